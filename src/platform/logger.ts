@@ -1,0 +1,28 @@
+/** Console logger; silent in a production build. */
+export interface Logger {
+  info(message: string): void;
+  debug(message: string): void;
+  error(message: string, error?: unknown): void;
+}
+
+const enabled = (() => {
+  try {
+    return !import.meta.env?.PROD;
+  } catch {
+    return true;
+  }
+})();
+
+export const logger: Logger = {
+  info(message) {
+    if (enabled) console.info(`[info] ${message}`);
+  },
+  debug(message) {
+    if (enabled) console.debug(`[debug] ${message}`);
+  },
+  error(message, error) {
+    if (!enabled) return;
+    if (error === undefined) console.error(`[error] ${message}`);
+    else console.error(`[error] ${message}`, error);
+  },
+};
