@@ -8,6 +8,8 @@ export interface PublicSettings {
   apiBaseUrl: string;
   playerBaseUrl: string;
   siteApiBaseUrl: string;
+  /** Gateway address that fetches a subtitle file given as an absolute address ("?url=..."); empty fetches it directly. */
+  fileProxyUrl: string;
   /** Sent as "app_key" only when not empty; the browser build leaves it empty and the gateway adds it. */
   apiKey: string;
   /** Public web address of the content site (creator pages). */
@@ -38,6 +40,7 @@ export const demoPublicSettings: PublicSettings = {
   apiBaseUrl: '/upstream/api',
   playerBaseUrl: '/upstream/player',
   siteApiBaseUrl: '/upstream/site',
+  fileProxyUrl: '/upstream/file',
   apiKey: '',
   contentSiteUrl: 'https://www.mirutv.example',
   productWebsiteUrl: 'https://www.mirutv.example',
