@@ -1,0 +1,146 @@
+import { Category } from './category';
+import {
+  deriveCreatorLink,
+  deriveCreatorName,
+  deriveMakerLink,
+  deriveSafeDescription,
+} from './creator_name';
+import { Images } from './images';
+import {
+  asObject,
+  type JsonObject,
+  optionalList,
+  optionalString,
+  optionalStringList,
+  requiredString,
+  safely,
+  textForm,
+} from './json';
+import { Thumbnail } from './thumbnail';
+
+export class Playlist {
+  readonly id: string;
+  readonly title: string | null;
+  readonly thumbnails: Thumbnail[] | null;
+  readonly categories: Category[] | null;
+  readonly keywords: string[] | null;
+  readonly description: string | null;
+  /** Replaced wholesale by the catalogue loader. */
+  videoIds: string[] | null;
+  readonly parentId: string | null;
+  readonly friendlyTitle: string | null;
+  /** Child playlists, appended to by the catalogue loader; never holds an id twice. */
+  readonly playlistIds: string[] = [];
+
+  #creatorName = '';
+  #creatorLink = '';
+  #plLink = '';
+  #safeDescription = '';
+
+  constructor(fields: {
+    id: string;
+    title?: string | null;
+    thumbnails?: Thumbnail[] | null;
+    categories?: Category[] | null;
+    keywords?: string[] | null;
+    description?: string | null;
+    videoIds?: string[] | null;
+    parentId?: string | null;
+    friendlyTitle?: string | null;
+  }) {
+    this.id = fields.id;
+    this.title = fields.title ?? null;
+    this.thumbnails = fields.thumbnails ?? null;
+    this.categories = fields.categories ?? null;
+    this.keywords = fields.keywords ?? null;
+    this.description = fields.description ?? null;
+    this.videoIds = fields.videoIds ?? null;
+    this.parentId = fields.parentId ?? null;
+    this.friendlyTitle = fields.friendlyTitle ?? null;
+  }
+
+  /** A local record, such as the root playlist. */
+  static withTitle(id: string, title: string | null): Playlist {
+    return new Playlist({ id, title });
+  }
+
+  static fromJson(json: JsonObject): Playlist {
+    return new Playlist({
+      id: requiredString(json, '_id'),
+      title: optionalString(json, 'title'),
+      thumbnails: optionalList(json, 'thumbnails', (e, i) =>
+        Thumbnail.fromJson(asObject(e, `thumbnails[${i}]`)),
+      ),
+      categories: optionalList(json, 'categories', (e, i) =>
+        Category.fromJson(asObject(e, `categories[${i}]`)),
+      ),
+      keywords: optionalStringList(json, 'keywords'),
+      description: optionalString(json, 'description'),
+      videoIds: optionalStringList(json, 'video_ids'),
+      parentId: optionalString(json, 'parent_id'),
+      friendlyTitle: optionalString(json, 'friendly_title'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      _id: this.id,
+      title: this.title,
+      thumbnails: this.thumbnails?.map((t) => t.toJson()) ?? null,
+      categories: this.categories?.map((c) => c.toJson()) ?? null,
+      keywords: this.keywords,
+      description: this.description,
+      video_ids: this.videoIds,
+      parent_id: this.parentId,
+      friendly_title: this.friendlyTitle,
+    };
+  }
+
+  get safeVideoIds(): string[] {
+    return this.videoIds ?? [];
+  }
+
+  get images(): Images {
+    return safely(() => Images.parse(this.thumbnails ?? []), new Images());
+  }
+
+  get creatorName(): string {
+    if (this.#creatorName === '') {
+      this.#creatorName = safely(() => deriveCreatorName(this.categories, this.keywords), '');
+    }
+    return this.#creatorName;
+  }
+
+  get safeDescription(): string {
+    if (this.#safeDescription === '' && this.description !== null) {
+      const description = this.description;
+      this.#safeDescription = safely(() => deriveSafeDescription(description), '');
+    }
+    return this.#safeDescription.trim();
+  }
+
+  get creatorLink(): string {
+    if (this.#creatorLink === '' && this.friendlyTitle !== null) {
+      const friendlyTitle = this.friendlyTitle;
+      this.#creatorLink = safely(() => deriveCreatorLink(friendlyTitle), '');
+    }
+    return this.#creatorLink;
+  }
+
+  get plLink(): string {
+    if (this.#plLink === '') {
+      const description = this.safeDescription;
+      if (description === '') return '';
+      this.#plLink = safely(() => deriveMakerLink(description), '');
+    }
+    return this.#plLink;
+  }
+
+  toString(): string {
+    return (
+      `Playlist(id: ${this.id}, title: ${this.title}, thumbnails: ${textForm(this.thumbnails)}, ` +
+      `categories: ${textForm(this.categories)}, description: ${this.description}, ` +
+      `videoIds: ${textForm(this.videoIds)}, parentId: ${this.parentId}, playlistIds: ${textForm(this.playlistIds)})`
+    );
+  }
+}

@@ -1,0 +1,134 @@
+import { Category } from './category';
+import { deriveCreatorName, deriveSafeDescription } from './creator_name';
+import { parseIsoDateTime } from './date_time';
+import { Images } from './images';
+import {
+  asObject,
+  type JsonObject,
+  optionalList,
+  optionalNumber,
+  optionalString,
+  optionalStringList,
+  requiredString,
+  safely,
+} from './json';
+import { Thumbnail } from './thumbnail';
+
+export class Video {
+  readonly id: string;
+  readonly title: string | null;
+  readonly thumbnails: Thumbnail[] | null;
+  /** Seconds. */
+  readonly duration: number | null;
+  readonly categories: Category[] | null;
+  readonly keywords: string[] | null;
+  readonly description: string | null;
+  readonly publishedAt: string | null;
+  readonly updatedAt: string | null;
+  readonly enableAt: string | null;
+  /** Id of the creator playlist this video belongs to. */
+  creatorId = '';
+
+  #images: Images | null = null;
+  #creatorName = '';
+  #safeDescription = '';
+
+  constructor(fields: {
+    id: string;
+    title?: string | null;
+    thumbnails?: Thumbnail[] | null;
+    duration?: number | null;
+    categories?: Category[] | null;
+    keywords?: string[] | null;
+    description?: string | null;
+    publishedAt?: string | null;
+    updatedAt?: string | null;
+    enableAt?: string | null;
+  }) {
+    this.id = fields.id;
+    this.title = fields.title ?? null;
+    this.thumbnails = fields.thumbnails ?? null;
+    this.duration = fields.duration ?? null;
+    this.categories = fields.categories ?? null;
+    this.keywords = fields.keywords ?? null;
+    this.description = fields.description ?? null;
+    this.publishedAt = fields.publishedAt ?? null;
+    this.updatedAt = fields.updatedAt ?? null;
+    this.enableAt = fields.enableAt ?? null;
+  }
+
+  static fromJson(json: JsonObject): Video {
+    return new Video({
+      id: requiredString(json, '_id'),
+      title: optionalString(json, 'title'),
+      thumbnails: optionalList(json, 'thumbnails', (e, i) =>
+        Thumbnail.fromJson(asObject(e, `thumbnails[${i}]`)),
+      ),
+      duration: optionalNumber(json, 'duration'),
+      categories: optionalList(json, 'categories', (e, i) =>
+        Category.fromJson(asObject(e, `categories[${i}]`)),
+      ),
+      keywords: optionalStringList(json, 'keywords'),
+      description: optionalString(json, 'description'),
+      publishedAt: optionalString(json, 'published_at'),
+      updatedAt: optionalString(json, 'updated_at'),
+      enableAt: optionalString(json, 'enable_at'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      _id: this.id,
+      title: this.title,
+      thumbnails: this.thumbnails?.map((t) => t.toJson()) ?? null,
+      duration: this.duration,
+      categories: this.categories?.map((c) => c.toJson()) ?? null,
+      keywords: this.keywords,
+      description: this.description,
+      published_at: this.publishedAt,
+      updated_at: this.updatedAt,
+      enable_at: this.enableAt,
+    };
+  }
+
+  setCreatorId(id: string): void {
+    this.creatorId = id;
+  }
+
+  get images(): Images {
+    if (this.thumbnails === null) return new Images();
+    if (this.#images === null) {
+      const thumbnails = this.thumbnails;
+      this.#images = safely(() => Images.parse(thumbnails), new Images());
+    }
+    return this.#images;
+  }
+
+  get creatorName(): string {
+    if (this.#creatorName === '') {
+      this.#creatorName = safely(() => deriveCreatorName(this.categories, this.keywords), '');
+    }
+    return this.#creatorName;
+  }
+
+  get safeDescription(): string {
+    if (this.#safeDescription === '' && this.description !== null) {
+      const description = this.description;
+      this.#safeDescription = safely(() => deriveSafeDescription(description), '');
+    }
+    return this.#safeDescription.trim();
+  }
+
+  get updatedDate(): Date {
+    return (this.updatedAt !== null && parseIsoDateTime(this.updatedAt)) || new Date();
+  }
+
+  get enabledDate(): Date {
+    if (this.enableAt === null) return this.updatedDate;
+    return parseIsoDateTime(this.enableAt) ?? new Date();
+  }
+
+  toString(): string {
+    return `Video(id: ${this.id}, title: ${this.title}, duration: ${this.duration}, creatorId: ${this.creatorId})`;
+  }
+}
