@@ -210,7 +210,7 @@ describe('genre by name', () => {
     cache.saveCategories(genres());
     expect(cache.getCategoryByName(name)?.id ?? null).toBe(id);
     expect(cache.getCategoryIndexByName(name)).toBe(index);
-    expect(cache.getCategoryOrDefaultByName(name).id).toBe(id ?? -1);
+    expect(cache.getCategoryOrDefaultByName(name)?.id).toBe(id ?? -1);
   });
 
   test('a later save replaces what the names find', () => {
