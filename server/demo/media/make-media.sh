@@ -46,10 +46,12 @@ preview preview-1 testsrc2 4 'Preview 1'
 preview preview-2 smptebars 4 'Preview 2'
 preview preview-3 testsrc 3 'Preview 3'
 
-# clip B again as HLS, cut at its 2-second keyframes into 4-second segments
+# clip B again as HLS, cut at its 2-second keyframes into 4-second fMP4 segments
+# (fMP4 rather than MPEG-TS: a ".ts" file here would be taken for TypeScript)
 rm -f hls/clip-b/*
 ffmpeg -y -hide_banner -loglevel error -i clips/clip-b.mp4 -c copy $bitexact \
-  -f hls -hls_time 4 -hls_playlist_type vod -hls_segment_filename 'hls/clip-b/segment-%02d.ts' \
+  -f hls -hls_time 4 -hls_playlist_type vod -hls_segment_type fmp4 \
+  -hls_fmp4_init_filename init.mp4 -hls_segment_filename 'hls/clip-b/segment-%02d.m4s' \
   hls/clip-b/index.m3u8
 
 # vtt NAME SECONDS STEP TEXT: numbered cues every STEP seconds
