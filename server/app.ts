@@ -1,0 +1,89 @@
+import { fileURLToPath } from 'node:url';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import { gateway } from './gateway';
+import { consoleSink, type LogSink } from './log';
+import { securityHeaders } from './security';
+import { isLoopbackHost, type ServerSettings, type UpstreamHosts } from './settings';
+import { staticSite } from './static';
+
+/** What the server needs of the running demo catalogue. */
+export interface DemoParts {
+  url: string;
+  media: Hono;
+  faults: Hono;
+}
+
+export interface CreateServerOptions {
+  /** Required in demo mode (no remote hosts configured). */
+  demo?: DemoParts;
+  distDir?: string;
+  log?: LogSink;
+  /** Tests only: lets the file proxy reach loopback file hosts. */
+  allowLoopbackFiles?: boolean;
+}
+
+export const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url));
+
+function fromLoopback(c: Context): boolean {
+  try {
+    const address = getConnInfo(c).remote.address;
+    return address !== undefined && isLoopbackHost(address.replace(/^::ffff:/, ''));
+  } catch {
+    return false;
+  }
+}
+
+export function createServer(settings: ServerSettings, options: CreateServerOptions = {}) {
+  const log = options.log ?? consoleSink;
+  const demo = settings.upstream ? undefined : options.demo;
+  let upstream: UpstreamHosts;
+  if (settings.upstream) upstream = settings.upstream;
+  else if (demo) {
+    const base = new URL(demo.url.replace(/\/+$/, ''));
+    upstream = { api: base, player: base, site: base };
+  } else throw new Error('No remote hosts are configured and no demo catalogue was given.');
+
+  // In demo mode the records point at our own /media, which a viewer may reach by another name.
+  const own = demo ? [settings.publicUrl] : [];
+  const app = new Hono();
+  app.use(
+    '*',
+    securityHeaders({
+      mediaHosts: [...own, ...settings.mediaHosts],
+      pictureHosts: [...own, ...settings.pictureHosts],
+    }),
+  );
+  app.route(
+    '/upstream',
+    gateway({
+      settings,
+      upstream,
+      log,
+      demoMedia: demo?.media,
+      allowLoopbackFiles: options.allowLoopbackFiles,
+    }),
+  );
+  if (demo) {
+    app.route('/media', demo.media);
+    const loopbackOnly: MiddlewareHandler = async (c, next) => {
+      if (!fromLoopback(c)) return c.text('Not Found', 404);
+      await next();
+    };
+    app.use('/__demo', loopbackOnly);
+    app.use('/__demo/*', loopbackOnly);
+    app.route('/__demo', demo.faults);
+  }
+  app.route(
+    '/',
+    staticSite({
+      distDir: options.distDir ?? defaultDistDir,
+      publicSettings: settings.publicSettings,
+    }),
+  );
+  app.onError((error, c) => {
+    log(`unexpected failure on ${c.req.method} ${new URL(c.req.url).pathname}: ${error.name}`);
+    return c.text('Internal Server Error', 500);
+  });
+  return { app };
+}

@@ -1,0 +1,95 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createAdaptorServer } from '@hono/node-server';
+import { createServer, type DemoParts } from './app';
+import type { LogSink } from './log';
+import { type Env, loadSettings, type ServerSettings } from './settings';
+
+export interface StartOptions {
+  /** Overrides PORT; 0 picks a free one. */
+  port?: number;
+  env?: Env;
+  /** Interface to listen on; all of them when absent. */
+  hostname?: string;
+  distDir?: string;
+  log?: LogSink;
+}
+
+export interface RunningServer {
+  /** Where this machine reaches the server (http://localhost:PORT). */
+  url: string;
+  port: number;
+  settings: ServerSettings;
+  /** True when the embedded demo catalogue stands in for the remote hosts. */
+  demo: boolean;
+  close(): Promise<void>;
+}
+
+interface DemoCatalogue extends DemoParts {
+  close(): Promise<void>;
+}
+
+type DemoModule = {
+  startDemoCatalogue(options: { apiKey: string; publicOrigin: string }): Promise<DemoCatalogue>;
+};
+
+async function startDemo(apiKey: string, publicOrigin: string): Promise<DemoCatalogue> {
+  // Loaded only in demo mode, so deployments on real hosts never start it.
+  const specifier = './demo/index';
+  const module = (await import(/* @vite-ignore */ specifier)) as DemoModule;
+  return module.startDemoCatalogue({ apiKey, publicOrigin });
+}
+
+function listen(server: Server, port: number, hostname?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, hostname, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** Starts the whole server; throws SettingsError on a bad setting. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const env: Env = { ...(options.env ?? process.env) };
+  if (options.port !== undefined) env.PORT = String(options.port);
+  let settings = loadSettings(env);
+
+  let handle: (request: Request, bindings: unknown) => Response | Promise<Response> = () =>
+    new Response('Starting', { status: 503 });
+  const server = createAdaptorServer({
+    fetch: (request, bindings) => handle(request, bindings),
+  }) as Server;
+  const port = await listen(server, settings.port, options.hostname);
+  if (!env.PUBLIC_URL?.trim()) settings = { ...settings, publicUrl: `http://localhost:${port}` };
+
+  let demo: DemoCatalogue | undefined;
+  try {
+    if (!settings.upstream) demo = await startDemo(settings.apiKey, settings.publicUrl);
+    const { app } = createServer(settings, { demo, distDir: options.distDir, log: options.log });
+    handle = (request, bindings) => app.fetch(request, bindings);
+  } catch (error) {
+    server.close();
+    await demo?.close();
+    throw error;
+  }
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://localhost:${port}`,
+    port,
+    settings,
+    demo: demo !== undefined,
+    close() {
+      closing ??= (async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await demo?.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,49 @@
+import type { MiddlewareHandler } from 'hono';
+
+export interface CspSources {
+  mediaHosts: string[];
+  pictureHosts: string[];
+}
+
+/**
+ * Our own origin plus the configured media and picture hosts. hls.js reads its
+ * segments with XHR and may transmux in a blob worker, hence connect-src and
+ * worker-src; Vite inlines small pictures and fonts as data: addresses.
+ */
+export function contentSecurityPolicy({ mediaHosts, pictureHosts }: CspSources): string {
+  const join = (...parts: string[][]) => [...new Set(parts.flat())].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src ${join(["'self'", 'data:', 'blob:'], pictureHosts)}`,
+    `media-src ${join(["'self'", 'blob:'], mediaHosts)}`,
+    `connect-src ${join(["'self'"], mediaHosts)}`,
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function securityHeaders(sources: CspSources): MiddlewareHandler {
+  const policy = contentSecurityPolicy(sources);
+  return async (c, next) => {
+    await next();
+    const set = () => {
+      c.res.headers.set('content-security-policy', policy);
+      c.res.headers.set('x-content-type-options', 'nosniff');
+      c.res.headers.set('referrer-policy', 'strict-origin-when-cross-origin');
+    };
+    try {
+      set();
+    } catch {
+      // Responses handed on from elsewhere may have immutable headers.
+      c.res = new Response(c.res.body, c.res);
+      set();
+    }
+  };
+}

@@ -1,0 +1,127 @@
+import { readFile, stat } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
+import { Hono } from 'hono';
+import { getMimeType } from 'hono/utils/mime';
+import type { PublicSettings } from '../src/constants/settings';
+
+type Encoding = 'br' | 'gzip';
+
+const immutable = 'public, max-age=31536000, immutable';
+const revalidate = 'no-cache';
+const compressibleType = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg)/;
+const minCompressBytes = 256;
+
+/** The encoding to answer with, from an Accept-Encoding header; brotli first. */
+export function pickEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const accepted = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    accepted.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const allows = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (allows('br')) return 'br';
+  if (allows('gzip')) return 'gzip';
+  return null;
+}
+
+function compress(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } })
+    : gzipSync(body, { level: 9 });
+}
+
+/** The page with the public settings in place of its placeholder comment. */
+export function injectSettings(html: string, publicSettings: PublicSettings): string {
+  const json = JSON.stringify(publicSettings).replace(/</g, '\\u003c');
+  const element = `<script id="miru-settings" type="application/json">${json}</script>`;
+  return html.replace('<!--miru-settings-->', () => element);
+}
+
+interface Cached {
+  stamp: string;
+  body: Buffer;
+  encoded: Partial<Record<Encoding, Buffer>>;
+}
+
+/**
+ * Serves the built app: hashed assets cached for good, everything else revalidated,
+ * text compressed, and every path that is not a file answered with the app's page.
+ */
+export function staticSite(options: { distDir: string; publicSettings: PublicSettings }): Hono {
+  const root = resolve(options.distDir);
+  const cache = new Map<string, Cached>();
+
+  async function load(file: string, transform?: (text: string) => string) {
+    const info = await stat(file).catch(() => null);
+    if (!info?.isFile()) return null;
+    const stamp = `${info.mtimeMs}:${info.size}`;
+    let entry = cache.get(file);
+    if (entry?.stamp !== stamp) {
+      const raw = await readFile(file);
+      entry = {
+        stamp,
+        body: transform ? Buffer.from(transform(raw.toString('utf8'))) : raw,
+        encoded: {},
+      };
+      cache.set(file, entry);
+    }
+    return entry;
+  }
+
+  function answer(entry: Cached, type: string, cacheControl: string, acceptEncoding?: string) {
+    const headers = new Headers({ 'content-type': type, 'cache-control': cacheControl });
+    let body = entry.body;
+    if (compressibleType.test(type) && body.length >= minCompressBytes) {
+      headers.set('vary', 'Accept-Encoding');
+      const encoding = pickEncoding(acceptEncoding);
+      if (encoding) {
+        entry.encoded[encoding] ??= compress(entry.body, encoding);
+        body = entry.encoded[encoding];
+        headers.set('content-encoding', encoding);
+      }
+    }
+    headers.set('content-length', String(body.length));
+    return new Response(new Uint8Array(body), { status: 200, headers });
+  }
+
+  const app = new Hono();
+  app.get('*', async (c) => {
+    const acceptEncoding = c.req.header('accept-encoding');
+    const serveIndex = async () => {
+      const entry = await load(join(root, 'index.html'), (html) =>
+        injectSettings(html, options.publicSettings),
+      );
+      if (!entry) return c.text('The app is not built yet: run npm run build.', 503);
+      return answer(entry, 'text/html; charset=utf-8', revalidate, acceptEncoding);
+    };
+
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(c.req.url).pathname);
+    } catch {
+      return c.text('Bad Request', 400);
+    }
+    if (path.includes('\0') || path.includes('\\') || path.split('/').includes('..'))
+      return c.text('Not Found', 404);
+    if (path === '/' || path === '/index.html') return serveIndex();
+
+    const file = resolve(root, `.${path}`);
+    if (!file.startsWith(root + sep)) return c.text('Not Found', 404);
+    const entry = await load(file);
+    if (entry) {
+      const type = getMimeType(file) ?? 'application/octet-stream';
+      const hashed = path.startsWith('/assets/');
+      return answer(entry, type, hashed ? immutable : revalidate, acceptEncoding);
+    }
+    // A missing file is a 404; any other path is one of the app's own routes.
+    const last = path.split('/').pop() ?? '';
+    if (/\.[A-Za-z0-9]+$/.test(last)) return c.text('Not Found', 404);
+    return serveIndex();
+  });
+  app.all('*', (c) => c.text('Method Not Allowed', 405, { allow: 'GET, HEAD' }));
+  return app;
+}
