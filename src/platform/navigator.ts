@@ -1,0 +1,313 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { type BrowserHistory, HistoryMirror } from './history_mirror';
+
+/** Pages fill the screen; dialogs and sheets are drawn above the route below them. */
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+/** True means the back action was handled and nothing should be popped. */
+export type BackHandler = () => boolean | Promise<boolean>;
+
+export interface RouteSpec {
+  name?: string;
+  arguments?: unknown;
+  render: (route: Route) => ReactNode;
+  onBack?: BackHandler;
+  /** Shareable address shown while this route is on top, e.g. "/video/ID". */
+  url?: string;
+  kind?: RouteKind;
+  /** Dialogs and sheets: a tap on the backdrop closes them (default true). */
+  barrierDismissible?: boolean;
+}
+
+/** A named route's definition: how to build the route from its arguments. */
+export interface RouteDefinition {
+  render: (route: Route) => ReactNode;
+  url?: (args: unknown) => string | undefined;
+  onBack?: BackHandler;
+}
+
+export type RouteTable = Readonly<Record<string, RouteDefinition>>;
+
+let nextRouteId = 1;
+
+export class Route<T = unknown> {
+  readonly id = nextRouteId++;
+  readonly name: string | undefined;
+  readonly arguments: unknown;
+  readonly kind: RouteKind;
+  readonly barrierDismissible: boolean;
+  readonly render: (route: Route) => ReactNode;
+  /** Completes with the pop result when the route leaves the stack. */
+  readonly popped: Promise<T | undefined>;
+  readonly #backHandlers: BackHandler[] = [];
+  readonly #onUrlChange: (route: Route) => void;
+  #url: string | undefined;
+
+  constructor(
+    spec: RouteSpec,
+    onUrlChange: (route: Route) => void,
+    settle: (resolve: (value: T | undefined) => void) => void,
+  ) {
+    this.name = spec.name;
+    this.arguments = spec.arguments;
+    this.kind = spec.kind ?? 'page';
+    this.barrierDismissible = spec.barrierDismissible ?? true;
+    this.render = spec.render;
+    this.#url = spec.url;
+    this.#onUrlChange = onUrlChange;
+    if (spec.onBack) this.#backHandlers.push(spec.onBack);
+    this.popped = new Promise<T | undefined>((resolve) => settle(resolve));
+  }
+
+  get isOverlay(): boolean {
+    return this.kind !== 'page';
+  }
+
+  get url(): string | undefined {
+    return this.#url;
+  }
+
+  /** A screen that changes what it shows in place (the player) updates its address. */
+  setUrl(url: string | undefined): void {
+    if (url === this.#url) return;
+    this.#url = url;
+    this.#onUrlChange(this);
+  }
+
+  /** Handlers added later run first; the first to return true stops the back action. */
+  addBackHandler(handler: BackHandler): () => void {
+    this.#backHandlers.push(handler);
+    return () => {
+      const index = this.#backHandlers.lastIndexOf(handler);
+      if (index >= 0) this.#backHandlers.splice(index, 1);
+    };
+  }
+
+  get backHandlers(): readonly BackHandler[] {
+    return [...this.#backHandlers].reverse();
+  }
+}
+
+export interface AppNavigatorOptions {
+  routes: RouteTable;
+  initialRoute?: string;
+  /** The app's base address; routes without an address of their own show it. */
+  baseUrl?: string;
+}
+
+export interface OverlayOptions {
+  barrierDismissible?: boolean;
+  name?: string;
+}
+
+export interface ReplaceOptions {
+  arguments?: unknown;
+  /** The replaced route's `popped` completes with this. */
+  result?: unknown;
+}
+
+/** The route stack. Lower routes stay mounted; the top one is shown. */
+export class AppNavigator extends ChangeNotifier {
+  readonly #table: RouteTable;
+  readonly #baseUrl: string;
+  #stack: Route[] = [];
+  readonly #resolvers = new WeakMap<Route, (value: unknown) => void>();
+  #mirror: HistoryMirror | null = null;
+
+  constructor(options: AppNavigatorOptions) {
+    super();
+    this.#table = options.routes;
+    this.#baseUrl = options.baseUrl ?? '/';
+    this.#stack = [this.#create(options.initialRoute ?? '/', undefined)];
+  }
+
+  get routes(): readonly Route[] {
+    return this.#stack;
+  }
+
+  get current(): Route {
+    return this.#stack[this.#stack.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this.#stack.length > 1;
+  }
+
+  /** Pushes a named route or a page of its own; completes when it is popped. */
+  push<T = unknown>(target: string | RouteSpec, args?: unknown): Promise<T | undefined> {
+    const route = this.#create<T>(target, args);
+    this.#stack = [...this.#stack, route];
+    this.#changed();
+    return route.popped;
+  }
+
+  /** Replaces the top route; its `popped` completes with `options.result`. */
+  replace<T = unknown>(
+    target: string | RouteSpec,
+    options: ReplaceOptions = {},
+  ): Promise<T | undefined> {
+    const route = this.#create<T>(target, options.arguments);
+    const old = this.current;
+    this.#stack = [...this.#stack.slice(0, -1), route];
+    this.#finish(old, options.result);
+    this.#changed();
+    return route.popped;
+  }
+
+  /** Pops the top route; the last route is never popped (false then). */
+  pop(result?: unknown): boolean {
+    if (!this.canPop) return false;
+    const old = this.current;
+    this.#stack = this.#stack.slice(0, -1);
+    this.#finish(old, result);
+    this.#changed();
+    return true;
+  }
+
+  /** Pops until the top route has this name (or passes the test), or only the first is left. */
+  popUntil(target: string | ((route: Route) => boolean)): void {
+    const matches = typeof target === 'string' ? (r: Route) => r.name === target : target;
+    const removed: Route[] = [];
+    while (this.#stack.length > 1 && !matches(this.current)) {
+      removed.push(this.current);
+      this.#stack = this.#stack.slice(0, -1);
+    }
+    if (removed.length === 0) return;
+    for (const route of removed) this.#finish(route, undefined);
+    this.#changed();
+  }
+
+  /** Takes one route out wherever it is (a dialog closing itself, say). */
+  removeRoute(route: Route, result?: unknown): boolean {
+    const index = this.#stack.indexOf(route);
+    if (index < 0 || this.#stack.length === 1) return false;
+    this.#stack = this.#stack.filter((r) => r !== route);
+    this.#finish(route, result);
+    this.#changed();
+    return true;
+  }
+
+  isCurrent(route: Route | string): boolean {
+    return typeof route === 'string' ? this.current.name === route : this.current === route;
+  }
+
+  isActive(route: Route): boolean {
+    return this.#stack.includes(route);
+  }
+
+  showDialog<T = unknown>(
+    render: (route: Route) => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return this.push<T>({ ...options, render, kind: 'dialog' });
+  }
+
+  showBottomSheet<T = unknown>(
+    render: (route: Route) => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return this.push<T>({ ...options, render, kind: 'sheet' });
+  }
+
+  /**
+   * The system back action: the top route's handlers decide, else it is popped.
+   * At the first route nothing is popped. Resolves true when anything happened.
+   */
+  handleBack(): Promise<boolean> {
+    return Promise.resolve(this.#runBack() ?? false);
+  }
+
+  /** The address the browser shows for a route: its own, or the page's it covers. */
+  addressOf(route: Route): string {
+    const index = this.#stack.indexOf(route);
+    for (let i = index < 0 ? -1 : index; i >= 0; i--) {
+      const candidate = this.#stack[i];
+      if (candidate.url) return this.#join(candidate.url);
+      if (!candidate.isOverlay) break;
+    }
+    if (index < 0 && route.url) return this.#join(route.url);
+    return this.#baseUrl;
+  }
+
+  /** Mirrors the stack in the browser's history; system back then runs `handleBack`. */
+  attachHistory(history: BrowserHistory): void {
+    this.detachHistory();
+    this.#mirror = new HistoryMirror(history, {
+      guardUrl: this.#baseUrl,
+      wanted: () => this.#stack.map((route) => ({ id: route.id, url: this.addressOf(route) })),
+      back: () => {
+        const outcome = this.#runBack();
+        return outcome instanceof Promise ? outcome : undefined;
+      },
+    });
+  }
+
+  /** Stops mirroring (before leaving the app on purpose). */
+  detachHistory(): void {
+    this.#mirror?.dispose();
+    this.#mirror = null;
+  }
+
+  /** Runs synchronously as far as the handlers allow, so a plain pop needs no wait. */
+  #runBack(): boolean | Promise<boolean> {
+    const route = this.current;
+    const handlers = route.backHandlers;
+    const step = (index: number): boolean | Promise<boolean> => {
+      for (let i = index; i < handlers.length; i++) {
+        const answer = handlers[i]();
+        if (answer instanceof Promise)
+          return answer.then((handled) => (handled ? true : step(i + 1)));
+        if (answer) return true;
+      }
+      // A handler may already have changed the stack; the default acts only on the same route.
+      if (this.current !== route) return true;
+      return this.pop();
+    };
+    return step(0);
+  }
+
+  #create<T>(target: string | RouteSpec, args: unknown): Route<T> {
+    let spec: RouteSpec;
+    if (typeof target === 'string') {
+      const definition = this.#table[target];
+      if (!definition) throw new Error(`No route named ${target}`);
+      spec = {
+        name: target,
+        arguments: args,
+        render: definition.render,
+        onBack: definition.onBack,
+        url: definition.url?.(args),
+      };
+    } else {
+      spec = args === undefined ? target : { ...target, arguments: args };
+    }
+    let resolve: (value: T | undefined) => void = () => {};
+    const route = new Route<T>(
+      spec,
+      () => this.#mirror?.sync(),
+      (r) => {
+        resolve = r;
+      },
+    );
+    this.#resolvers.set(route as Route, resolve as (value: unknown) => void);
+    return route;
+  }
+
+  #finish(route: Route, result: unknown): void {
+    const resolve = this.#resolvers.get(route);
+    this.#resolvers.delete(route);
+    resolve?.(result);
+  }
+
+  #changed(): void {
+    this.#mirror?.sync();
+    this.notifyListeners();
+  }
+
+  #join(url: string): string {
+    if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
+    const base = this.#baseUrl.endsWith('/') ? this.#baseUrl.slice(0, -1) : this.#baseUrl;
+    return `${base}${url.startsWith('/') ? url : `/${url}`}`;
+  }
+}
