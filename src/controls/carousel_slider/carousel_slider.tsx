@@ -1,0 +1,255 @@
+import {
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { useNotifier } from '../../utils/use_notifier';
+import { ScrollingDotsEffect, SmoothPageIndicator } from '../smooth_page_indicator';
+import type { CarouselController } from './carousel_controller';
+import type { CarouselOptions } from './carousel_options';
+import { CarouselSliderState } from './carousel_slider_state';
+import { slotOffset } from './page_math';
+import type { CarouselScheduler } from './scheduler';
+import { VelocityTracker } from './velocity_tracker';
+
+/**
+ * Builds the view of one page: `index` is the item's position in the caller's
+ * list, `realIndex` the virtual page number (the same item shows on many pages).
+ */
+export type CarouselItemBuilder = (index: number, realIndex: number) => ReactNode;
+
+export interface CarouselSliderProps {
+  itemCount: number;
+  itemBuilder: CarouselItemBuilder;
+  options: CarouselOptions;
+  controller?: CarouselController;
+  /** False while the carousel's screen is covered; auto-play skips its ticks then. */
+  isRouteCurrent?: () => boolean;
+  scheduler?: CarouselScheduler;
+}
+
+/** Pointer travel (px) before a press becomes a drag or is left to vertical scrolling. */
+const TOUCH_SLOP = 8;
+
+const indicatorEffect = new ScrollingDotsEffect();
+const alwaysCurrent = () => true;
+
+export function browserScheduler(): CarouselScheduler {
+  return {
+    now: () => performance.now(),
+    requestFrame: (callback) => requestAnimationFrame(() => callback()),
+    cancelFrame: (id) => cancelAnimationFrame(id),
+    setInterval: (callback, ms) => window.setInterval(callback, ms),
+    clearInterval: (id) => window.clearInterval(id),
+  };
+}
+
+/** Tells the pager its page width, which turns drag px into pages. */
+function measure(engine: CarouselSliderState, viewport: HTMLDivElement | null): void {
+  const width = viewport?.clientWidth ?? 0;
+  if (width > 0) engine.pager.layout(width * engine.options.viewportFraction);
+}
+
+interface Gesture {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  lastX: number;
+  dragging: boolean;
+}
+
+export function CarouselSlider({
+  itemCount,
+  itemBuilder,
+  options,
+  controller,
+  isRouteCurrent,
+  scheduler,
+}: CarouselSliderProps) {
+  const [engine] = useState(
+    () =>
+      new CarouselSliderState({
+        itemCount,
+        options,
+        controller,
+        isRouteCurrent,
+        scheduler: scheduler ?? browserScheduler(),
+      }),
+  );
+  useNotifier(engine);
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const pageElements = useRef(new Map<number, HTMLDivElement>());
+  const gesture = useRef<Gesture | null>(null);
+  const tracker = useRef(new VelocityTracker());
+  const suppressClick = useRef(false);
+
+  // Moves run outside React: each pager notification only rewrites the slots' transforms.
+  const placePages = () => {
+    const { viewportFraction, padEnds, reverse } = engine.options;
+    const page = engine.pager.position;
+    for (const [p, element] of pageElements.current) {
+      const shift = slotOffset(p, page, viewportFraction, padEnds, reverse) * 100;
+      element.style.transform = `translate3d(${shift}%, 0, 0)`;
+    }
+  };
+
+  useLayoutEffect(() => {
+    engine.mount();
+    measure(engine, viewportRef.current);
+    return () => engine.unmount();
+  }, [engine]);
+
+  useLayoutEffect(() => {
+    engine.isRouteCurrent = isRouteCurrent ?? alwaysCurrent;
+    engine.update(options, itemCount);
+  }, [engine, options, itemCount, isRouteCurrent]);
+
+  useLayoutEffect(() => {
+    engine.pager.addListener(placePages);
+    return () => engine.pager.removeListener(placePages);
+  });
+  useLayoutEffect(placePages);
+
+  const endGesture = (velocityX: number | null) => {
+    const g = gesture.current;
+    gesture.current = null;
+    if (!g) return;
+    if (g.dragging) engine.onDragEnd(velocityX ?? 0);
+    else engine.onPanUp();
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (gesture.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    suppressClick.current = false;
+    measure(engine, viewportRef.current);
+    gesture.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      lastX: e.clientX,
+      dragging: false,
+    };
+    tracker.current.reset();
+    tracker.current.addPosition(e.timeStamp, e.clientX);
+    engine.onPanDown();
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || e.pointerId !== g.pointerId) return;
+    tracker.current.addPosition(e.timeStamp, e.clientX);
+    if (!g.dragging) {
+      const dx = e.clientX - g.startX;
+      const dy = e.clientY - g.startY;
+      if (Math.abs(dx) < TOUCH_SLOP && Math.abs(dy) < TOUCH_SLOP) return;
+      if (Math.abs(dy) >= Math.abs(dx)) {
+        // A vertical move belongs to the page's scrolling.
+        endGesture(null);
+        return;
+      }
+      g.dragging = true;
+      g.lastX = g.startX + Math.sign(dx) * TOUCH_SLOP;
+      e.currentTarget.setPointerCapture(e.pointerId);
+      engine.onDragStart();
+    }
+    engine.onDragUpdate(e.clientX - g.lastX);
+    g.lastX = e.clientX;
+  };
+
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || e.pointerId !== g.pointerId) return;
+    if (g.dragging) suppressClick.current = true;
+    endGesture(tracker.current.velocity(e.timeStamp));
+  };
+
+  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
+    if (gesture.current?.pointerId === e.pointerId) endGesture(0);
+  };
+
+  // A mouse released outside an undragged carousel sends no pointerup here.
+  const onPointerLeave = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (g && !g.dragging && e.pointerType === 'mouse' && g.pointerId === e.pointerId) {
+      endGesture(0);
+    }
+  };
+
+  const { first, last } = engine.builtPages;
+  const pages: ReactNode[] = [];
+  for (let p = first; p <= last; p++) {
+    pages.push(
+      <div
+        key={p}
+        ref={(element) => {
+          if (element) pageElements.current.set(p, element);
+          else pageElements.current.delete(p);
+        }}
+        style={{ ...slotStyle, width: `${engine.options.viewportFraction * 100}%` }}
+      >
+        {itemBuilder(engine.realIndexOf(p), p)}
+      </div>,
+    );
+  }
+
+  const viewportStyle: CSSProperties = {
+    position: 'relative',
+    width: '100%',
+    overflow: options.clipBehavior === 'none' ? 'visible' : 'hidden',
+    touchAction: 'pan-y',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    ...(options.height !== null
+      ? { height: options.height }
+      : { aspectRatio: options.aspectRatio }),
+  };
+
+  return (
+    <div className="carousel-slider">
+      <div
+        ref={viewportRef}
+        style={viewportStyle}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onPointerLeave={onPointerLeave}
+        onDragStart={(e) => e.preventDefault()}
+        onClickCapture={(e) => {
+          if (!suppressClick.current) return;
+          suppressClick.current = false;
+          e.preventDefault();
+          e.stopPropagation();
+        }}
+      >
+        {pages}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '5px 0' }}>
+        {itemCount >= 2 ? (
+          <SmoothPageIndicator
+            controller={engine.pager}
+            count={itemCount}
+            effect={indicatorEffect}
+          />
+        ) : (
+          <div style={{ height: 5 }} />
+        )}
+      </div>
+      <div style={{ height: 12 }} />
+    </div>
+  );
+}
+
+const slotStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  willChange: 'transform',
+};

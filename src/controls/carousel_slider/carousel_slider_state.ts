@@ -1,0 +1,266 @@
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { CarouselController, CarouselControllerImpl, CarouselState } from './carousel_controller';
+import type { CarouselOptions, CarouselPageChangedReason } from './carousel_options';
+import { PageController } from './page_controller';
+import {
+  builtPageRange,
+  getRealIndex,
+  nextTimedPage,
+  type PageRange,
+  pageBounds,
+  rebasedPage,
+  virtualBasePage,
+} from './page_math';
+import type { CarouselScheduler } from './scheduler';
+
+export interface CarouselSliderStateInit {
+  itemCount: number;
+  options: CarouselOptions;
+  controller?: CarouselController;
+  scheduler: CarouselScheduler;
+  /** False while another route or a dialog covers the carousel's screen. */
+  isRouteCurrent?: () => boolean;
+}
+
+/**
+ * The live carousel: auto-play timer, touch pause, page-change reports and
+ * the pager. Notifies when the set of pages to build changes.
+ */
+export class CarouselSliderState extends ChangeNotifier {
+  readonly controller: CarouselControllerImpl;
+  readonly carouselState: CarouselState;
+  readonly pager: PageController;
+  timer: number | null = null;
+  /** Reason the next page change is reported with. */
+  mode: CarouselPageChangedReason = 'controller';
+  isRouteCurrent: () => boolean;
+
+  readonly #scheduler: CarouselScheduler;
+  #mounted = false;
+  // Touch and controller moves that hold the timer off; re-renders must not restart it meanwhile.
+  #holds = 0;
+  #touchHeld = false;
+  #lastReportedPage: number;
+  #builtPages: PageRange;
+
+  constructor(init: CarouselSliderStateInit) {
+    super();
+    const controller = init.controller ?? CarouselController();
+    if (!(controller instanceof CarouselControllerImpl)) {
+      throw new Error('CarouselSlider needs a controller made by CarouselController()');
+    }
+    this.controller = controller;
+    this.#scheduler = init.scheduler;
+    this.isRouteCurrent = init.isRouteCurrent ?? (() => true);
+    const { options, itemCount } = init;
+
+    const state = new CarouselState(
+      options,
+      () => {
+        this.#holds++;
+        this.clearTimer();
+      },
+      () => {
+        this.#holds = Math.max(0, this.#holds - 1);
+        this.resumeTimer();
+      },
+      (mode) => this.changeMode(mode),
+    );
+    this.carouselState = state;
+    state.itemCount = itemCount;
+    controller.state = state;
+    state.initialPage = 0;
+    state.virtualBasePage = virtualBasePage(itemCount, options.enableInfiniteScroll);
+
+    const bounds = pageBounds(itemCount, options.enableInfiniteScroll);
+    const first = itemCount > 0 ? Math.min(Math.max(0, options.initialPage), itemCount - 1) : 0;
+    this.pager = new PageController({
+      initialPage: state.virtualBasePage + first,
+      viewportFraction: options.viewportFraction,
+      keepPage: true,
+      scheduler: this.#scheduler,
+    });
+    this.pager.setBounds(bounds);
+    state.pager = this.pager;
+    this.#lastReportedPage = Math.round(this.pager.position);
+    this.#builtPages = this.#computeBuiltPages();
+    this.pager.addListener(() => this.#onPagerMoved());
+  }
+
+  get options(): CarouselOptions {
+    return this.carouselState.options;
+  }
+
+  get itemCount(): number {
+    return this.carouselState.itemCount;
+  }
+
+  get virtualBasePage(): number {
+    return this.carouselState.virtualBasePage;
+  }
+
+  /** Virtual pages to build now: those in and next to the viewport. */
+  get builtPages(): PageRange {
+    return this.#builtPages;
+  }
+
+  /** Real index shown by the page nearest to the pager's position. */
+  get currentIndex(): number {
+    return this.realIndexOf(Math.round(this.pager.position));
+  }
+
+  realIndexOf(page: number): number {
+    return getRealIndex(page, this.virtualBasePage, this.itemCount);
+  }
+
+  /** The view is on screen: start auto-play. Called again after a remount. */
+  mount(): void {
+    this.#mounted = true;
+    this.pager.attach();
+    this.handleAutoPlay();
+  }
+
+  /** The view left the screen. */
+  unmount(): void {
+    this.#mounted = false;
+    this.#touchHeld = false;
+    this.#holds = 0;
+    this.clearTimer();
+    this.pager.detach();
+  }
+
+  /** The caller re-rendered with new options or a new item count. */
+  update(options: CarouselOptions, itemCount: number): void {
+    const state = this.carouselState;
+    const oldBase = state.virtualBasePage;
+    const oldCount = state.itemCount;
+    const newBase = virtualBasePage(itemCount, options.enableInfiniteScroll);
+    const bounds = pageBounds(itemCount, options.enableInfiniteScroll);
+    state.options = options;
+    state.itemCount = itemCount;
+    this.pager.viewportFraction = options.viewportFraction;
+    if (newBase !== oldBase || itemCount !== oldCount) {
+      // The indicator reads page mod count, so the base must follow the count; keep the shown item.
+      const target = rebasedPage(this.pager.position, oldBase, oldCount, newBase, itemCount);
+      state.virtualBasePage = newBase;
+      this.pager.initialPage = target;
+      this.pager.rebase(target, bounds);
+    } else {
+      this.pager.setBounds(bounds);
+    }
+    this.#refreshBuiltPages();
+    this.handleAutoPlay();
+  }
+
+  changeMode(mode: CarouselPageChangedReason): void {
+    this.mode = mode;
+  }
+
+  handleAutoPlay(): void {
+    const autoPlayEnabled = this.options.autoPlay;
+    if (autoPlayEnabled && this.timer !== null) return;
+    this.clearTimer();
+    if (autoPlayEnabled && this.#holds === 0 && this.#mounted) this.resumeTimer();
+  }
+
+  resumeTimer(): void {
+    if (this.timer === null) this.timer = this.getTimer();
+  }
+
+  clearTimer(): void {
+    if (this.timer !== null) {
+      this.#scheduler.clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+
+  getTimer(): number | null {
+    if (!this.options.autoPlay) return null;
+    return this.#scheduler.setInterval(() => this.#tick(), this.options.autoPlayInterval);
+  }
+
+  /** A finger or the mouse button went down on the pager. */
+  onPanDown(): void {
+    if (this.options.pauseAutoPlayOnTouch && !this.#touchHeld) {
+      this.#touchHeld = true;
+      this.#holds++;
+      this.clearTimer();
+    }
+    this.changeMode('manual');
+    this.pager.hold();
+  }
+
+  onDragStart(): void {
+    this.changeMode('manual');
+    this.pager.dragStart();
+  }
+
+  /** `dx`: pointer movement in px, positive to the right. */
+  onDragUpdate(dx: number): void {
+    this.pager.dragUpdate(this.options.reverse ? dx : -dx);
+  }
+
+  /** `velocityX`: pointer velocity at release in px per ms, positive to the right. */
+  onDragEnd(velocityX: number): void {
+    const velocity = this.options.reverse ? velocityX : -velocityX;
+    void this.pager.dragEnd(velocity, this.options.pageSnapping);
+    this.onPanUp();
+  }
+
+  /** The touch ended or was cancelled (a tap, a vertical scroll taking over, a drag end). */
+  onPanUp(): void {
+    if (!this.pager.isAnimating && this.options.pageSnapping) void this.pager.settle();
+    if (this.#touchHeld) {
+      this.#touchHeld = false;
+      this.#holds = Math.max(0, this.#holds - 1);
+    }
+    this.resumeTimer();
+  }
+
+  #tick(): void {
+    if (!this.#mounted) {
+      this.clearTimer();
+      return;
+    }
+    if (!this.isRouteCurrent()) return;
+    const { enableInfiniteScroll, pauseAutoPlayInFiniteScroll } = this.options;
+    const wraps = !enableInfiniteScroll && Math.round(this.pager.position) + 1 >= this.itemCount;
+    if (wraps && pauseAutoPlayInFiniteScroll) {
+      this.clearTimer();
+      return;
+    }
+    const previous = this.mode;
+    this.changeMode('timed');
+    const next = nextTimedPage(this.pager.position, this.itemCount, enableInfiniteScroll);
+    void this.pager
+      .animateToPage(next, this.options.autoPlayAnimationDuration, this.options.autoPlayCurve)
+      .then(() => this.changeMode(previous));
+  }
+
+  #onPagerMoved(): void {
+    const position = this.pager.position;
+    const page = Math.round(position);
+    if (page !== this.#lastReportedPage) {
+      this.#lastReportedPage = page;
+      this.options.onPageChanged?.(this.realIndexOf(page), this.mode);
+    }
+    this.options.onScrolled?.(position);
+    this.#refreshBuiltPages();
+  }
+
+  #computeBuiltPages(): PageRange {
+    return builtPageRange(
+      this.pager.position,
+      this.options.viewportFraction,
+      this.pager.bounds,
+      this.itemCount,
+    );
+  }
+
+  #refreshBuiltPages(): void {
+    const next = this.#computeBuiltPages();
+    if (next.first === this.#builtPages.first && next.last === this.#builtPages.last) return;
+    this.#builtPages = next;
+    this.notifyListeners();
+  }
+}

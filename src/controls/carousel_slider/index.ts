@@ -1,0 +1,27 @@
+export {
+  CarouselController,
+  CarouselControllerImpl,
+  CarouselState,
+  NEXT_PAGE_DURATION,
+} from './carousel_controller';
+export {
+  type Axis,
+  CarouselOptions,
+  type CarouselOptionsInit,
+  CarouselPageChangedReason,
+  CenterPageEnlargeStrategy,
+  carouselPageChangedReasonText,
+  centerPageEnlargeStrategyText,
+  type PageChangedCallback,
+} from './carousel_options';
+export {
+  browserScheduler,
+  type CarouselItemBuilder,
+  CarouselSlider,
+  type CarouselSliderProps,
+} from './carousel_slider';
+export { CarouselSliderState } from './carousel_slider_state';
+export { Cubic, type Curve, Curves } from './curves';
+export { PageController } from './page_controller';
+export { getRealIndex, virtualBasePage } from './page_math';
+export { type CarouselScheduler, timerScheduler } from './scheduler';

@@ -1,0 +1,19 @@
+/** Clock, frames and timers, handed in so the engine runs under test clocks. */
+export interface CarouselScheduler {
+  now(): number;
+  requestFrame(callback: () => void): number;
+  cancelFrame(id: number): void;
+  setInterval(callback: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
+/** A scheduler on plain JS timers (frames every 16 ms); what tests use under fake timers. */
+export function timerScheduler(): CarouselScheduler {
+  return {
+    now: () => Date.now(),
+    requestFrame: (callback) => setTimeout(callback, 16) as unknown as number,
+    cancelFrame: (id) => clearTimeout(id),
+    setInterval: (callback, ms) => setInterval(callback, ms) as unknown as number,
+    clearInterval: (id) => clearInterval(id),
+  };
+}
