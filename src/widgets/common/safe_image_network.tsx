@@ -1,0 +1,77 @@
+import { useEffect, useState } from 'react';
+import { useNotifier } from '../../utils/use_notifier';
+import { Assets, assetUrl } from './assets';
+import { type Extent, MIRULoadingShimmer } from './miru_loading_shimmer';
+import { SafeImageNetworkState } from './safe_image_network_state';
+import './common.css';
+
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface SafeImageNetworkProps {
+  fit: ImageFit;
+  /** Absent: fills the parent's height. */
+  height?: Extent;
+  url?: string | null;
+  width: Extent;
+  alt?: string;
+  className?: string;
+}
+
+/** A network picture on a grey box: shimmer while absent or arriving, packaged picture if it fails. */
+export function SafeImageNetwork({
+  fit,
+  height,
+  url,
+  width,
+  alt = '',
+  className,
+}: SafeImageNetworkProps) {
+  const [state] = useState(() => new SafeImageNetworkState(url));
+  useNotifier(state);
+  useEffect(() => state.setUrl(url), [state, url]);
+
+  const source = state.url;
+  const boxHeight = height ?? '100%';
+  return (
+    <div
+      className={['miru-safe-image', className].filter(Boolean).join(' ')}
+      style={{ width, height: boxHeight }}
+    >
+      {source !== null && state.shouldFetch && (
+        <img
+          key={source}
+          className="miru-safe-image__picture"
+          src={source}
+          alt={alt}
+          decoding="async"
+          style={{ objectFit: fit, opacity: state.status === 'loaded' ? 1 : 0 }}
+          ref={(img) => {
+            // A cached picture may be complete before React attaches its handlers.
+            if (img?.complete) {
+              if (img.naturalWidth > 0) state.didLoad(source);
+              else if (img.currentSrc) state.didFail(source);
+            }
+          }}
+          onLoad={() => state.didLoad(source)}
+          onError={() => state.didFail(source)}
+        />
+      )}
+      {state.status === 'failed' && (
+        <img
+          className="miru-safe-image__picture"
+          src={assetUrl(Assets.loadingVideo)}
+          alt={alt}
+          style={{ objectFit: fit }}
+        />
+      )}
+      {state.showsShimmer && (
+        <MIRULoadingShimmer
+          className="miru-safe-image__shimmer"
+          width="100%"
+          height="100%"
+          borderRadius={0}
+        />
+      )}
+    </div>
+  );
+}
