@@ -34,8 +34,8 @@ describe('input filters', () => {
 describe('FormState', () => {
   const make = () => {
     const form = new FormState();
-    const name = new FormFieldState('', required('Please enter your name.'));
-    const email = new FormFieldState('', required('Please enter your email.'));
+    const name = new FormFieldState<string>('', required('Please enter your name.'));
+    const email = new FormFieldState<string>('', required('Please enter your email.'));
     const reason = new FormFieldState<string | null>(null, (value) =>
       value ? null : 'Please select a reason for the inquiry.',
     );
@@ -83,7 +83,7 @@ describe('FormState', () => {
 
   test('an unregistered field is left out', () => {
     const form = new FormState();
-    const field = new FormFieldState('', required('x'));
+    const field = new FormFieldState<string>('', required('x'));
     const unregister = form.register(field);
     unregister();
     expect(form.validate()).toBe(true);

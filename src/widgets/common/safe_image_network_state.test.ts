@@ -14,7 +14,10 @@ describe('SafeImageNetworkState', () => {
     ['failed', (s: SafeImageNetworkState) => s.didFail('a'), 'failed', false],
     [
       'failed after loading',
-      (s: SafeImageNetworkState) => (s.didLoad('a'), s.didFail('a')),
+      (s: SafeImageNetworkState) => {
+        s.didLoad('a');
+        s.didFail('a');
+      },
       'failed',
       false,
     ],
