@@ -311,3 +311,20 @@ export class AppNavigator extends ChangeNotifier {
     return `${base}${url.startsWith('/') ? url : `/${url}`}`;
   }
 }
+
+let installed: AppNavigator | null = null;
+
+/** The app root installs its navigator here for code outside the view tree. */
+export function setAppNavigator(navigator: AppNavigator | null): void {
+  installed = navigator;
+}
+
+export function appNavigator(): AppNavigator {
+  if (!installed)
+    throw new Error('No navigator installed; the app root sets one with setAppNavigator');
+  return installed;
+}
+
+export function hasAppNavigator(): boolean {
+  return installed !== null;
+}

@@ -18,6 +18,7 @@ export function useNotifier<T extends ChangeNotifier | null | undefined>(notifie
     },
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => (notifier ? (versions.get(notifier) ?? 0) : 0));
+  const snapshot = () => (notifier ? (versions.get(notifier) ?? 0) : 0);
+  useSyncExternalStore(subscribe, snapshot, snapshot);
   return notifier;
 }
