@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { buildCatalogue, ROOT_PLAYLIST_ID } from '../../server/demo/catalogue';
+import { type DemoCatalogue, startDemoCatalogue } from '../../server/demo/index';
+import type { Playlist } from '../models/playlist';
+import type { Video } from '../models/video';
+import { logger } from '../platform/logger';
+import { ApiClient } from './api_client';
+import { TimeoutClient } from './timeout_client';
+
+const apiKey = 'demo_key_0123456789';
+const publicOrigin = 'https://media.demo.example';
+const expected = buildCatalogue(publicOrigin);
+
+let demo: DemoCatalogue;
+let api: ApiClient;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  demo = await startDemoCatalogue({ apiKey, publicOrigin });
+  api = new ApiClient(new TimeoutClient(), {
+    apiBaseUrl: demo.url,
+    playerBaseUrl: demo.url,
+    siteApiBaseUrl: demo.url,
+    apiKey,
+    fileProxyUrl: '',
+  });
+  vi.spyOn(logger, 'error').mockImplementation((message) => {
+    errors.push(message);
+  });
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await demo.close();
+});
+
+const present = <T>(value: T | null): T => {
+  expect(value).not.toBeNull();
+  return value as T;
+};
+
+describe('the demo catalogue decodes through the API client', () => {
+  test('the playlist tree from the root down, and every playlist by id', async () => {
+    const playlists = new Map<string, Playlist>();
+    const pending = [ROOT_PLAYLIST_ID];
+    while (pending.length > 0) {
+      const parent = pending.shift()!;
+      const query: Record<string, string> = { parent_id: parent };
+      if (parent === ROOT_PLAYLIST_ID) Object.assign(query, { order: 'asc', sort: 'priority' });
+      for (const child of present(await api.getPlaylistsData(query))) {
+        if (playlists.has(child.id)) continue;
+        playlists.set(child.id, child);
+        pending.push(child.id);
+      }
+    }
+    expect(playlists.size).toBeGreaterThan(0);
+    for (const { _id } of expected.playlists) {
+      expect(present(await api.getPlaylistInfo(_id)).id).toBe(_id);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test("each playlist's videos and each video's player data", async () => {
+    const videos = new Map<string, Video>();
+    for (const { _id } of expected.playlists) {
+      for (const video of present(await api.getPlaylistVideosData(_id, { per_page: '500' }))) {
+        videos.set(video.id, video);
+      }
+    }
+    expect(videos.size).toBeGreaterThan(0);
+    for (const id of videos.keys()) {
+      const answer = present(await api.getVideoPlayerData(id));
+      expect(answer.body).not.toBeNull();
+    }
+    expect(present(await api.getVideos({ per_page: '20', q: '' })).length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('subtitle files give cues', async () => {
+    const body = [...expected.playback.values()].find((entry) => entry.subtitles.length > 0);
+    const address = present(body?.subtitles[0].file ?? null).replace(publicOrigin, demo.url);
+    expect((await api.getCloseCaptionFile(address)).captions.length).toBeGreaterThan(0);
+  });
+
+  test('creators, genres with their creators, and preview posts', async () => {
+    expect(present(await api.getCreators({ per_page: '1000' })).length).toBe(expected.shows.length);
+    for (const genre of present(await api.getCategories())) {
+      present(await api.getCreators({ per_page: '200', g: String(genre.id) }));
+    }
+    const withPost = new Set(expected.videoPosts.map((post) => post.slug));
+    for (const { _id } of expected.videos) {
+      const post = await api.getMIRUVideo(_id);
+      expect(post !== null).toBe(withPost.has(_id));
+    }
+    // Only the videos without a post may have failed.
+    expect(errors.every((line) => line.startsWith('ApiClient::getMIRUVideo - '))).toBe(true);
+  });
+});
