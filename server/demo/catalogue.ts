@@ -532,6 +532,7 @@ export function buildCatalogue(publicOrigin: string): Catalogue {
       published += step + between(1, 6) * 3_600_000;
       latest = Math.max(latest, published);
       if (n === 0) first = published;
+      const index = videos.length;
       const id = objectId(published);
       const title = `${pick(genre.titles)}: Episode ${n + 1}`;
       // Under a minute up to well over an hour.
@@ -541,16 +542,11 @@ export function buildCatalogue(publicOrigin: string): Catalogue {
             100 +
             random() * 100,
         ) / 100;
-      const heights =
-        videos.length === 17
-          ? [1080]
-          : videos.length % 11 === 3
-            ? [1080, 480, 240, 720]
-            : allHeights;
+      const heights = index === 17 ? [1080] : index % 11 === 3 ? [1080, 480, 240, 720] : allHeights;
       const video: VideoJson = {
         _id: id,
         title,
-        thumbnails: videos.length === 58 ? null : thumbnails('video', id, title, heights),
+        thumbnails: index === 58 ? null : thumbnails('video', id, title, heights),
         duration,
         categories: creatorCategories(genreSlug),
         keywords: creatorKeywords(),
@@ -563,12 +559,16 @@ export function buildCatalogue(publicOrigin: string): Catalogue {
       videoIds.push(id);
       videoGenre.set(id, genreSlug);
 
-      const clip = clips[videos.length % clips.length];
+      const clip = clips[index % clips.length];
       const mp4 = { url: `${media}/clips/${clip.stem}.mp4`, name: '240p' };
       const hls = { url: `${media}/hls/${clip.stem}/index.m3u8`, name: 'hls' };
-      const withSubtitles = clip.subtitles.length > 0 && videos.length % 3 !== 0;
+      const withSubtitles = clip.subtitles.length > 0 && index % 3 !== 0;
       playback.set(id, {
-        outputs: clip.hls ? (videos.length % 2 === 0 ? [hls, mp4] : [mp4, hls]) : [mp4],
+        outputs: clip.hls
+          ? Math.floor(index / clips.length) % 2 === 0
+            ? [hls, mp4]
+            : [mp4, hls]
+          : [mp4],
         subtitles: withSubtitles
           ? clip.subtitles.map((lang) => ({
               file: `${media}/subtitles/${clip.stem}.${lang}.vtt`,
