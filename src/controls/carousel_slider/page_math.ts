@@ -9,8 +9,7 @@ export function virtualBasePage(itemCount: number, infiniteScroll: boolean): num
 /** Real index shown by virtual page `page`. */
 export function getRealIndex(page: number, basePage: number, itemCount: number): number {
   if (itemCount <= 0) return 0;
-  const r = (page - basePage) % itemCount;
-  return r < 0 ? r + itemCount : r;
+  return (((page - basePage) % itemCount) + itemCount) % itemCount;
 }
 
 export interface PageBounds {

@@ -34,8 +34,7 @@ export function indicatorOffset(
 ): number {
   if (count <= 0) return 0;
   const position = clientCount === 1 ? (page ?? initialPage) : initialPage;
-  const offset = position % count;
-  return offset < 0 ? offset + count : offset;
+  return ((position % count) + count) % count;
 }
 
 export function scrollingDotsSize(effect: ScrollingDotsGeometry, count: number): Size {
