@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { preview } from 'vite';
+import { startServer } from '../server/main';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -61,17 +61,12 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-/** Serves the built app (dist/) on a free loopback port. */
+/** Serves the built app (dist/) on a free loopback port: the app's own server on the demo catalogue. */
 export async function startApp(): Promise<RunningApp> {
   if (!existsSync('dist/index.html'))
     throw new Error('dist/ is missing: run `npm run build` first.');
-  const server = await preview({
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'silent',
-  });
-  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-  if (!url) throw new Error('preview server has no address');
-  return { url, close: () => server.close() };
+  const server = await startServer({ port: 0, hostname: '127.0.0.1', env: {} });
+  return { url: server.url, close: () => server.close() };
 }
 
 export async function openPhonePage(browser: Browser, app: RunningApp): Promise<Page> {

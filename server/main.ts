@@ -1,7 +1,8 @@
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, isIP } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
-import { createServer, type DemoParts } from './app';
+import { createServer } from './app';
+import type { DemoCatalogue } from './demo/index';
 import type { LogSink } from './log';
 import { type Env, loadSettings, type ServerSettings } from './settings';
 
@@ -16,7 +17,7 @@ export interface StartOptions {
 }
 
 export interface RunningServer {
-  /** Where this machine reaches the server (http://localhost:PORT). */
+  /** Where this machine reaches the server: http://localhost:PORT, or the address listened on. */
   url: string;
   port: number;
   settings: ServerSettings;
@@ -25,19 +26,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-interface DemoCatalogue extends DemoParts {
-  close(): Promise<void>;
-}
-
-type DemoModule = {
-  startDemoCatalogue(options: { apiKey: string; publicOrigin: string }): Promise<DemoCatalogue>;
-};
-
 async function startDemo(apiKey: string, publicOrigin: string): Promise<DemoCatalogue> {
-  // Loaded only in demo mode, so deployments on real hosts never start it.
-  const specifier = './demo/index';
-  const module = (await import(/* @vite-ignore */ specifier)) as DemoModule;
-  return module.startDemoCatalogue({ apiKey, publicOrigin });
+  // Loaded only in demo mode: deployments on real hosts never load the demo.
+  const { startDemoCatalogue } = await import('./demo/index');
+  return startDemoCatalogue({ apiKey, publicOrigin });
 }
 
 function listen(server: Server, port: number, hostname?: string): Promise<number> {
@@ -48,6 +40,11 @@ function listen(server: Server, port: number, hostname?: string): Promise<number
       resolve((server.address() as AddressInfo).port);
     });
   });
+}
+
+function localName(hostname: string | undefined): string {
+  if (!hostname || hostname === '0.0.0.0' || hostname === '::') return 'localhost';
+  return isIP(hostname) === 6 ? `[${hostname}]` : hostname;
 }
 
 /** Starts the whole server; throws SettingsError on a bad setting. */
@@ -62,7 +59,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     fetch: (request, bindings) => handle(request, bindings),
   }) as Server;
   const port = await listen(server, settings.port, options.hostname);
-  if (!env.PUBLIC_URL?.trim()) settings = { ...settings, publicUrl: `http://localhost:${port}` };
+  const url = `http://${localName(options.hostname)}:${port}`;
+  if (!env.PUBLIC_URL?.trim()) settings = { ...settings, publicUrl: url };
 
   let demo: DemoCatalogue | undefined;
   try {
@@ -77,7 +75,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   let closing: Promise<void> | undefined;
   return {
-    url: `http://localhost:${port}`,
+    url,
     port,
     settings,
     demo: demo !== undefined,

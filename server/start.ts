@@ -39,7 +39,8 @@ async function main(): Promise<void> {
     console.error(`MIRU cannot start: ${error.message}`);
     process.exit(1);
   }
-  buildIfStale();
+  // --no-build serves dist/ as it is (tests that run beside a build).
+  if (!process.argv.includes('--no-build')) buildIfStale();
   const running = await startServer({ env: process.env });
   console.log(`MIRU is running at ${running.url}`);
   if (running.settings.publicUrl !== running.url)

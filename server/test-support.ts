@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import type { Hono } from 'hono';
 
-export const testKey = 'k'.repeat(32) + '_'.repeat(8) + '0123456789ABCDEFGHIJKLMN';
+export const testKey = `${'k'.repeat(32)}${'_'.repeat(8)}0123456789ABCDEFGHIJKLMN`;
 
 export interface Recorded {
   method: string;
