@@ -1,0 +1,296 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  type FixtureServer,
+  type MediaServer,
+  repoRoot,
+  startFixtureServer,
+  startMediaServer,
+} from './fixture_server';
+import type { VideoFixture } from './fixtures/video_player_fixture';
+import { launchBrowser, newPhoneContext } from './harness';
+
+declare const videoFixture: VideoFixture;
+
+const mediaRoot = join(repoRoot, 'server/demo/media');
+const clip = '/clips/clip-a.mp4';
+const longClip = '/clips/clip-c.mp4';
+const shortClip = '/previews/preview-3.mp4';
+const hlsPlaylist = '/hls/clip-b/index.m3u8';
+const wait = { timeout: 30_000 };
+
+let fixtures: FixtureServer;
+let media: MediaServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!existsSync(join(mediaRoot, clip))) throw new Error(`demo media missing under ${mediaRoot}`);
+  [fixtures, media, browser] = await Promise.all([
+    startFixtureServer(),
+    startMediaServer(mediaRoot),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([fixtures?.close(), media?.close()]);
+});
+
+async function openFixture(): Promise<Page> {
+  const context = await newPhoneContext(browser, fixtures.url);
+  const page = await context.newPage();
+  await page.goto('/e2e/fixtures/video_player.html');
+  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, wait);
+  return page;
+}
+
+/** Creates a player for a media-server path and initialises it. */
+async function initialized(page: Page, path: string) {
+  const outcome = await page.evaluate(async (url) => {
+    videoFixture.create(url);
+    return videoFixture.initialize();
+  }, media.url + path);
+  expect(outcome).toEqual({ ok: true });
+}
+
+const value = (page: Page) => page.evaluate(() => videoFixture.player?.value);
+
+async function positionPasses(page: Page, seconds: number) {
+  await page.waitForFunction((s) => (videoFixture.player?.value.position ?? 0) > s, seconds, wait);
+}
+
+describe('an MP4 address', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openFixture();
+    await initialized(page, clip);
+  });
+  afterAll(() => page.context().close());
+
+  test('initialise loads the metadata and reports the duration', async () => {
+    expect(await value(page)).toMatchObject({
+      isInitialized: true,
+      isPlaying: false,
+      position: 0,
+      errorDescription: null,
+    });
+    expect((await value(page))?.duration).toBeCloseTo(10, 0);
+  });
+
+  test('play advances the position, pause stops it', async () => {
+    let notifications = 0;
+    await page.exposeFunction('countNotification', () => notifications++);
+    await page.evaluate(() => {
+      const player = videoFixture.player;
+      player?.addListener(() =>
+        (window as unknown as { countNotification(): void }).countNotification(),
+      );
+      return player?.play();
+    });
+    await positionPasses(page, 0.3);
+    expect((await value(page))?.isPlaying).toBe(true);
+    expect(notifications).toBeGreaterThan(0);
+
+    await page.evaluate(() => videoFixture.player?.pause());
+    const paused = await value(page);
+    expect(paused?.isPlaying).toBe(false);
+    expect(await page.evaluate(() => videoFixture.player?.element.paused)).toBe(true);
+  });
+
+  test.each([
+    [4, 4],
+    [-3, 0],
+    [1000, 'duration'],
+  ] as const)('seeking to %s lands at %s', async (target, expected) => {
+    await page.evaluate((t) => videoFixture.player?.seekTo(t), target);
+    const after = await value(page);
+    expect(after?.position).toBeCloseTo(
+      expected === 'duration' ? (after?.duration ?? -1) : expected,
+      3,
+    );
+  });
+
+  test('speed changes the playback rate and is reported', async () => {
+    await page.evaluate(() => videoFixture.player?.setPlaybackSpeed(2));
+    expect((await value(page))?.playbackSpeed).toBe(2);
+    expect(await page.evaluate(() => videoFixture.player?.element.playbackRate)).toBe(2);
+    await page.evaluate(() => videoFixture.player?.setPlaybackSpeed(1));
+  });
+
+  test('buffered ranges cover the loaded media', async () => {
+    await page.waitForFunction(
+      () => (videoFixture.player?.value.buffered.length ?? 0) > 0,
+      null,
+      wait,
+    );
+    const range = (await value(page))?.buffered[0];
+    expect(range?.end).toBeGreaterThan(range?.start ?? Number.POSITIVE_INFINITY);
+  });
+});
+
+describe('the end of the media', () => {
+  test('without looping the player stops with the position at the duration', async () => {
+    const page = await openFixture();
+    await initialized(page, shortClip);
+    await page.evaluate(async () => {
+      const player = videoFixture.player;
+      await player?.seekTo((player?.value.duration ?? 0) - 0.5);
+      await player?.play();
+    });
+    await page.waitForFunction(() => videoFixture.player?.element.ended === true, null, wait);
+    const end = await value(page);
+    expect(end?.isPlaying).toBe(false);
+    expect(end?.position).toBe(end?.duration);
+    await page.context().close();
+  });
+
+  test('with looping it starts over and keeps playing', async () => {
+    const page = await openFixture();
+    await initialized(page, shortClip);
+    await page.evaluate(async () => {
+      const player = videoFixture.player;
+      await player?.setLooping(true);
+      await player?.seekTo((player?.value.duration ?? 0) - 0.5);
+      await player?.play();
+    });
+    // Back near the start after having been half a second from the end: it looped.
+    await page.waitForFunction(() => (videoFixture.player?.value.position ?? 9) < 1, null, wait);
+    expect(await value(page)).toMatchObject({ isPlaying: true, isLooping: true });
+    await page.context().close();
+  });
+});
+
+describe('the surface', () => {
+  test('moving it to another place keeps the same playback going', async () => {
+    const page = await openFixture();
+    await initialized(page, clip);
+    await page.evaluate(() => {
+      videoFixture.show('place-a');
+      return videoFixture.player?.play();
+    });
+    await positionPasses(page, 0.3);
+    expect(
+      await page.evaluate(() => videoFixture.player?.element.closest('#place-a') !== null),
+    ).toBe(true);
+
+    // Unmounted in one commit and mounted elsewhere in a later one, as the floating window does.
+    await page.evaluate(() => videoFixture.show(null));
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))),
+    );
+    await page.evaluate(() => videoFixture.show('place-b'));
+    const moved = await value(page);
+    expect(
+      await page.evaluate(() => videoFixture.player?.element.closest('#place-b') !== null),
+    ).toBe(true);
+    expect(moved?.isPlaying).toBe(true);
+    await positionPasses(page, (moved?.position ?? 0) + 0.3);
+    await page.context().close();
+  });
+});
+
+describe('dispose', () => {
+  test('releases the element and ends its downloads', async () => {
+    const page = await openFixture();
+    await initialized(page, `${longClip}?slow`);
+    await page.evaluate(() => {
+      videoFixture.show('place-a');
+      return videoFixture.player?.play();
+    });
+    await expect.poll(() => media.openResponses, wait).toBeGreaterThan(0);
+
+    await page.evaluate(() => videoFixture.player?.dispose());
+    await expect.poll(() => media.openResponses, wait).toBe(0);
+    const requestsAfterDispose = media.requests.length;
+    expect(
+      await page.evaluate(() => {
+        const element = videoFixture.player?.element;
+        return { connected: element?.isConnected, src: element?.getAttribute('src') };
+      }),
+    ).toEqual({ connected: false, src: null });
+
+    // Long enough for the media stack to have come back for more had it still been loading.
+    await page.waitForTimeout(1500);
+    expect(media.requests.length).toBe(requestsAfterDispose);
+    expect(await page.evaluate(() => videoFixture.initialize())).toMatchObject({ ok: false });
+    await page.context().close();
+  });
+});
+
+describe('an HLS address', () => {
+  test('plays through hls.js, loaded only then, where the browser has no native HLS', async () => {
+    const page = await openFixture();
+    await page.evaluate(() => videoFixture.disableNativeHls());
+    await initialized(page, clip);
+    expect(await page.evaluate(() => videoFixture.hlsLoaded())).toBe(false);
+
+    await initialized(page, hlsPlaylist);
+    expect(await page.evaluate(() => videoFixture.hlsLoaded())).toBe(true);
+    expect((await value(page))?.duration).toBeGreaterThan(20);
+    await page.evaluate(() => videoFixture.player?.play());
+    await positionPasses(page, 0.3);
+    expect(
+      await page.evaluate(() => videoFixture.player?.element.currentSrc.startsWith('blob:')),
+    ).toBe(true);
+    await page.context().close();
+  });
+
+  test('plays natively where the browser can', async ({ skip }) => {
+    const page = await openFixture();
+    const native = await page.evaluate(
+      () => document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
+    );
+    if (!native) {
+      await page.context().close();
+      skip('this browser has no native HLS');
+    }
+    await initialized(page, hlsPlaylist);
+    await page.evaluate(() => videoFixture.player?.play());
+    await positionPasses(page, 0.3);
+    expect(await page.evaluate(() => videoFixture.player?.element.currentSrc)).toBe(
+      media.url + hlsPlaylist,
+    );
+    expect(await page.evaluate(() => videoFixture.hlsLoaded())).toBe(false);
+    await page.context().close();
+  });
+});
+
+describe('failures', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openFixture();
+  });
+  afterAll(() => page.context().close());
+
+  test.each([
+    ['a missing file', '/clips/missing.mp4'],
+    ['no address', ''],
+    ['a file that is not video', '/subtitles/clip-a.en.vtt'],
+  ])('%s: initialise rejects and the value carries the description', async (_name, path) => {
+    const outcome = await page.evaluate(
+      async (url) => {
+        videoFixture.create(url);
+        return videoFixture.initialize();
+      },
+      path && media.url + path,
+    );
+    expect(outcome.ok).toBe(false);
+    const failed = await value(page);
+    expect(failed?.errorDescription).toBeTruthy();
+    expect(outcome).toEqual({ ok: false, message: failed?.errorDescription });
+    expect(failed?.isInitialized).toBe(false);
+  });
+
+  test('initialise can be retried after a failure', async () => {
+    const first = await page.evaluate((url) => {
+      videoFixture.create(url);
+      return videoFixture.initialize();
+    }, `${media.url}${clip}?failonce`);
+    expect(first.ok).toBe(false);
+    expect(await page.evaluate(() => videoFixture.initialize())).toEqual({ ok: true });
+    expect(await value(page)).toMatchObject({ isInitialized: true, errorDescription: null });
+  });
+});
