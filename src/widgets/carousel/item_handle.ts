@@ -25,7 +25,7 @@ export class ItemHandle {
   }
 
   get isBuilt(): boolean {
-    return this.state !== null && this.element !== null && this.element.isConnected;
+    return this.state !== null && this.element?.isConnected === true;
   }
 
   /** Top edge of the view in screen (viewport) coordinates, or null when not built. */
