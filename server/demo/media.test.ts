@@ -1,0 +1,150 @@
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildCatalogue } from './catalogue';
+import { type DemoCatalogue, startDemoCatalogue } from './index';
+import { parseRange } from './media';
+
+const publicOrigin = 'http://app.test';
+let demo: DemoCatalogue;
+
+beforeAll(async () => {
+  demo = await startDemoCatalogue({ apiKey: 'k', publicOrigin });
+});
+afterAll(() => demo.close());
+
+const media = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+  fetch(`${demo.url}/media/${path}`, { headers, method });
+const clipBytes = readFile(new URL('./media/clips/clip-a.mp4', import.meta.url));
+
+describe('parseRange', () => {
+  test.each([
+    ['bytes=0-99', { start: 0, end: 99 }],
+    ['bytes=100-', { start: 100, end: 999 }],
+    ['bytes=-10', { start: 990, end: 999 }],
+    ['bytes=-5000', { start: 0, end: 999 }],
+    ['bytes=900-5000', { start: 900, end: 999 }],
+    ['bytes=1000-', 'unsatisfiable'],
+    ['bytes=-0', 'unsatisfiable'],
+    [undefined, null],
+    ['bytes=5-1', null],
+    ['bytes=0-1,5-9', null],
+    ['items=0-1', null],
+    ['bytes=-', null],
+  ])('%s of 1000 bytes gives %j', (header, expected) => {
+    expect(parseRange(header, 1000)).toEqual(expected);
+  });
+});
+
+describe('media over HTTP', () => {
+  test('a whole clip: 200 with length, type, ranges and caching announced', async () => {
+    const response = await media('clips/clip-a.mp4');
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    expect(response.status).toBe(200);
+    expect(Buffer.from(bytes).equals(await clipBytes)).toBe(true);
+    expect(response.headers.get('content-length')).toBe(String(bytes.length));
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(response.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    expect(response.headers.get('etag')).toBeTruthy();
+  });
+
+  test.each([
+    ['bytes=0-99', 0, 100],
+    ['bytes=1000-1999', 1000, 2000],
+    ['bytes=-50', -50, undefined],
+  ])('range %s is a 206 with that slice', async (range, from, to) => {
+    const file = new Uint8Array(await clipBytes);
+    const response = await media('clips/clip-a.mp4', { range });
+    const part = new Uint8Array(await response.arrayBuffer());
+    expect(response.status).toBe(206);
+    expect(part).toEqual(file.slice(from, to));
+    const start = from < 0 ? file.length + from : from;
+    expect(response.headers.get('content-range')).toBe(
+      `bytes ${start}-${start + part.length - 1}/${file.length}`,
+    );
+  });
+
+  test('a range past the end is a 416 naming the size', async () => {
+    const size = (await clipBytes).length;
+    const response = await media('clips/clip-a.mp4', { range: `bytes=${size}-` });
+    expect(response.status).toBe(416);
+    expect(response.headers.get('content-range')).toBe(`bytes */${size}`);
+  });
+
+  test('conditional requests: a matching ETag is 304, a stale If-Range gets the whole file', async () => {
+    const { headers } = await media('clips/clip-a.mp4', {}, 'HEAD');
+    const etag = headers.get('etag')!;
+    expect((await media('clips/clip-a.mp4', { 'if-none-match': etag })).status).toBe(304);
+    const stale = await media('clips/clip-a.mp4', { range: 'bytes=0-9', 'if-range': '"old"' });
+    expect(stale.status).toBe(200);
+    const fresh = await media('clips/clip-a.mp4', { range: 'bytes=0-9', 'if-range': etag });
+    expect(fresh.status).toBe(206);
+  });
+
+  test.each([
+    ['clips/clip-b.mp4', 'video/mp4'],
+    ['previews/preview-1.mp4', 'video/mp4'],
+    ['hls/clip-b/index.m3u8', 'application/vnd.apple.mpegurl'],
+    ['hls/clip-b/init.mp4', 'video/mp4'],
+    ['hls/clip-b/segment-00.m4s', 'video/iso.segment'],
+    ['subtitles/clip-a.en.vtt', 'text/vtt; charset=utf-8'],
+  ])('%s is served as %s', async (path, type) => {
+    const response = await media(path, {}, 'HEAD');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+  });
+
+  test.each([
+    'clips/none.mp4',
+    'make-media.sh',
+    'clips/..%2Fmake-media.sh',
+    'hls/..%2F..%2Fmedia.ts/x.mp4',
+    'subtitles/clip-a.en.txt',
+  ])('%s is 404', async (path) => {
+    expect((await media(path)).status).toBe(404);
+  });
+
+  test('the HLS playlist names segments that exist', async () => {
+    const playlist = await (await media('hls/clip-b/index.m3u8')).text();
+    const uris = [...playlist.matchAll(/^([^#\s].*)$/gm), ...playlist.matchAll(/URI="(.+?)"/g)];
+    expect(uris.length).toBeGreaterThan(2);
+    for (const [, uri] of uris)
+      expect((await media(`hls/clip-b/${uri}`, {}, 'HEAD')).status).toBe(200);
+  });
+
+  test('subtitles are WebVTT with a number on every cue', async () => {
+    const text = await (await media('subtitles/clip-a.es.vtt')).text();
+    expect(text.startsWith('WEBVTT\n')).toBe(true);
+    const cues = text.split('\n\n').slice(1);
+    expect(cues.length).toBeGreaterThan(1);
+    cues.forEach((cue, index) => {
+      expect(cue.split('\n')[0]).toBe(String(index + 1));
+    });
+    expect(text).toContain('línea');
+  });
+
+  test('a picture is an SVG drawing the title and its size', async () => {
+    const catalogue = buildCatalogue(publicOrigin);
+    const [thumbnail] = catalogue.videos[0].thumbnails!;
+    const response = await fetch(thumbnail.url.replace(publicOrigin, demo.url));
+    const svg = await response.text();
+    expect(response.headers.get('content-type')).toBe('image/svg+xml');
+    expect(svg).toContain(`width="${thumbnail.width}" height="${thumbnail.height}"`);
+    expect(svg).toContain(catalogue.videos[0].title);
+  });
+
+  test('every media address in the catalogue answers', async () => {
+    const catalogue = buildCatalogue(publicOrigin);
+    const text = JSON.stringify({
+      ...catalogue,
+      playback: [...catalogue.playback.values()],
+    });
+    const urls = new Set(text.match(/http:\/\/app\.test\/media\/[^"]+/g));
+    expect(urls.size).toBeGreaterThan(500);
+    const failing: string[] = [];
+    for (const url of urls) {
+      const response = await fetch(url.replace(publicOrigin, demo.url), { method: 'HEAD' });
+      if (response.status !== 200) failing.push(url);
+    }
+    expect(failing).toEqual([]);
+  });
+});
