@@ -1,0 +1,39 @@
+import { expect, test, vi } from 'vitest';
+import { createWebScreenOrientation, type OrientationGlobals } from './orientation';
+
+function globals(orientation: OrientationGlobals['screen']['orientation']): OrientationGlobals {
+  return {
+    screen: { orientation },
+    document: {
+      documentElement: {} as Element,
+      fullscreenElement: null,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    },
+    matchMedia: () => ({ matches: false, addEventListener() {}, removeEventListener() {} }),
+  };
+}
+
+test('locks map to the browser orientation types; unlock releases', async () => {
+  const lock = vi.fn(async () => {});
+  const unlock = vi.fn();
+  const control = createWebScreenOrientation(globals({ lock, unlock }));
+  await control.lock('portrait');
+  await control.lock('landscape');
+  await control.lock('unlock');
+  expect(lock.mock.calls).toEqual([['portrait-primary'], ['landscape']]);
+  expect(unlock).toHaveBeenCalledOnce();
+});
+
+test.each([
+  [
+    'refuses the lock',
+    { lock: async () => Promise.reject(new DOMException('no', 'NotSupportedError')) },
+  ],
+  ['has no lock', {}],
+  ['has no orientation API', undefined],
+])('a browser that %s is ignored quietly', async (_label, orientation) => {
+  await expect(
+    createWebScreenOrientation(globals(orientation)).lock('landscape'),
+  ).resolves.toBeUndefined();
+});
