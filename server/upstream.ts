@@ -180,7 +180,10 @@ function bodyStream(
           finished = true;
           request.log(`${request.label}: body cut, ${reason}`);
           incoming.destroy();
-          controller.error(new Error(reason));
+          // The HTTP layer prints this when it cuts the connection; one line is enough.
+          const error = new Error(`upstream body cut: ${reason}`);
+          error.stack = `Error: ${error.message}`;
+          controller.error(error);
         };
         incoming.on('data', (chunk: Buffer) => {
           if (finished) return;
