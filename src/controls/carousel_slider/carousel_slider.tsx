@@ -179,8 +179,12 @@ export function CarouselSlider({
   };
 
   const { first, last } = engine.builtPages;
+  // Until the layout effect hands a new count to the engine, its page mapping is the old one;
+  // never ask the builder for an index the caller's list no longer has.
+  const countPending = engine.itemCount !== itemCount;
   const pages: ReactNode[] = [];
   for (let p = first; p <= last; p++) {
+    if (countPending && engine.realIndexOf(p) >= itemCount) continue;
     pages.push(
       <div
         key={p}

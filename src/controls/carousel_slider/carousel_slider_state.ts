@@ -116,6 +116,8 @@ export class CarouselSliderState extends ChangeNotifier {
   /** The view is on screen: start auto-play. Called again after a remount. */
   mount(): void {
     this.#mounted = true;
+    // A development double render may have attached a twin that was thrown away.
+    this.controller.state = this.carouselState;
     this.pager.attach();
     this.handleAutoPlay();
   }
@@ -145,10 +147,13 @@ export class CarouselSliderState extends ChangeNotifier {
       state.virtualBasePage = newBase;
       this.pager.initialPage = target;
       this.pager.rebase(target, bounds);
+      this.#builtPages = this.#computeBuiltPages();
+      // Every page may now show another item.
+      this.notifyListeners();
     } else {
       this.pager.setBounds(bounds);
+      this.#refreshBuiltPages();
     }
-    this.#refreshBuiltPages();
     this.handleAutoPlay();
   }
 

@@ -1,3 +1,4 @@
+import { Styles } from '../../utils/styles';
 import { Color, type IndicatorCanvas, type Paint, type PaintingStyle, type Size } from './paint';
 import {
   type ScrollingDotsGeometry,
@@ -23,7 +24,7 @@ export interface ScrollingDotsEffectInit {
 /** Grey of the inactive dots. */
 export const DOT_GREY = Color.fromArgb32(0xff9e9e9e);
 /** The brand blue of the active dot. */
-export const DOT_BLUE = Color.fromArgb32(0xff00aff0);
+export const DOT_BLUE = Color.fromArgb32(Styles.miruBlueColor.value);
 
 // The carousel's look; the only instance the app makes.
 const defaults: ScrollingDotsEffectInit = {
