@@ -7,8 +7,9 @@ export interface CspSources {
 
 /**
  * Our own origin plus the configured media and picture hosts. hls.js reads its
- * segments with XHR and may transmux in a blob worker, hence connect-src and
- * worker-src; Vite inlines small pictures and fonts as data: addresses.
+ * segments with XHR and may transmux in a blob worker, and a picture loader that
+ * reports progress reads with fetch, hence connect-src and worker-src; Vite inlines
+ * small pictures and fonts as data: addresses.
  */
 export function contentSecurityPolicy({ mediaHosts, pictureHosts }: CspSources): string {
   const join = (...parts: string[][]) => [...new Set(parts.flat())].join(' ');
@@ -18,7 +19,7 @@ export function contentSecurityPolicy({ mediaHosts, pictureHosts }: CspSources):
     "style-src 'self'",
     `img-src ${join(["'self'", 'data:', 'blob:'], pictureHosts)}`,
     `media-src ${join(["'self'", 'blob:'], mediaHosts)}`,
-    `connect-src ${join(["'self'"], mediaHosts)}`,
+    `connect-src ${join(["'self'"], mediaHosts, pictureHosts)}`,
     "font-src 'self' data:",
     "worker-src 'self' blob:",
     "manifest-src 'self'",

@@ -193,7 +193,7 @@ describe('security headers', () => {
         'frame-ancestors': ["'none'"],
         'object-src': ["'none'"],
         'media-src': ["'self'", 'blob:', 'https://media.orza.example'],
-        'connect-src': ["'self'", 'https://media.orza.example'],
+        'connect-src': ["'self'", 'https://media.orza.example', 'https://img.orza.example'],
       });
       expect(directives['img-src']).toContain('https://img.orza.example');
       expect(policy).not.toContain('*');
