@@ -131,6 +131,42 @@ describe('an MP4 address', () => {
   });
 });
 
+describe('the start of playback', () => {
+  test('a listener added once play() has returned sees the report of playing at zero', async () => {
+    const page = await openFixture();
+    await initialized(page, clip);
+    const first = await page.evaluate(async () => {
+      const player = videoFixture.player;
+      await player?.play();
+      return new Promise((report) => {
+        player?.addListener(function once() {
+          player.removeListener(once);
+          report({ isPlaying: player.value.isPlaying, position: player.value.position });
+        });
+      });
+    });
+    expect(first).toEqual({ isPlaying: true, position: 0 });
+    await page.context().close();
+  });
+
+  test('the preview control announces its muted, looping preview as buffered', async () => {
+    const page = await openFixture();
+    const seen = await page.evaluate(async (url) => {
+      const control = videoFixture.preview;
+      await control.init(url);
+      await control.startVideoPlayback();
+      const player = control.previewPlayer;
+      return new Promise((report) => {
+        player?.addListener(() => {
+          if (control.isBuffered) report({ ...player.value, buffered: undefined });
+        });
+      });
+    }, media.url + shortClip);
+    expect(seen).toMatchObject({ isPlaying: true, isLooping: true, volume: 0, position: 0 });
+    await page.context().close();
+  });
+});
+
 describe('the end of the media', () => {
   test('without looping the player stops with the position at the duration', async () => {
     const page = await openFixture();

@@ -267,14 +267,14 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
 
   async play(): Promise<void> {
     if (this.#disposed || !this.#initialized) return;
-    try {
-      await this.element.play();
-    } catch (error) {
-      // AbortError: a pause or disposal overtook the play request.
-      if (!(error instanceof DOMException && error.name === 'AbortError'))
-        logger.error(`VideoPlayer::play - ${this.url}`, error);
-    }
-    this.#refresh();
+    // Not awaited, and reported by the element's own events: a listener added right after
+    // this call must still see the first report, playing at the start position.
+    this.element.play().catch((error: unknown) => {
+      // AbortError: a pause or disposal overtook the request.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      logger.error(`VideoPlayer::play - ${this.url}`, error);
+      this.#refresh();
+    });
   }
 
   async pause(): Promise<void> {

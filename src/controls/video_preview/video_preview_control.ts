@@ -1,0 +1,148 @@
+import { createElement, type ReactElement } from 'react';
+import { logger } from '../../platform/logger';
+import {
+  createNetworkVideoPlayer,
+  type VideoPlayer,
+  type VideoPlayerFactory,
+} from '../../platform/video_player';
+import { VideoSurface } from '../../platform/video_surface';
+import { VideoPreviewController } from './video_preview_controller';
+
+/**
+ * The one muted, looping preview player shared by the hero carousel and every home lane.
+ *
+ * Preview starts overlap (a page change while the previous start still fetches), so each
+ * step that follows a wait first checks that its player is still `previewPlayer`. A player
+ * is disposed only after it has been detached from `previewPlayer`, so a step that passes
+ * that check never touches a disposed player.
+ */
+export class VideoPreviewControl {
+  readonly notifier = new VideoPreviewController();
+  #previewPlayer: VideoPlayer | null = null;
+  #previewSurface: ReactElement | null = null;
+  readonly #createPlayer: VideoPlayerFactory;
+
+  constructor(createPlayer: VideoPlayerFactory = createNetworkVideoPlayer) {
+    this.#createPlayer = createPlayer;
+  }
+
+  get previewPlayer(): VideoPlayer | null {
+    return this.#previewPlayer;
+  }
+
+  get previewSurface(): ReactElement | null {
+    return this.#previewSurface;
+  }
+
+  async init(url?: string | null): Promise<VideoPlayer> {
+    const previous = this.#detach();
+    if (previous) void this.#release(previous);
+    const player = this.#createPlayer(url ?? '');
+    this.#previewPlayer = player;
+    await player.setVolume(0);
+    if (this.#previewPlayer !== player) return player;
+    await player.setLooping(true);
+    if (this.#previewPlayer !== player) return player;
+    this.#previewSurface = this.#surfaceFor(player);
+    return player;
+  }
+
+  async startVideoPlayback(): Promise<void> {
+    const player = this.#previewPlayer;
+    if (!player) return;
+    try {
+      await player.initialize();
+      if (this.#previewPlayer !== player) return;
+      await player.play();
+    } catch (error) {
+      // A newer start disposed this player; that is no failure.
+      if (this.#previewPlayer !== player) return;
+      logger.error(`VideoPreviewControl::startVideoPlayback - ${player.url}`, error);
+    }
+  }
+
+  async play(): Promise<void> {
+    await this.#previewPlayer?.play();
+  }
+
+  async pause(): Promise<void> {
+    await this.#previewPlayer?.pause();
+  }
+
+  canResume(): boolean {
+    return this.#previewPlayer?.value.isInitialized === true;
+  }
+
+  /** Always ends with no player and an announcement of "", so every item drops its surface. */
+  async disposeVideoPlayer(): Promise<void> {
+    const player = this.#detach();
+    // Announced before the release so that a newer start's announcement can never be overwritten.
+    this.notifier.show('');
+    if (player) await this.#release(player);
+  }
+
+  getVideoPlayerWidget(): ReactElement | null {
+    if (this.#previewSurface) return this.#previewSurface;
+    if (!this.#previewPlayer) return null;
+    this.#previewSurface = this.#surfaceFor(this.#previewPlayer);
+    return this.#previewSurface;
+  }
+
+  /** The first report after a start: playing from the very beginning. */
+  get isBuffered(): boolean {
+    try {
+      const value = this.#previewPlayer?.value;
+      return !!value && value.isPlaying && value.isInitialized && value.position === 0;
+    } catch {
+      return false;
+    }
+  }
+
+  get isFinished(): boolean {
+    try {
+      const value = this.#previewPlayer?.value;
+      return (
+        !!value && !value.isPlaying && value.isInitialized && value.position === value.duration
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  #detach(): VideoPlayer | null {
+    const player = this.#previewPlayer;
+    this.#previewPlayer = null;
+    this.#previewSurface = null;
+    return player;
+  }
+
+  async #release(player: VideoPlayer): Promise<void> {
+    try {
+      await player.pause();
+      await player.dispose();
+    } catch (error) {
+      logger.error('VideoPreviewControl::disposeVideoPlayer', error);
+    }
+  }
+
+  #surfaceFor(player: VideoPlayer): ReactElement {
+    return createElement(VideoSurface, { player, fit: 'cover' });
+  }
+}
+
+let shared: VideoPreviewControl | null = null;
+
+/** The process-wide preview control, created on first use. */
+export function videoPreviewControl(): VideoPreviewControl {
+  shared ??= new VideoPreviewControl();
+  return shared;
+}
+
+/** Replaces the process-wide control (tests); returns the previous one. */
+export function setVideoPreviewControl(
+  control: VideoPreviewControl | null,
+): VideoPreviewControl | null {
+  const previous = shared;
+  shared = control;
+  return previous;
+}
