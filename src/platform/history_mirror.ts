@@ -132,6 +132,11 @@ export class HistoryMirror {
     this.#unsubscribe = [];
   }
 
+  /** How far back the entry before the app's first one is. */
+  get stepsToLeave(): number {
+    return this.#cur + 1;
+  }
+
   /** Brings the history in line with the stack; call after every stack change. */
   sync(): void {
     if (this.#traversalTarget !== null || this.#holding || this.#unsubscribe.length === 0) return;

@@ -319,10 +319,10 @@ describe('browser history', () => {
     expect(names(nav)).toEqual(['/landing-page']);
   });
 
-  test('after detaching, back is no longer caught', async () => {
+  test('detaching tells how far back the page before the app is; back is no longer caught', async () => {
     const { history, nav } = attached();
     nav.push('/search-page');
-    nav.detachHistory();
+    expect(nav.detachHistory()).toBe(history.index + 1);
     history.go(-1);
     await history.flush();
     expect(names(nav)).toEqual(['/landing-page', '/search-page']);

@@ -243,10 +243,15 @@ export class AppNavigator extends ChangeNotifier {
     });
   }
 
-  /** Stops mirroring (before leaving the app on purpose). */
-  detachHistory(): void {
+  /**
+   * Stops mirroring (before leaving the app on purpose). Gives how many entries back
+   * the page before the app is, or 0 when no history was attached.
+   */
+  detachHistory(): number {
+    const steps = this.#mirror?.stepsToLeave ?? 0;
     this.#mirror?.dispose();
     this.#mirror = null;
+    return steps;
   }
 
   /** Runs synchronously as far as the handlers allow, so a plain pop needs no wait. */
