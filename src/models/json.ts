@@ -76,6 +76,15 @@ export function optionalList<T>(
   return value.map(read);
 }
 
+/** An optional list whose every element is an object of one record type. */
+export function optionalRecords<T>(
+  json: JsonObject,
+  key: string,
+  read: (json: JsonObject) => T,
+): T[] | null {
+  return optionalList(json, key, (element, index) => read(asObject(element, `"${key}"[${index}]`)));
+}
+
 /** Decodes a list where every element must be an object of one record type. */
 export function readList<T>(value: unknown, what: string, read: (json: JsonObject) => T): T[] {
   if (!Array.isArray(value))

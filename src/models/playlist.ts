@@ -7,9 +7,8 @@ import {
 } from './creator_name';
 import { Images } from './images';
 import {
-  asObject,
   type JsonObject,
-  optionalList,
+  optionalRecords,
   optionalString,
   optionalStringList,
   requiredString,
@@ -68,12 +67,8 @@ export class Playlist {
     return new Playlist({
       id: requiredString(json, '_id'),
       title: optionalString(json, 'title'),
-      thumbnails: optionalList(json, 'thumbnails', (e, i) =>
-        Thumbnail.fromJson(asObject(e, `thumbnails[${i}]`)),
-      ),
-      categories: optionalList(json, 'categories', (e, i) =>
-        Category.fromJson(asObject(e, `categories[${i}]`)),
-      ),
+      thumbnails: optionalRecords(json, 'thumbnails', Thumbnail.fromJson),
+      categories: optionalRecords(json, 'categories', Category.fromJson),
       keywords: optionalStringList(json, 'keywords'),
       description: optionalString(json, 'description'),
       videoIds: optionalStringList(json, 'video_ids'),

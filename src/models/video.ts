@@ -3,10 +3,9 @@ import { deriveCreatorName, deriveSafeDescription } from './creator_name';
 import { parseIsoDateTime } from './date_time';
 import { Images } from './images';
 import {
-  asObject,
   type JsonObject,
-  optionalList,
   optionalNumber,
+  optionalRecords,
   optionalString,
   optionalStringList,
   requiredString,
@@ -61,13 +60,9 @@ export class Video {
     return new Video({
       id: requiredString(json, '_id'),
       title: optionalString(json, 'title'),
-      thumbnails: optionalList(json, 'thumbnails', (e, i) =>
-        Thumbnail.fromJson(asObject(e, `thumbnails[${i}]`)),
-      ),
+      thumbnails: optionalRecords(json, 'thumbnails', Thumbnail.fromJson),
       duration: optionalNumber(json, 'duration'),
-      categories: optionalList(json, 'categories', (e, i) =>
-        Category.fromJson(asObject(e, `categories[${i}]`)),
-      ),
+      categories: optionalRecords(json, 'categories', Category.fromJson),
       keywords: optionalStringList(json, 'keywords'),
       description: optionalString(json, 'description'),
       publishedAt: optionalString(json, 'published_at'),

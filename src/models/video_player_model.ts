@@ -1,4 +1,4 @@
-import { asObject, type JsonObject, optionalList, optionalObject, optionalString } from './json';
+import { type JsonObject, optionalObject, optionalRecords, optionalString } from './json';
 import { Video } from './video';
 
 /** One playable rendition. */
@@ -41,8 +41,8 @@ export class VideoPlayerBodyModel {
 
   static fromJson(json: JsonObject): VideoPlayerBodyModel {
     return new VideoPlayerBodyModel(
-      optionalList(json, 'outputs', (e, i) => PlayerFile.fromJson(asObject(e, `outputs[${i}]`))),
-      optionalList(json, 'subtitles', (e, i) => Subtitle.fromJson(asObject(e, `subtitles[${i}]`))),
+      optionalRecords(json, 'outputs', PlayerFile.fromJson),
+      optionalRecords(json, 'subtitles', Subtitle.fromJson),
     );
   }
 
