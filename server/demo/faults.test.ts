@@ -249,6 +249,12 @@ describe('faults on media mounted on the main origin', () => {
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
   });
 
+  test('called in-process, a dropped connection is a body that fails', async () => {
+    await addFaults({ path: '/media/subtitles', fail: 'drop' });
+    const answer = await demo.media.fetch(new Request('http://demo.media/subtitles/clip-a.en.vtt'));
+    await expect(answer.text()).rejects.toThrow('connection dropped');
+  });
+
   test('the x-demo-fault header is ignored there', async () => {
     const headers = { 'x-demo-fault': 'status=503' };
     expect((await fetch(`${mainOrigin}/media/clips/clip-a.mp4`, { headers })).status).toBe(200);

@@ -102,7 +102,12 @@ export function parseFaultHeader(value: string, path: string): FaultRule | strin
 
 function dropConnection(c: Context): Response {
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-  if (!incoming) throw new Error('dropping a connection needs a Node listener');
+  if (!incoming) {
+    // Called in-process (the gateway reads subtitles so): the nearest thing is a body that fails.
+    return new Response(
+      new ReadableStream({ start: (stream) => stream.error(new TypeError('connection dropped')) }),
+    );
+  }
   incoming.socket.destroy();
   // Never written: the socket is gone.
   return new Response(null, { status: 500 });
