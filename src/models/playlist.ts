@@ -1,10 +1,6 @@
+import { CatalogueRecord, type CatalogueRecordFields } from './catalogue_record';
 import { Category } from './category';
-import {
-  deriveCreatorLink,
-  deriveCreatorName,
-  deriveMakerLink,
-  deriveSafeDescription,
-} from './creator_name';
+import { deriveCreatorLink, deriveMakerLink } from './creator_name';
 import { Images } from './images';
 import {
   type JsonObject,
@@ -17,13 +13,7 @@ import {
 } from './json';
 import { Thumbnail } from './thumbnail';
 
-export class Playlist {
-  readonly id: string;
-  readonly title: string | null;
-  readonly thumbnails: Thumbnail[] | null;
-  readonly categories: Category[] | null;
-  readonly keywords: string[] | null;
-  readonly description: string | null;
+export class Playlist extends CatalogueRecord {
   /** Replaced wholesale by the catalogue loader. */
   videoIds: string[] | null;
   readonly parentId: string | null;
@@ -31,28 +21,17 @@ export class Playlist {
   /** Child playlists, appended to by the catalogue loader; never holds an id twice. */
   readonly playlistIds: string[] = [];
 
-  #creatorName = '';
   #creatorLink = '';
   #plLink = '';
-  #safeDescription = '';
 
-  constructor(fields: {
-    id: string;
-    title?: string | null;
-    thumbnails?: Thumbnail[] | null;
-    categories?: Category[] | null;
-    keywords?: string[] | null;
-    description?: string | null;
-    videoIds?: string[] | null;
-    parentId?: string | null;
-    friendlyTitle?: string | null;
-  }) {
-    this.id = fields.id;
-    this.title = fields.title ?? null;
-    this.thumbnails = fields.thumbnails ?? null;
-    this.categories = fields.categories ?? null;
-    this.keywords = fields.keywords ?? null;
-    this.description = fields.description ?? null;
+  constructor(
+    fields: CatalogueRecordFields & {
+      videoIds?: string[] | null;
+      parentId?: string | null;
+      friendlyTitle?: string | null;
+    },
+  ) {
+    super(fields);
     this.videoIds = fields.videoIds ?? null;
     this.parentId = fields.parentId ?? null;
     this.friendlyTitle = fields.friendlyTitle ?? null;
@@ -99,21 +78,6 @@ export class Playlist {
     return safely(() => Images.parse(this.thumbnails ?? []), new Images());
   }
 
-  get creatorName(): string {
-    if (this.#creatorName === '') {
-      this.#creatorName = safely(() => deriveCreatorName(this.categories, this.keywords), '');
-    }
-    return this.#creatorName;
-  }
-
-  get safeDescription(): string {
-    if (this.#safeDescription === '' && this.description !== null) {
-      const description = this.description;
-      this.#safeDescription = safely(() => deriveSafeDescription(description), '');
-    }
-    return this.#safeDescription.trim();
-  }
-
   get creatorLink(): string {
     if (this.#creatorLink === '' && this.friendlyTitle !== null) {
       const friendlyTitle = this.friendlyTitle;
@@ -131,7 +95,7 @@ export class Playlist {
     return this.#plLink;
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `Playlist(id: ${this.id}, title: ${this.title}, thumbnails: ${textForm(this.thumbnails)}, ` +
       `categories: ${textForm(this.categories)}, description: ${this.description}, ` +

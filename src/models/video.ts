@@ -1,5 +1,5 @@
+import { CatalogueRecord, type CatalogueRecordFields } from './catalogue_record';
 import { Category } from './category';
-import { deriveCreatorName, deriveSafeDescription } from './creator_name';
 import { parseIsoDateTime } from './date_time';
 import { Images } from './images';
 import {
@@ -13,15 +13,9 @@ import {
 } from './json';
 import { Thumbnail } from './thumbnail';
 
-export class Video {
-  readonly id: string;
-  readonly title: string | null;
-  readonly thumbnails: Thumbnail[] | null;
+export class Video extends CatalogueRecord {
   /** Seconds. */
   readonly duration: number | null;
-  readonly categories: Category[] | null;
-  readonly keywords: string[] | null;
-  readonly description: string | null;
   readonly publishedAt: string | null;
   readonly updatedAt: string | null;
   readonly enableAt: string | null;
@@ -29,28 +23,17 @@ export class Video {
   creatorId = '';
 
   #images: Images | null = null;
-  #creatorName = '';
-  #safeDescription = '';
 
-  constructor(fields: {
-    id: string;
-    title?: string | null;
-    thumbnails?: Thumbnail[] | null;
-    duration?: number | null;
-    categories?: Category[] | null;
-    keywords?: string[] | null;
-    description?: string | null;
-    publishedAt?: string | null;
-    updatedAt?: string | null;
-    enableAt?: string | null;
-  }) {
-    this.id = fields.id;
-    this.title = fields.title ?? null;
-    this.thumbnails = fields.thumbnails ?? null;
+  constructor(
+    fields: CatalogueRecordFields & {
+      duration?: number | null;
+      publishedAt?: string | null;
+      updatedAt?: string | null;
+      enableAt?: string | null;
+    },
+  ) {
+    super(fields);
     this.duration = fields.duration ?? null;
-    this.categories = fields.categories ?? null;
-    this.keywords = fields.keywords ?? null;
-    this.description = fields.description ?? null;
     this.publishedAt = fields.publishedAt ?? null;
     this.updatedAt = fields.updatedAt ?? null;
     this.enableAt = fields.enableAt ?? null;
@@ -99,21 +82,6 @@ export class Video {
     return this.#images;
   }
 
-  get creatorName(): string {
-    if (this.#creatorName === '') {
-      this.#creatorName = safely(() => deriveCreatorName(this.categories, this.keywords), '');
-    }
-    return this.#creatorName;
-  }
-
-  get safeDescription(): string {
-    if (this.#safeDescription === '' && this.description !== null) {
-      const description = this.description;
-      this.#safeDescription = safely(() => deriveSafeDescription(description), '');
-    }
-    return this.#safeDescription.trim();
-  }
-
   get updatedDate(): Date {
     return (this.updatedAt !== null && parseIsoDateTime(this.updatedAt)) || new Date();
   }
@@ -123,7 +91,7 @@ export class Video {
     return parseIsoDateTime(this.enableAt) ?? new Date();
   }
 
-  toString(): string {
+  override toString(): string {
     return `Video(id: ${this.id}, title: ${this.title}, duration: ${this.duration}, creatorId: ${this.creatorId})`;
   }
 }
