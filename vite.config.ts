@@ -1,6 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+
+// Paths the server answers itself; a navigation there must reach the network, never the app page.
+const serverOnlyPaths = [/^\/upstream\//, /^\/media\//, /^\/__demo\//];
 
 export default defineConfig({
   plugins: [
@@ -16,6 +20,46 @@ export default defineConfig({
         });
       },
     },
+    VitePWA({
+      strategies: 'generateSW',
+      // A new worker waits until the app asks it to take over (the update check does).
+      registerType: 'prompt',
+      // Registered by src/platform/service_worker.ts.
+      injectRegister: false,
+      includeAssets: ['apple-touch-icon.png'],
+      manifest: {
+        id: '/',
+        name: 'MIRU',
+        short_name: 'MIRU',
+        description: 'Free shows from the creators of MIRU',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#00AFF0',
+        background_color: '#00B5F7',
+        launch_handler: { client_mode: 'focus-existing' },
+        icons: [
+          { src: '/pwa-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/pwa-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,gif,jpg,jpeg,svg,woff2,webmanifest}'],
+        // Latin text is what the shell shows; other scripts' fonts load when first needed.
+        globIgnores: [
+          '**/roboto-{cyrillic,cyrillic-ext,greek,greek-ext,math,symbols,vietnamese}-*',
+        ],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: serverOnlyPaths,
+        // The first install takes the open page at once; later versions wait for the prompt.
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,0 +1,600 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Category } from '../models/category';
+import { CategoryModel } from '../models/category_model';
+import { CreatorModel } from '../models/creator_model';
+import { ItemType } from '../models/item_type';
+import { Playlist } from '../models/playlist';
+import { Thumbnail } from '../models/thumbnail';
+import { Video } from '../models/video';
+import { FakeConnectivityMonitor } from '../platform/connectivity';
+import { logger } from '../platform/logger';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import * as versionChecker from '../platform/version_checker';
+import type { VersionCheckResult } from '../platform/version_checker';
+import { ConnectionStatus, ConnectivityProvider } from '../providers/connection_provider';
+import { type DataProvider, LoadingStatus, rootPlaylistId } from '../providers/data_provider';
+import { DataCacheManager } from '../services/data_cache_manager';
+import { ChangeNotifier } from '../utils/change_notifier';
+import type { HomeViewFocusable, ItemHandle } from '../widgets/carousel/item_handle';
+import {
+  type ConfirmDialog,
+  HomePageState,
+  recentlyAddedPlaylistId,
+  showAppUpdateAlertDialogKey,
+  trendingNowPlaylistId,
+} from './home_page_state';
+
+/** The loader's status and guard; the fan of requests behind it is the loader's own business. */
+class FakeLoader extends ChangeNotifier {
+  loadingStatus = LoadingStatus.none;
+  readonly loads: string[] = [];
+
+  loadPlaylistData(): void {
+    this.#start('loadPlaylistData');
+  }
+  loadingData(): void {
+    this.#start('loadingData');
+  }
+  finish(status: LoadingStatus): void {
+    this.loadingStatus = status;
+    this.notifyListeners();
+  }
+  #start(name: string): void {
+    if (this.loadingStatus === LoadingStatus.loading) return;
+    this.loadingStatus = LoadingStatus.loading;
+    this.loads.push(name);
+  }
+}
+
+const thumbnails = (id: string) => [
+  new Thumbnail(`${id}-240.jpg`, null, 240),
+  new Thumbnail(`${id}-480.jpg`, null, 480),
+  new Thumbnail(`${id}-720.jpg`, null, 720),
+];
+const byCreator = (name: string) => [new Category('Creator Name', [name])];
+const video = (id: string, creator = 'Ann Lee') =>
+  new Video({ id, title: `Video ${id}`, thumbnails: thumbnails(id), categories: byCreator(creator) });
+const playlist = (id: string, title: string | null, videoIds: string[] = [], creator = '') =>
+  new Playlist({
+    id,
+    title,
+    videoIds,
+    thumbnails: thumbnails(id),
+    categories: creator ? byCreator(creator) : null,
+  });
+const creator = (name: string, playlistId: string) =>
+  new CreatorModel(
+    {
+      'miru_show-field--playlist_ids': [playlistId],
+      'miru_show-field--profile_image_srcset': { medium: { source_url: `${playlistId}-face.jpg` } },
+    },
+    { rendered: name },
+  );
+
+let cache: DataCacheManager;
+let loader: FakeLoader;
+let monitor: FakeConnectivityMonitor;
+let connectivity: ConnectivityProvider;
+let navigation: {
+  showPlayerPage: ReturnType<typeof vi.fn>;
+  openPlaylist: ReturnType<typeof vi.fn>;
+  openCreators: ReturnType<typeof vi.fn>;
+  confirm: ReturnType<typeof vi.fn<(dialog: ConfirmDialog) => Promise<boolean>>>;
+};
+let previewControl: { pause: ReturnType<typeof vi.fn> };
+let scroll: { offset: number; animateTo: ReturnType<typeof vi.fn> };
+let store: MemoryPreferenceStore;
+let checkUpdate: ReturnType<typeof vi.fn<() => Promise<VersionCheckResult>>>;
+let openStorePage: ReturnType<typeof vi.fn>;
+let exit: ReturnType<typeof vi.fn>;
+const states: HomePageState[] = [];
+
+function setRoot(children: Playlist[]): void {
+  const root = Playlist.withTitle(rootPlaylistId, 'MIRU - Root Playlist');
+  cache.savePlaylist(root);
+  for (const child of children) {
+    cache.savePlaylist(child);
+    root.playlistIds.push(child.id);
+  }
+}
+
+function makeState(random: () => number = () => 0): HomePageState {
+  const state = new HomePageState({
+    navigation,
+    dataProvider: () => loader as unknown as DataProvider,
+    connectivityProvider: () => connectivity,
+    previewControl,
+    dataCacheManager: cache,
+    scrollController: scroll,
+    orientation: { lock: vi.fn(async () => {}) } as never,
+    preferences: () => store,
+    appVersionChecker: { checkUpdate, openStorePage },
+    appExit: { exit },
+    random,
+  });
+  states.push(state);
+  return state;
+}
+
+function mounted(random?: () => number): HomePageState {
+  const state = makeState(random);
+  state.build();
+  state.initState();
+  return state;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(logger, 'info').mockImplementation(() => {});
+  DataCacheManager.resetForTesting();
+  cache = new DataCacheManager();
+  cache.saveAppInfo(1000, false, 400);
+  loader = new FakeLoader();
+  monitor = new FakeConnectivityMonitor('other');
+  connectivity = new ConnectivityProvider(monitor);
+  navigation = {
+    showPlayerPage: vi.fn(() => null),
+    openPlaylist: vi.fn(),
+    openCreators: vi.fn(),
+    confirm: vi.fn(async () => false),
+  };
+  previewControl = { pause: vi.fn(async () => {}) };
+  scroll = { offset: 0, animateTo: vi.fn() };
+  store = new MemoryPreferenceStore();
+  checkUpdate = vi.fn(async () => ({
+    installedVersion: '1.0.0',
+    storeVersion: '1.0.0',
+    storePageUrl: 'https://app.example/',
+    canUpdate: false,
+  }));
+  openStorePage = vi.fn(async () => {});
+  exit = vi.fn();
+});
+
+afterEach(() => {
+  for (const state of states.splice(0)) state.dispose();
+  versionChecker.setLastVersionCheckResult(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('lanes from the cache', () => {
+  const ids = ['a', 'b', 'c', 'd', 'e'];
+
+  beforeEach(() => {
+    cache.saveVideos(ids.map((id) => video(id)));
+    cache.saveCategories([new CategoryModel(5, 'Food &amp; Drink')]);
+    cache.saveCreators([creator('Ann Lee', 'ann-pl')]);
+  });
+
+  test.each([
+    ['a plain title keeps the playlist order', 'p1', 'Staff Picks', ItemType.video, false],
+    ['a genre title (after unescaping, any case) is shuffled', 'p2', 'FOOD & drink', ItemType.playlist, true],
+    ['"Recently Added" by id is shuffled', recentlyAddedPlaylistId, 'New', ItemType.video, true],
+    ['"Trending Now" by id is shuffled', trendingNowPlaylistId, 'Hot', ItemType.video, true],
+  ])('%s', (_, id, title, itemType, shuffled) => {
+    setRoot([playlist(id, title, ids)]);
+    const [lane] = makeState().swimlanes;
+    expect(lane.itemType).toBe(itemType);
+    const order = lane.items.map((item) => item.videoId);
+    expect([...order].sort()).toEqual(ids);
+    expect(order.join() === ids.join()).toBe(!shuffled);
+  });
+
+  test('a folder lane lists its child playlists in order, never shuffled, whatever its title', () => {
+    const children = ['x', 'y', 'z'].map((id) => playlist(id, `Show ${id}`, ['a'], 'Ann Lee'));
+    const folder = playlist('folder', 'Food & Drink');
+    setRoot([folder, ...children]);
+    folder.playlistIds.push('x', 'missing', 'y', 'z');
+    const random = vi.fn(() => 0);
+    const lane = makeState(random).swimlanes.find((l) => l.id === 'folder');
+    expect(lane?.itemType).toBe(ItemType.playlist);
+    expect(lane?.items.map((item) => item.title)).toEqual(['Show x', 'Show y', 'Show z']);
+    expect(lane?.items[0]).toMatchObject({
+      videoId: '',
+      imageUrl: 'x-480.jpg',
+      creatorImageUrl: 'ann-pl-face.jpg',
+      creatorName: null,
+      creatorPlaylistId: null,
+      onCreatorTap: null,
+    });
+    expect(random).not.toHaveBeenCalled();
+  });
+
+  test('missing, empty-id and video-less children give no lane; missing videos are skipped', () => {
+    const root = Playlist.withTitle(rootPlaylistId, 'root');
+    cache.savePlaylists([
+      root,
+      playlist('ghosts', 'Ghosts', ['nope', 'never']),
+      playlist('empty', 'Empty'),
+      playlist('some', null, ['', 'a', 'nope', 'b']),
+    ]);
+    root.playlistIds.push('', 'unknown', 'ghosts', 'empty', 'some');
+    const lanes = makeState().swimlanes;
+    expect(lanes.map((lane) => lane.id)).toEqual(['some']);
+    expect(lanes[0].title).toBe('');
+    expect(lanes[0].items.map((item) => item.videoId)).toEqual(['a', 'b']);
+  });
+
+  test('no root playlist gives no lanes', () => {
+    expect(makeState().swimlanes).toEqual([]);
+  });
+
+  test('a video item carries its pictures and creator, and its taps pause the preview first', () => {
+    const v = video('a');
+    v.creatorId = 'ann-pl';
+    cache.saveVideos([v]);
+    setRoot([playlist('p1', 'Staff Picks', ['a'])]);
+    const [item] = makeState().swimlanes[0].items;
+    expect(item).toMatchObject({
+      videoId: 'a',
+      title: 'Video a',
+      imageUrl: 'a-480.jpg',
+      creatorName: 'Ann Lee',
+      creatorImageUrl: 'ann-pl-face.jpg',
+      creatorPlaylistId: 'ann-pl',
+    });
+
+    item.onTap();
+    expect(previewControl.pause).toHaveBeenCalledOnce();
+    expect(previewControl.pause.mock.invocationCallOrder[0]).toBeLessThan(
+      navigation.showPlayerPage.mock.invocationCallOrder[0],
+    );
+    expect(navigation.showPlayerPage).toHaveBeenCalledWith('a');
+
+    item.onCreatorTap?.('ann-pl', 'Ann Lee');
+    expect(previewControl.pause).toHaveBeenCalledTimes(2);
+    expect(navigation.openPlaylist).toHaveBeenCalledWith('ann-pl', 'Ann Lee');
+  });
+
+  test('a playlist item opens its playlist after pausing the preview', () => {
+    const folder = playlist('folder', 'Shows');
+    setRoot([folder, playlist('x', 'Show x', ['a'])]);
+    folder.playlistIds.push('x');
+    makeState().swimlanes[0].items[0].onTap();
+    expect(previewControl.pause).toHaveBeenCalledOnce();
+    expect(navigation.openPlaylist).toHaveBeenCalledWith('x', 'Show x');
+  });
+
+  test.each([
+    ['a genre lane opens the creators screen on its genre', 'food & drink', 'openCreators', [1]],
+    ['a video lane opens its playlist', 'Staff Picks', 'openPlaylist', ['p1', 'Staff Picks']],
+  ] as const)('title tap: %s', (_, title, opened, args) => {
+    setRoot([playlist('p1', title, ['a'])]);
+    const state = makeState();
+    state.onLaneTitleTap(state.swimlanes[0]);
+    expect(previewControl.pause).toHaveBeenCalledOnce();
+    expect(navigation[opened]).toHaveBeenCalledWith(...args);
+  });
+});
+
+/** A built view at a fixed screen position. */
+function place(state: HomePageState, index: number, top: number | null) {
+  const focusable = { setHomeViewFocus: vi.fn() } satisfies HomeViewFocusable;
+  const handle: ItemHandle = state.getItemKeyByIndex(index);
+  handle.state = focusable;
+  vi.spyOn(handle, 'topEdge').mockImplementation(() => top);
+  return focusable.setHomeViewFocus;
+}
+
+describe('home-view focus every 2 seconds', () => {
+  beforeEach(() => {
+    cache.saveVideos([video('a')]);
+    setRoot([1, 2, 3, 4].map((n) => playlist(`p${n}`, `Lane ${n}`, ['a'])));
+  });
+
+  // Screen height 1000: the band is [130, 600).
+  test.each([
+    ['a move of 49 changes nothing', 49, false],
+    ['a move of 50 re-evaluates', 50, true],
+  ])('%s', (_, offset, evaluated) => {
+    const state = mounted();
+    place(state, 0, -200);
+    const lane = place(state, 1, 300);
+    scroll.offset = offset;
+    vi.advanceTimersByTime(1999);
+    expect(lane).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(lane.mock.calls).toEqual(evaluated ? [[true]] : []);
+    expect(state.lastScrollOffset).toBe(evaluated ? offset : 0);
+  });
+
+  test('the first view whose top is inside the band takes the focus; the others passed lose it', () => {
+    const state = mounted();
+    const hero = place(state, 0, -400);
+    const above = place(state, 1, 129);
+    const first = place(state, 2, 130);
+    const second = place(state, 3, 400);
+    const below = place(state, 4, 1000);
+    scroll.offset = 500;
+    vi.advanceTimersByTime(2000);
+    expect(first.mock.calls).toEqual([[true]]);
+    for (const other of [hero, above, second, below]) expect(other.mock.calls).toEqual([[false]]);
+    expect(state.focusedItemKey?.key).toBe('2');
+  });
+
+  test('the walk stops after the first view at or below the screen height', () => {
+    const state = mounted();
+    place(state, 0, -400);
+    const offScreen = place(state, 1, 1000);
+    const further = place(state, 2, 1300);
+    scroll.offset = 800;
+    vi.advanceTimersByTime(2000);
+    expect(offScreen.mock.calls).toEqual([[false]]);
+    expect(further).not.toHaveBeenCalled();
+  });
+
+  test('the band ends before 60 % of the screen height', () => {
+    const state = mounted();
+    const lane = place(state, 1, 600);
+    scroll.offset = 300;
+    vi.advanceTimersByTime(2000);
+    expect(lane.mock.calls).toEqual([[false]]);
+    expect(state.focusedItemKey).toBeNull();
+  });
+
+  test('near the top the hero is the candidate even with a lane inside the band', () => {
+    const state = mounted();
+    const hero = place(state, 0, 56);
+    const lane = place(state, 1, 300);
+    scroll.offset = 400;
+    vi.advanceTimersByTime(2000);
+    expect(lane.mock.calls).toEqual([[true]]);
+    scroll.offset = 9;
+    vi.advanceTimersByTime(2000);
+    expect(hero.mock.calls).toEqual([[false], [true]]);
+    expect(lane.mock.calls).toEqual([[true], [false]]);
+    expect(state.focusedItemKey?.key).toBe('0');
+  });
+
+  test('no candidate unfocuses what it passes but keeps focusedItemKey; that view then stays unfocused', () => {
+    const state = mounted();
+    const lane = place(state, 1, 300);
+    const topEdge = vi.spyOn(state.getItemKeyByIndex(1), 'topEdge');
+    scroll.offset = 400;
+    vi.advanceTimersByTime(2000);
+    expect(lane.mock.calls).toEqual([[true]]);
+
+    topEdge.mockImplementation(() => 50);
+    scroll.offset = 600;
+    vi.advanceTimersByTime(2000);
+    expect(lane.mock.calls).toEqual([[true], [false]]);
+    expect(state.focusedItemKey?.key).toBe('1');
+
+    topEdge.mockImplementation(() => 300);
+    scroll.offset = 400;
+    vi.advanceTimersByTime(2000);
+    expect(lane.mock.calls).toEqual([[true], [false]]);
+  });
+
+  test('nothing happens without lanes, and the timer stops at dispose', () => {
+    DataCacheManager.resetForTesting();
+    const empty = mounted();
+    const hero = place(empty, 0, 56);
+    scroll.offset = 400;
+    vi.advanceTimersByTime(2000);
+    expect(hero).not.toHaveBeenCalled();
+
+    cache.saveVideos([video('a')]);
+    setRoot([playlist('p1', 'Lane', ['a'])]);
+    const state = mounted();
+    const lane = place(state, 1, 300);
+    state.dispose();
+    vi.advanceTimersByTime(4000);
+    expect(lane).not.toHaveBeenCalled();
+  });
+
+  test('views that are not built are skipped', () => {
+    const state = mounted();
+    state.getItemKeyByIndex(1);
+    const lane = place(state, 2, 300);
+    scroll.offset = 400;
+    vi.advanceTimersByTime(2000);
+    expect(lane.mock.calls).toEqual([[true]]);
+  });
+});
+
+describe('update dialog', () => {
+  const offer = (installedVersion: string, storeVersion: string | null, canUpdate = true) => {
+    checkUpdate.mockResolvedValue({
+      installedVersion,
+      storeVersion,
+      storePageUrl: 'https://app.example/',
+      canUpdate,
+    });
+  };
+
+  test('is shown once per version pair, across restarts; a newer version shows it again', async () => {
+    offer('1.0.0', '1.1.0');
+    mounted();
+    await vi.runAllTimersAsync();
+    expect(navigation.confirm).toHaveBeenCalledWith({
+      title: 'Update Available',
+      text: 'You can now update this app from 1.0.0 to 1.1.0',
+      cancelLabel: 'Maybe Later',
+      confirmLabel: 'Update',
+    });
+    expect(await store.getString(showAppUpdateAlertDialogKey)).toBe('1.0.01.1.0');
+    expect(versionChecker.lastVersionCheckResult?.storeVersion).toBe('1.1.0');
+
+    mounted();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigation.confirm).toHaveBeenCalledOnce();
+
+    offer('1.0.0', '1.2.0');
+    mounted();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigation.confirm).toHaveBeenCalledTimes(2);
+  });
+
+  test('"Update" opens the store page; "Maybe Later" does nothing more', async () => {
+    offer('1.0.0', '1.1.0');
+    navigation.confirm.mockResolvedValueOnce(true);
+    mounted();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openStorePage).toHaveBeenCalledWith('https://app.example/');
+
+    offer('1.0.0', '1.2.0');
+    mounted();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigation.confirm).toHaveBeenCalledTimes(2);
+    expect(openStorePage).toHaveBeenCalledOnce();
+  });
+
+  test.each([
+    ['no update possible', '1.1.0', false],
+    ['no store version', null, true],
+  ])('%s: no dialog, but the result is kept', async (_, storeVersion, canUpdate) => {
+    offer('1.0.0', storeVersion, canUpdate);
+    mounted();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigation.confirm).not.toHaveBeenCalled();
+    expect(versionChecker.lastVersionCheckResult?.canUpdate).toBe(canUpdate);
+  });
+
+  test('a result after the screen went away writes the preference and shows nothing', async () => {
+    offer('1.0.0', '1.1.0');
+    let answer: (result: VersionCheckResult) => void = () => {};
+    checkUpdate.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const state = mounted();
+    state.dispose();
+    answer({ installedVersion: '1.0.0', storeVersion: '1.1.0', storePageUrl: 'u', canUpdate: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await store.getString(showAppUpdateAlertDialogKey)).toBe('1.0.01.1.0');
+    expect(navigation.confirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('exit dialog', () => {
+  test.each([
+    ['"Exit" closes the app', true, 1],
+    ['"Cancel" keeps it', false, 0],
+  ])('%s', async (_, chosen, exits) => {
+    const state = mounted();
+    await vi.advanceTimersByTimeAsync(0);
+    navigation.confirm.mockResolvedValueOnce(chosen);
+    expect(state.onBack()).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigation.confirm).toHaveBeenLastCalledWith({
+      title: 'Confirm Exit',
+      text: 'Are you sure you want to exit?',
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Exit',
+    });
+    expect(exit).toHaveBeenCalledTimes(exits);
+  });
+});
+
+describe('loader and connectivity', () => {
+  const loadHero = () => cache.saveCarousels([video('h')]);
+  const loadTree = () => {
+    cache.saveVideos([video('a')]);
+    setRoot([playlist('p1', 'Lane', ['a'])]);
+  };
+
+  test('hero loaded, no lanes: asks for the playlist tree once and shows the placeholder', () => {
+    loadHero();
+    const state = mounted();
+    state.build();
+    expect(loader.loads).toEqual(['loadPlaylistData']);
+    expect(state.content).toBe('placeholder');
+
+    loadTree();
+    loader.finish(LoadingStatus.part);
+    expect(state.swimlanes).toHaveLength(1);
+    expect(state.isLoadingPlaylists).toBe(false);
+    expect(state.content).toBe('list');
+  });
+
+  test('a failed run keeps the placeholder; a tree without lanes is asked for again', () => {
+    loadHero();
+    const state = mounted();
+    loader.finish(LoadingStatus.failed);
+    expect(state.isLoadingPlaylists).toBe(true);
+    expect(state.content).toBe('placeholder');
+
+    loader.finish(LoadingStatus.part);
+    expect(state.isLoadingPlaylists).toBe(false);
+    state.build();
+    expect(loader.loads).toEqual(['loadPlaylistData', 'loadPlaylistData']);
+    expect(state.content).toBe('placeholder');
+  });
+
+  test('lanes already in the cache need no request', () => {
+    loadHero();
+    loadTree();
+    const state = mounted();
+    expect(loader.loads).toEqual([]);
+    expect(state.content).toBe('list');
+  });
+
+  test('a completed reload rebuilds the lanes only when the screen saw it loading', () => {
+    loadHero();
+    loadTree();
+    const state = mounted();
+    const lanes = state.swimlanes;
+    loader.finish(LoadingStatus.completed);
+    expect(state.swimlanes).toBe(lanes);
+
+    state.refresh();
+    state.build();
+    expect(state.isReloading).toBe(true);
+    loader.finish(LoadingStatus.completed);
+    expect(state.swimlanes).not.toBe(lanes);
+    expect(state.isReloading).toBe(false);
+  });
+
+  test('nothing loaded: the offline panel, whose Retry is off while reloading', () => {
+    const state = mounted();
+    expect(state.content).toBe('offline');
+    state.retry();
+    expect(loader.loads).toEqual(['loadingData']);
+    state.build();
+    loader.loadingStatus = LoadingStatus.none;
+    state.retry();
+    expect(loader.loads).toEqual(['loadingData']);
+  });
+
+  test('the connection coming back reloads a screen without content, and logs the status', async () => {
+    const info = vi.mocked(logger.info);
+    monitor.kind = 'none';
+    const state = mounted();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.connectionStatus).toBe(ConnectionStatus.offline);
+    expect(loader.loads).toEqual([]);
+
+    monitor.emit('other');
+    expect(info).toHaveBeenCalledWith('HomePage::ConnectivityStatus:: ConnectionStatus.none');
+    expect(info).toHaveBeenCalledWith('HomePage::ConnectivityStatus:: ConnectionStatus.online');
+    expect(loader.loads).toEqual(['loadingData']);
+    monitor.emit('other');
+    expect(loader.loads).toEqual(['loadingData']);
+  });
+
+  test('online with lanes and hero loaded: no reload; offline then shows the header', async () => {
+    loadHero();
+    loadTree();
+    const state = mounted();
+    monitor.emit('other');
+    expect(loader.loads).toEqual([]);
+    expect(state.showOfflineHeader).toBe(false);
+    monitor.emit('none');
+    expect(state.showOfflineHeader).toBe(true);
+  });
+
+  test('a disposed screen stops listening', () => {
+    const state = mounted();
+    state.dispose();
+    monitor.emit('other');
+    loadHero();
+    loader.finish(LoadingStatus.part);
+    expect(loader.loads).toEqual([]);
+    expect(loader.hasListeners).toBe(false);
+    expect(connectivity.hasListeners).toBe(false);
+  });
+});
+
+test('the logo tap scrolls the list to the top over 200 ms', () => {
+  mounted().scrollToTop();
+  expect(scroll.animateTo).toHaveBeenCalledWith(0, 200);
+});

@@ -1,0 +1,446 @@
+import { ItemType } from '../models/item_type';
+import type { Playlist } from '../models/playlist';
+import type { Video } from '../models/video';
+import { type AppExit, appExit } from '../platform/app_exit';
+import { logger } from '../platform/logger';
+import { type ScreenOrientationControl, screenOrientation } from '../platform/orientation';
+import { type PreferenceStore, preferences } from '../platform/preferences';
+import {
+  type AppVersionChecker,
+  appVersionChecker,
+  setLastVersionCheckResult,
+  type VersionCheckResult,
+} from '../platform/version_checker';
+import {
+  ConnectionStatus,
+  type ConnectivityProvider,
+  connectionStatusText,
+} from '../providers/connection_provider';
+import { type DataProvider, LoadingStatus, rootPlaylistId } from '../providers/data_provider';
+import { DataCacheManager } from '../services/data_cache_manager';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { ItemHandle } from '../widgets/carousel/item_handle';
+import type { SwimlaneCarouselItemProps } from '../widgets/carousel/swimlane_carousel_item_state';
+
+export const recentlyAddedPlaylistId = '6196e079422d1a0001821470';
+export const trendingNowPlaylistId = '6196e1603a66830001a9a742';
+export const showAppUpdateAlertDialogKey = 'showAppUpdateAlertDialog';
+
+const checkAutoPlayPeriodMs = 2000;
+const minScrollDelta = 50;
+const topOffset = 10;
+
+/** One lane of the home screen. */
+export interface SwimlaneData {
+  id: string;
+  items: SwimlaneCarouselItemProps[];
+  title: string;
+  itemType: ItemType;
+}
+
+/** What the content area shows. */
+export type HomeContent = 'offline' | 'placeholder' | 'list';
+
+/** The list's scroll position: read by the focus timer, animated by the logo tap. */
+export interface ScrollPosition {
+  readonly offset: number;
+  animateTo(offset: number, durationMs: number): void;
+}
+
+export interface ConfirmDialog {
+  title: string;
+  text: string;
+  cancelLabel: string;
+  confirmLabel: string;
+}
+
+export interface HomePageNavigation {
+  /** Resolves when the player closes; null without a landing screen. */
+  showPlayerPage(videoId: string): Promise<unknown> | null | undefined;
+  openPlaylist(id: string, title: string): void;
+  openCreators(categoryIndex: number): void;
+  /** Shows a two-button dialog; true when the emphasised action was chosen. */
+  confirm(dialog: ConfirmDialog): Promise<boolean>;
+}
+
+export interface HomePageDependencies {
+  navigation: HomePageNavigation;
+  /** Looked up on the first build. */
+  dataProvider: () => DataProvider;
+  connectivityProvider: () => ConnectivityProvider;
+  previewControl: { pause(): Promise<void> | void };
+  dataCacheManager?: DataCacheManager;
+  scrollController?: ScrollPosition;
+  orientation?: ScreenOrientationControl;
+  preferences?: () => PreferenceStore;
+  appVersionChecker?: Pick<AppVersionChecker, 'checkUpdate' | 'openStorePage'>;
+  appExit?: AppExit;
+  /** In [0, 1), for the lane shuffle. */
+  random?: () => number;
+}
+
+function shuffle<T>(list: T[], random: () => number): void {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+}
+
+const noScroll: ScrollPosition = { offset: 0, animateTo: () => {} };
+
+/** The home screen: the hero carousel, one lane per child of the root playlist. */
+export class HomePageState extends ChangeNotifier {
+  checkAutoPlayTimer: ReturnType<typeof setInterval> | null = null;
+  readonly dataCacheManager: DataCacheManager;
+  swimlanes: SwimlaneData[] = [];
+  isReloading = false;
+  isLoadingPlaylists = false;
+  readonly appVersionChecker: Pick<AppVersionChecker, 'checkUpdate' | 'openStorePage'>;
+  connectivityProvider: ConnectivityProvider | null = null;
+  dataProvider: DataProvider | null = null;
+  readonly itemKeys = new Map<string, ItemHandle>();
+  focusedItemKey: ItemHandle | null = null;
+  lastScrollOffset = 0;
+  focusBand: [number, number] = [130, 660];
+  scrollController: ScrollPosition;
+
+  readonly #deps: HomePageDependencies;
+  readonly #random: () => number;
+  #mounted = false;
+  #listening = false;
+
+  constructor(deps: HomePageDependencies) {
+    super();
+    this.#deps = deps;
+    this.dataCacheManager = deps.dataCacheManager ?? new DataCacheManager();
+    this.appVersionChecker = deps.appVersionChecker ?? appVersionChecker();
+    this.scrollController = deps.scrollController ?? noScroll;
+    this.#random = deps.random ?? Math.random;
+    // Built before the first drawing, which would otherwise ask for a playlist tree the cache holds.
+    this.createSwimlaneItems();
+  }
+
+  get isMounted(): boolean {
+    return this.#mounted;
+  }
+
+  initState(): void {
+    this.#mounted = true;
+    void (this.#deps.orientation ?? screenOrientation()).lock('portrait');
+    this.checkAutoPlayTimer = setInterval(
+      () => this.#scrollControllerListener(),
+      checkAutoPlayPeriodMs,
+    );
+    const height = DataCacheManager.appInfo.height;
+    // Before the splash screen stored the size, the initial band stands.
+    if (height > 0) this.focusBand = [0.13 * height, 0.6 * height];
+    // A view mounted again (development double mount) keeps the providers it took.
+    this.#listen();
+    void this.checkVersion();
+  }
+
+  dispose(): void {
+    this.#mounted = false;
+    if (this.checkAutoPlayTimer !== null) clearInterval(this.checkAutoPlayTimer);
+    this.checkAutoPlayTimer = null;
+    this.#unlisten();
+  }
+
+  /** Runs at the start of every drawing. */
+  build(): void {
+    this.checkDataProvider();
+    this.checkConnectivity();
+  }
+
+  get hasLanes(): boolean {
+    return this.swimlanes.length > 0;
+  }
+
+  get connectionStatus(): ConnectionStatus {
+    return this.connectivityProvider?.connectionStatus ?? ConnectionStatus.none;
+  }
+
+  get showOfflineHeader(): boolean {
+    return (
+      this.connectionStatus === ConnectionStatus.offline &&
+      this.hasLanes &&
+      this.dataCacheManager.isCarouselsLoaded()
+    );
+  }
+
+  get content(): HomeContent {
+    if (!this.hasLanes && !this.dataCacheManager.isCarouselsLoaded()) return 'offline';
+    if (this.isLoadingPlaylists) return 'placeholder';
+    return 'list';
+  }
+
+  /** The offline panel's Retry; disabled while a reload runs. */
+  retry(): void {
+    if (this.isReloading) return;
+    this.dataProvider?.loadingData();
+  }
+
+  /** Pull-to-refresh. */
+  refresh(): void {
+    this.dataProvider?.loadingData();
+  }
+
+  createSwimlaneItems(): void {
+    this.swimlanes = [];
+    const root = this.dataCacheManager.getPlaylistById(rootPlaylistId);
+    for (const childId of root?.playlistIds ?? []) {
+      const playlist = childId === '' ? undefined : DataCacheManager.allPlaylists.get(childId);
+      if (!playlist) continue;
+      const lane: SwimlaneData = {
+        id: playlist.id,
+        items: [],
+        title: playlist.title ?? '',
+        itemType: this.#laneItemType(playlist.title ?? ''),
+      };
+      if (playlist.playlistIds.length > 0) this.#addPlaylistItems(lane, playlist);
+      else this.#addVideoItems(lane, playlist);
+      if (lane.items.length > 0) this.swimlanes.push(lane);
+    }
+  }
+
+  #laneItemType(title: string): ItemType {
+    const wanted = title.toLowerCase();
+    const genre = DataCacheManager.categories.find((c) => c.categoryName.toLowerCase() === wanted);
+    return genre ? ItemType.playlist : ItemType.video;
+  }
+
+  #addPlaylistItems(lane: SwimlaneData, parent: Playlist): void {
+    for (const id of parent.playlistIds) {
+      const playlist = DataCacheManager.allPlaylists.get(id);
+      if (!playlist) continue;
+      const creator = this.dataCacheManager.getCreatorByName(playlist.creatorName ?? '');
+      const title = playlist.title ?? '';
+      lane.items.push({
+        videoId: '',
+        title,
+        imageUrl: playlist.images.mediumUrl ?? '',
+        creatorImageUrl: creator?.imageMediumUrl ?? null,
+        creatorName: null,
+        creatorPlaylistId: null,
+        onCreatorTap: null,
+        onTap: () => {
+          void this.#deps.previewControl.pause();
+          this.#deps.navigation.openPlaylist(playlist.id, title);
+        },
+      });
+    }
+  }
+
+  #addVideoItems(lane: SwimlaneData, playlist: Playlist): void {
+    const videos: Video[] = [];
+    for (const id of playlist.safeVideoIds) {
+      const video = id === '' ? undefined : DataCacheManager.allVideos.get(id);
+      if (video) videos.push(video);
+    }
+    if (
+      lane.itemType === ItemType.playlist ||
+      lane.id === recentlyAddedPlaylistId ||
+      lane.id === trendingNowPlaylistId
+    )
+      shuffle(videos, this.#random);
+    for (const video of videos) {
+      const creatorName = video.creatorName;
+      lane.items.push({
+        videoId: video.id,
+        title: video.title ?? '',
+        imageUrl: video.images.mediumUrl ?? '',
+        creatorName,
+        creatorImageUrl:
+          this.dataCacheManager.getCreatorByName(creatorName)?.imageMediumUrl ?? null,
+        creatorPlaylistId: video.creatorId,
+        onTap: () => {
+          void this.#deps.previewControl.pause();
+          void this.#deps.navigation.showPlayerPage(video.id);
+        },
+        onCreatorTap: (id, name) => this.navigateToPlaylistView(id, name),
+      });
+    }
+  }
+
+  /** The handle of a list position ("0" the hero carousel), made the first time it is asked for. */
+  getItemKeyByIndex(index: number): ItemHandle {
+    const key = String(index);
+    let handle = this.itemKeys.get(key);
+    if (!handle) {
+      handle = new ItemHandle(key);
+      this.itemKeys.set(key, handle);
+    }
+    return handle;
+  }
+
+  setHomeViewFocus(key: ItemHandle | null, focused: boolean): void {
+    key?.state?.setHomeViewFocus(focused);
+  }
+
+  /** What a tap on a lane's title opens. */
+  onLaneTitleTap(lane: SwimlaneData): void {
+    if (lane.itemType === ItemType.playlist) this.navigateToCreatorView(lane.title);
+    else this.navigateToPlaylistView(lane.id, lane.title);
+  }
+
+  navigateToPlaylistView(id: string, title: string): void {
+    void this.#deps.previewControl.pause();
+    this.#deps.navigation.openPlaylist(id, title);
+  }
+
+  navigateToCreatorView(title: string): void {
+    const index = this.dataCacheManager.getCategoryIndexByName(title);
+    void this.#deps.previewControl.pause();
+    this.#deps.navigation.openCreators(index);
+  }
+
+  scrollToTop(): void {
+    this.scrollController.animateTo(0, 200);
+  }
+
+  #scrollControllerListener(): void {
+    if (!this.#mounted || !this.hasLanes) return;
+    const offset = this.scrollController.offset;
+    if (Math.abs(offset - this.lastScrollOffset) < minScrollDelta) return;
+    this.lastScrollOffset = offset;
+
+    let candidate: ItemHandle | null = null;
+    if (offset < topOffset) {
+      candidate = this.itemKeys.get('0') ?? null;
+    } else {
+      const screenHeight = DataCacheManager.appInfo.height;
+      for (let i = 0; i <= this.swimlanes.length; i++) {
+        const handle = this.itemKeys.get(String(i));
+        const y = handle?.topEdge();
+        if (!handle || y == null) continue;
+        if (candidate === null && this.focusBand[0] <= y && y < this.focusBand[1]) {
+          candidate = handle;
+          continue;
+        }
+        this.setHomeViewFocus(handle, false);
+        if (y >= screenHeight) break;
+      }
+    }
+
+    if (candidate !== null && candidate !== this.focusedItemKey) {
+      this.setHomeViewFocus(this.focusedItemKey, false);
+      this.focusedItemKey = candidate;
+      this.setHomeViewFocus(candidate, true);
+    }
+  }
+
+  checkDataProvider(): void {
+    if (!this.dataProvider) {
+      this.dataProvider = this.#deps.dataProvider();
+      this.#listen();
+    }
+    if (
+      this.dataCacheManager.isCarouselsLoaded() &&
+      !this.hasLanes &&
+      this.dataProvider.loadingStatus !== LoadingStatus.loading &&
+      !this.isLoadingPlaylists
+    ) {
+      this.isLoadingPlaylists = true;
+      this.dataProvider.loadPlaylistData();
+    }
+  }
+
+  checkConnectivity(): void {
+    if (!this.connectivityProvider) {
+      this.connectivityProvider = this.#deps.connectivityProvider();
+      this.#listen();
+    }
+    void this.connectivityProvider.checkConnectivity();
+    this.isReloading = this.dataProvider?.loadingStatus === LoadingStatus.loading;
+  }
+
+  readonly #dataProviderListener = (): void => {
+    if (!this.#mounted) return;
+    const status = this.dataProvider?.loadingStatus;
+    if (
+      (status === LoadingStatus.part && this.isLoadingPlaylists) ||
+      (status === LoadingStatus.completed && this.isReloading)
+    ) {
+      this.createSwimlaneItems();
+      this.isLoadingPlaylists = false;
+      this.isReloading = false;
+      this.notifyListeners();
+    }
+  };
+
+  readonly #connectivityListener = (): void => {
+    if (!this.#mounted) return;
+    const status = this.connectionStatus;
+    logger.info(`HomePage::ConnectivityStatus:: ${connectionStatusText(status)}`);
+    if (
+      status === ConnectionStatus.online &&
+      !(this.hasLanes && this.dataCacheManager.isCarouselsLoaded()) &&
+      this.dataProvider?.loadingStatus !== LoadingStatus.loading
+    )
+      this.dataProvider?.loadingData();
+  };
+
+  #listen(): void {
+    if (!this.#mounted || this.#listening || !this.dataProvider || !this.connectivityProvider)
+      return;
+    this.#listening = true;
+    this.dataProvider.addListener(this.#dataProviderListener);
+    this.connectivityProvider.addListener(this.#connectivityListener);
+  }
+
+  #unlisten(): void {
+    if (!this.#listening) return;
+    this.#listening = false;
+    this.dataProvider?.removeListener(this.#dataProviderListener);
+    this.connectivityProvider?.removeListener(this.#connectivityListener);
+  }
+
+  async checkVersion(): Promise<void> {
+    const store = (this.#deps.preferences ?? preferences)();
+    let result: VersionCheckResult;
+    try {
+      result = await this.appVersionChecker.checkUpdate();
+    } catch (error) {
+      logger.error('HomePage::checkVersion', error);
+      return;
+    }
+    setLastVersionCheckResult(result);
+    const { canUpdate, installedVersion, storeVersion, storePageUrl } = result;
+    if (!canUpdate || !storeVersion || !storePageUrl) return;
+    const pair = `${installedVersion}${storeVersion}`;
+    if ((await store.getString(showAppUpdateAlertDialogKey)) === pair) return;
+    await store.setString(showAppUpdateAlertDialogKey, pair);
+    if (!this.#mounted) return;
+    await this.showAppUpdateAlertDialog(installedVersion, storeVersion, storePageUrl);
+  }
+
+  async showAppUpdateAlertDialog(
+    currentVersion: string,
+    newVersion: string,
+    appUrl: string,
+  ): Promise<void> {
+    const update = await this.#deps.navigation.confirm({
+      title: 'Update Available',
+      text: `You can now update this app from ${currentVersion} to ${newVersion}`,
+      cancelLabel: 'Maybe Later',
+      confirmLabel: 'Update',
+    });
+    if (update) await this.appVersionChecker.openStorePage(appUrl);
+  }
+
+  async showDialogExit(): Promise<void> {
+    const exit = await this.#deps.navigation.confirm({
+      title: 'Confirm Exit',
+      text: 'Are you sure you want to exit?',
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Exit',
+    });
+    if (exit) (this.#deps.appExit ?? appExit()).exit();
+  }
+
+  /** The system back action never leaves home directly. */
+  onBack(): boolean {
+    void this.showDialogExit();
+    return true;
+  }
+}

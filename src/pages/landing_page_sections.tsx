@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { MenuItemIndex } from '../models/menu_model';
+import type { RouteSpec } from '../platform/navigator';
+import type { PlaylistPageArguments, SectionPage } from './landing_page_state';
+import { PendingScreen } from './my_app_pending_screen';
+
+export const recentlyAddedPlaylistId = '6196e079422d1a0001821470';
+export const recentlyAddedTitle = 'Recently Added';
+export const trendingNowPlaylistId = '6196e1603a66830001a9a742';
+export const trendingNowTitle = 'Trending Now';
+
+/** What a section screen is given. */
+export interface SectionProps {
+  /** The data of the section change (the genre name for genres). */
+  data: string | null;
+}
+
+/** An empty section area until the section's screen is built. */
+function EmptySection({ index }: { index: MenuItemIndex }): ReactNode {
+  return <div className="miru-landing__section-empty" data-section={MenuItemIndex[index]} />;
+}
+
+/**
+ * One entry per section. Fill an entry with its screen, e.g.
+ * `[MenuItemIndex.home]: () => <HomePage />`, or for genres
+ * `({ data }) => <GenresPage genreName={data ?? ''} />`.
+ */
+export const landingSections: Record<MenuItemIndex, (props: SectionProps) => ReactNode> = {
+  [MenuItemIndex.home]: () => <EmptySection index={MenuItemIndex.home} />,
+  // With genre position 0 (all genres) selected.
+  [MenuItemIndex.creators]: () => <EmptySection index={MenuItemIndex.creators} />,
+  [MenuItemIndex.genres]: () => <EmptySection index={MenuItemIndex.genres} />,
+  [MenuItemIndex.recentlyAdded]: () => <EmptySection index={MenuItemIndex.recentlyAdded} />,
+  [MenuItemIndex.trendingNow]: () => <EmptySection index={MenuItemIndex.trendingNow} />,
+  [MenuItemIndex.help]: () => <EmptySection index={MenuItemIndex.help} />,
+};
+
+/** The section screen for the page shown; a new identity starts it over. */
+export function renderSection(page: SectionPage): ReactNode {
+  const Section = landingSections[page.index];
+  return <Section key={page.identity} data={page.data} />;
+}
+
+export const playlistPageRouteName = 'PlaylistPage';
+
+/** The playlist screen opened above the landing screen (creator links). */
+export function playlistRoute(args: PlaylistPageArguments): RouteSpec {
+  return {
+    name: playlistPageRouteName,
+    arguments: args,
+    render: () => <PendingScreen name="playlist-page" />,
+  };
+}

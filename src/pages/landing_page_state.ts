@@ -1,0 +1,203 @@
+import { GlobalKey } from '../controls/in_app_pip/global_key';
+import {
+  type LandingPageHandle,
+  PictureInPicture,
+  resetPlayerConfig,
+} from '../controls/in_app_pip/picture_in_picture';
+import { MenuItemIndex, menuItemIndexText } from '../models/menu_model';
+import {
+  lastPlayedVideoId,
+  PlayerPageArguments,
+  setPlayerPageArguments,
+} from '../models/player_page_arguments';
+import { type AppLinks, appLinks } from '../platform/app_links';
+import { type AppLifecycle, type AppLifecycleState, appLifecycle } from '../platform/lifecycle';
+import { logger } from '../platform/logger';
+import type { AppNavigator, RouteSpec } from '../platform/navigator';
+import { type ScreenOrientationControl, screenOrientation } from '../platform/orientation';
+import { ChangeNotifier } from '../utils/change_notifier';
+import type { DrawerControllerCustomState } from '../widgets/drawer/drawer_controller_custom_state';
+
+export { MenuItemIndex, menuItemIndexText };
+
+export enum DeepLinkType {
+  none = 'none',
+  video = 'video',
+  creator = 'creator',
+}
+
+export function deepLinkTypeText(type: DeepLinkType): string {
+  return `DeepLinkType.${type}`;
+}
+
+export const playerPageRoute = '/player-page';
+
+/** The playlist screen's arguments; a creator link gives only the slug. */
+export interface PlaylistPageArguments {
+  id: string | null;
+  title?: string | null;
+  friendlyTitle?: string | null;
+}
+
+/** What the section area shows; a new identity makes the section start over. */
+export interface SectionPage {
+  readonly index: MenuItemIndex;
+  readonly data: string | null;
+  readonly identity: number;
+}
+
+export interface LandingPageDependencies {
+  navigator: AppNavigator;
+  /** The route of a playlist screen (creator links open one). */
+  playlistRoute: (args: PlaylistPageArguments) => RouteSpec;
+  appLinks?: AppLinks;
+  lifecycle?: AppLifecycle;
+  orientation?: ScreenOrientationControl;
+}
+
+function isMenuItemIndex(value: unknown): value is MenuItemIndex {
+  return typeof value === 'number' && MenuItemIndex[value] !== undefined;
+}
+
+/** The shell under every other screen: one section at a time, player requests, app links. */
+export class LandingPageState extends ChangeNotifier implements LandingPageHandle {
+  readonly drawerKey = new GlobalKey<DrawerControllerCustomState>();
+  sectionData: string | null = null;
+  currentIndex: MenuItemIndex = MenuItemIndex.home;
+  currentPage: SectionPage = { index: MenuItemIndex.home, data: null, identity: 0 };
+  pendingLink: string | null = null;
+  readonly #deps: LandingPageDependencies;
+  readonly #links: AppLinks;
+  readonly #lifecycle: AppLifecycle;
+  readonly #observer = (state: AppLifecycleState) => this.didChangeAppLifecycleState(state);
+  #stops: (() => void)[] = [];
+
+  constructor(deps: LandingPageDependencies) {
+    super();
+    this.#deps = deps;
+    this.#links = deps.appLinks ?? appLinks();
+    this.#lifecycle = deps.lifecycle ?? appLifecycle();
+  }
+
+  get navigator(): AppNavigator {
+    return this.#deps.navigator;
+  }
+
+  initState(): void {
+    void (this.#deps.orientation ?? screenOrientation()).lock('portrait');
+    this.#stops.push(PictureInPicture.landingPageKey.attach(this));
+    void this.initUniLinks();
+    this.#lifecycle.addObserver(this.#observer);
+    this.#stops.push(() => this.#lifecycle.removeObserver(this.#observer));
+  }
+
+  dispose(): void {
+    for (const stop of this.#stops) stop();
+    this.#stops = [];
+  }
+
+  async initUniLinks(): Promise<void> {
+    try {
+      this.#stops.push(
+        this.#links.onLink((link) => {
+          logger.info(`link ${link}`);
+          this.pendingLink = link;
+          this.handleDeepLinkAction({ isInitState: false });
+        }),
+      );
+    } catch (error) {
+      logger.debug(`LandingPage::initUniLinks - no link stream: ${String(error)}`);
+    }
+    let initial: string | null;
+    try {
+      initial = await this.#links.getInitialLink();
+    } catch (error) {
+      logger.debug(`LandingPage::initUniLinks - no initial link: ${String(error)}`);
+      return;
+    }
+    if (this.#stops.length === 0) return;
+    this.pendingLink = initial;
+    logger.info(`initialLink ${initial}`);
+    // The launch link waits for an after-frame step; draw once so one comes.
+    if (initial) this.notifyListeners();
+  }
+
+  /** The back action: anywhere but home it means "go home". */
+  onBack(): boolean {
+    if (this.currentIndex === MenuItemIndex.home) return false;
+    this.changeIndex(MenuItemIndex.home);
+    return true;
+  }
+
+  changeIndex(index: MenuItemIndex, options: { data?: string | null } = {}): void {
+    const data = options.data ?? null;
+    if (index === this.currentIndex && data === this.sectionData) return;
+    this.currentIndex = index;
+    this.sectionData = data;
+    if (!isMenuItemIndex(index)) return;
+    this.currentPage = { index, data, identity: this.currentPage.identity + 1 };
+    this.notifyListeners();
+  }
+
+  backToHome(): void {
+    const navigator = this.#deps.navigator;
+    const first = navigator.routes[0];
+    navigator.popUntil((route) => route === first);
+    this.changeIndex(MenuItemIndex.home);
+  }
+
+  closeDrawer(): void {
+    this.drawerKey.currentState?.closeDrawer();
+  }
+
+  async showPlayerPage(options: { videoId?: string | null } = {}): Promise<void> {
+    const { videoId } = options;
+    logger.info(`LandingPage::showPlayerPage - ${videoId ?? null}`);
+    const player = PictureInPicture.playerPageKey.currentState;
+    if (!player) {
+      setPlayerPageArguments(new PlayerPageArguments(videoId ?? lastPlayedVideoId ?? ''));
+      await this.#deps.navigator.push(playerPageRoute);
+      return;
+    }
+    if (!player.isPlayerPageInTop()) this.#deps.navigator.popUntil(playerPageRoute);
+  }
+
+  handleDeepLinkAction(options: { isInitState?: boolean } = {}): void {
+    const isInitState = options.isInitState ?? false;
+    const link = this.pendingLink;
+    if (!link) return;
+    this.pendingLink = null;
+
+    const segments = link.split('/');
+    const at = segments.findIndex((segment) => segment === 'video' || segment === 'creators');
+    if (at < 0 || at === segments.length - 1) return;
+    const type = segments[at] === 'video' ? DeepLinkType.video : DeepLinkType.creator;
+    const id = segments[at + 1];
+
+    if (type === DeepLinkType.video) {
+      logger.info(`videoId ${id}`);
+      if (!isInitState) this.#resetForLink();
+      setPlayerPageArguments(new PlayerPageArguments(id));
+      void this.#deps.navigator.push(playerPageRoute);
+      return;
+    }
+    if (id === '') return;
+    logger.info(`friendlyTitle ${id}`);
+    if (!isInitState) this.#resetForLink();
+    void this.#deps.navigator.push(this.#deps.playlistRoute({ id: null, friendlyTitle: id }));
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    logger.info(`LandingPage::didChangeAppLifecycleState ${state}`);
+    if (state === 'resumed') this.closeDrawer();
+    else if (state === 'inactive' && PictureInPicture.isInAppPiPActive) void this.showPlayerPage();
+  }
+
+  #resetForLink(): void {
+    PictureInPicture.stopPiP();
+    PictureInPicture.clearPlayerStack();
+    resetPlayerConfig();
+    this.closeDrawer();
+    this.backToHome();
+  }
+}

@@ -1,0 +1,72 @@
+import { logger } from '../platform/logger';
+import type { AppNavigator } from '../platform/navigator';
+import { type ScreenOrientationControl, screenOrientation } from '../platform/orientation';
+import { type DataProvider, LoadingStatus, loadingStatusText } from '../providers/data_provider';
+import { DataCacheManager } from '../services/data_cache_manager';
+import { sl } from '../services/injection_container';
+
+export const landingPageRoute = '/landing-page';
+
+export interface SplashPageDependencies {
+  /** Looks up the shared catalogue loader. */
+  dataProvider: () => DataProvider;
+  navigator: AppNavigator;
+  orientation?: ScreenOrientationControl;
+  dataCacheManager?: DataCacheManager;
+}
+
+/** Starts the first catalogue load and leaves for the landing screen once it has ended. */
+export class SplashPageState {
+  isFirstBuild = true;
+  dataProvider: DataProvider | null = null;
+  readonly #deps: SplashPageDependencies;
+  readonly #listener = () => this.checkDataLoadingStatus();
+
+  constructor(deps: SplashPageDependencies) {
+    this.#deps = deps;
+  }
+
+  /** Runs after every drawing, with the screen's logical size. */
+  build(width: number, height: number): void {
+    if (this.isFirstBuild) {
+      this.isFirstBuild = false;
+      this.initAppData();
+    }
+    void (this.#deps.orientation ?? screenOrientation()).lock('portrait');
+    void this.initAppInfo(width, height);
+  }
+
+  async initAppInfo(width: number, height: number): Promise<void> {
+    const isIpad = await this.isIpad();
+    (this.#deps.dataCacheManager ?? sl.get(DataCacheManager)).saveAppInfo(height, isIpad, width);
+  }
+
+  /** Tablets get the phone layout too. */
+  async isIpad(): Promise<boolean> {
+    return false;
+  }
+
+  initAppData(): void {
+    logger.info('SplashPage::initAppData');
+    const provider = this.#deps.dataProvider();
+    this.dataProvider = provider;
+    provider.addListener(this.#listener);
+    provider.loadCarouselData();
+  }
+
+  checkDataLoadingStatus(): void {
+    const provider = this.dataProvider;
+    if (!provider) return;
+    const status = provider.loadingStatus;
+    logger.info(`SplashPage::checkDataLoadingStatus ${loadingStatusText(status)}`);
+    if (status !== LoadingStatus.part && status !== LoadingStatus.completed) return;
+    // Removed first, so a later notice of the same load cannot navigate twice.
+    provider.removeListener(this.#listener);
+    provider.setLoadingStatus();
+    void this.#deps.navigator.replace(landingPageRoute);
+  }
+
+  dispose(): void {
+    logger.info('SplashPage::dispose');
+  }
+}

@@ -1,0 +1,112 @@
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { GlobalKey } from '../../controls/in_app_pip/global_key';
+import type { MenuItemIndex } from '../../models/menu_model';
+import { useNotifier } from '../../utils/use_notifier';
+import { appBarHeight } from '../common/app_bar_custom';
+import { DrawerCustom } from '../menu/drawer_custom';
+import {
+  DrawerControllerCustomState,
+  type DrawerScrollHost,
+  drawerWidth,
+  type FrameScheduler,
+  type ItemTapAction,
+} from './drawer_controller_custom_state';
+import { MenuIcon } from './menu_icon';
+import './drawer.css';
+
+export interface DrawerControllerCustomProps {
+  itemTapAction: ItemTapAction;
+  currentIndex: MenuItemIndex;
+  drawerKey: GlobalKey<DrawerControllerCustomState>;
+  children: ReactNode;
+}
+
+const frames: FrameScheduler = {
+  now: () => performance.now(),
+  requestFrame: (callback) => requestAnimationFrame(() => callback()),
+  cancelFrame: (handle) => cancelAnimationFrame(handle as number),
+};
+
+/** The reveal drawer: a snapping horizontal strip of the menu panel and the content panel. */
+export function DrawerControllerCustom({
+  itemTapAction,
+  currentIndex,
+  drawerKey,
+  children,
+}: DrawerControllerCustomProps): ReactNode {
+  const [state] = useState(() => new DrawerControllerCustomState(itemTapAction, frames));
+  state.itemTapAction = itemTapAction;
+  useNotifier(state);
+  const strip = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    const host: DrawerScrollHost = {
+      get offset() {
+        return element.scrollLeft;
+      },
+      jumpTo(offset) {
+        element.scrollLeft = offset;
+      },
+      setSnapping(enabled) {
+        element.classList.toggle('is-animating', !enabled);
+      },
+    };
+    const detach = state.attach(host);
+    const release = drawerKey.attach(state);
+    return () => {
+      release();
+      detach();
+    };
+  }, [state, drawerKey]);
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  const open = state.openness === 1;
+  return (
+    <div
+      ref={strip}
+      className="miru-drawer"
+      data-testid="drawer"
+      data-open={state.isOpen}
+      onScroll={() => state.scrollListener()}
+      style={{ ['--miru-drawer-width' as string]: `${drawerWidth}px` }}
+    >
+      <div className="miru-drawer__strip">
+        <span className="miru-drawer__snap-open" aria-hidden="true" />
+        <aside className="miru-drawer__menu" inert={!state.isOpen}>
+          <DrawerCustom
+            itemTapAction={(index, options) => state.onItemTap(index, options)}
+            isOpen={state.isOpen}
+            currentIndex={currentIndex}
+            focus={state.searchFocus}
+          />
+        </aside>
+        <section className="miru-drawer__content">
+          <div className="miru-drawer__page" inert={open}>
+            {children}
+          </div>
+          {open && (
+            <div
+              className="miru-drawer__scrim"
+              data-testid="drawer-scrim"
+              onClick={() => state.onDrawerClick()}
+            />
+          )}
+          <button
+            type="button"
+            className="miru-drawer__button"
+            data-testid="menu-button"
+            aria-label={state.isOpen ? 'Close menu' : 'Open menu'}
+            aria-expanded={state.isOpen}
+            style={{ width: appBarHeight, height: appBarHeight }}
+            onClick={() => state.onMenuButtonTap()}
+          >
+            <MenuIcon progress={state.iconProgress} size={36} />
+          </button>
+        </section>
+      </div>
+    </div>
+  );
+}
