@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, type Mock, test, vi } from 'vitest';
 import { Category } from '../models/category';
 import { CategoryModel } from '../models/category_model';
 import { CreatorModel } from '../models/creator_model';
@@ -9,8 +9,8 @@ import { Video } from '../models/video';
 import { FakeConnectivityMonitor } from '../platform/connectivity';
 import { logger } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import * as versionChecker from '../platform/version_checker';
 import type { VersionCheckResult } from '../platform/version_checker';
+import * as versionChecker from '../platform/version_checker';
 import { ConnectionStatus, ConnectivityProvider } from '../providers/connection_provider';
 import { type DataProvider, LoadingStatus, rootPlaylistId } from '../providers/data_provider';
 import { DataCacheManager } from '../services/data_cache_manager';
@@ -53,7 +53,12 @@ const thumbnails = (id: string) => [
 ];
 const byCreator = (name: string) => [new Category('Creator Name', [name])];
 const video = (id: string, creator = 'Ann Lee') =>
-  new Video({ id, title: `Video ${id}`, thumbnails: thumbnails(id), categories: byCreator(creator) });
+  new Video({
+    id,
+    title: `Video ${id}`,
+    thumbnails: thumbnails(id),
+    categories: byCreator(creator),
+  });
 const playlist = (id: string, title: string | null, videoIds: string[] = [], creator = '') =>
   new Playlist({
     id,
@@ -76,17 +81,17 @@ let loader: FakeLoader;
 let monitor: FakeConnectivityMonitor;
 let connectivity: ConnectivityProvider;
 let navigation: {
-  showPlayerPage: ReturnType<typeof vi.fn>;
-  openPlaylist: ReturnType<typeof vi.fn>;
-  openCreators: ReturnType<typeof vi.fn>;
-  confirm: ReturnType<typeof vi.fn<(dialog: ConfirmDialog) => Promise<boolean>>>;
+  showPlayerPage: Mock<(videoId: string) => null>;
+  openPlaylist: Mock<(id: string, title: string) => void>;
+  openCreators: Mock<(categoryIndex: number) => void>;
+  confirm: Mock<(dialog: ConfirmDialog) => Promise<boolean>>;
 };
-let previewControl: { pause: ReturnType<typeof vi.fn> };
-let scroll: { offset: number; animateTo: ReturnType<typeof vi.fn> };
+let previewControl: { pause: Mock<() => Promise<void>> };
+let scroll: { offset: number; animateTo: Mock<(offset: number, durationMs: number) => void> };
 let store: MemoryPreferenceStore;
-let checkUpdate: ReturnType<typeof vi.fn<() => Promise<VersionCheckResult>>>;
-let openStorePage: ReturnType<typeof vi.fn>;
-let exit: ReturnType<typeof vi.fn>;
+let checkUpdate: Mock<() => Promise<VersionCheckResult>>;
+let openStorePage: Mock<(url: string) => Promise<void>>;
+let exit: Mock<() => void>;
 const states: HomePageState[] = [];
 
 function setRoot(children: Playlist[]): void {
@@ -126,6 +131,7 @@ function mounted(random?: () => number): HomePageState {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(logger, 'info').mockImplementation(() => {});
+  vi.spyOn(logger, 'error').mockImplementation(() => {});
   DataCacheManager.resetForTesting();
   cache = new DataCacheManager();
   cache.saveAppInfo(1000, false, 400);
@@ -169,7 +175,13 @@ describe('lanes from the cache', () => {
 
   test.each([
     ['a plain title keeps the playlist order', 'p1', 'Staff Picks', ItemType.video, false],
-    ['a genre title (after unescaping, any case) is shuffled', 'p2', 'FOOD & drink', ItemType.playlist, true],
+    [
+      'a genre title (after unescaping, any case) is shuffled',
+      'p2',
+      'FOOD & drink',
+      ItemType.playlist,
+      true,
+    ],
     ['"Recently Added" by id is shuffled', recentlyAddedPlaylistId, 'New', ItemType.video, true],
     ['"Trending Now" by id is shuffled', trendingNowPlaylistId, 'Hot', ItemType.video, true],
   ])('%s', (_, id, title, itemType, shuffled) => {
@@ -407,7 +419,7 @@ describe('update dialog', () => {
   test('is shown once per version pair, across restarts; a newer version shows it again', async () => {
     offer('1.0.0', '1.1.0');
     mounted();
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(0);
     expect(navigation.confirm).toHaveBeenCalledWith({
       title: 'Update Available',
       text: 'You can now update this app from 1.0.0 to 1.1.0',
@@ -458,7 +470,12 @@ describe('update dialog', () => {
     checkUpdate.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const state = mounted();
     state.dispose();
-    answer({ installedVersion: '1.0.0', storeVersion: '1.1.0', storePageUrl: 'u', canUpdate: true });
+    answer({
+      installedVersion: '1.0.0',
+      storeVersion: '1.1.0',
+      storePageUrl: 'u',
+      canUpdate: true,
+    });
     await vi.advanceTimersByTimeAsync(0);
     expect(await store.getString(showAppUpdateAlertDialogKey)).toBe('1.0.01.1.0');
     expect(navigation.confirm).not.toHaveBeenCalled();
