@@ -21,8 +21,13 @@ export interface AppLinksGlobals {
   launchQueue?: LaunchQueue;
 }
 
-// Read when the module loads, before the navigator rewrites the address.
-const launchHref = typeof window === 'undefined' ? null : window.location.href;
+// The document's own navigation keeps the launch address after the navigator rewrites it;
+// reading at module load is the fallback.
+const launchHref = (() => {
+  if (typeof window === 'undefined') return null;
+  const entry = globalThis.performance?.getEntriesByType?.('navigation')[0];
+  return entry?.name || window.location.href;
+})();
 
 export class WebAppLinks implements AppLinks {
   readonly #initial: string | null;
