@@ -81,7 +81,8 @@ export class DrawerControllerCustomState extends ChangeNotifier {
     this.iconProgress.value = 1;
     host.jumpTo(drawerWidth);
     const firstFrame = this.#scheduler.requestFrame(() => {
-      if (this.#host === host) this.getInitState();
+      // A tap that came first wins.
+      if (this.#host === host && !this.#animating && !this.isOpen) this.getInitState();
     });
     return () => {
       this.#scheduler.cancelFrame(firstFrame);

@@ -1,0 +1,223 @@
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
+import type { AppNavigator, Route } from '../platform/navigator';
+import { useBackHandler, useNavigator, useRoute } from '../platform/navigator_view';
+import { useNotifier } from '../utils/use_notifier';
+import { useCarouselServices } from '../widgets/carousel/carousel_context';
+import { HeroCarousel } from '../widgets/carousel/hero_carousel';
+import { MIRULoadingList } from '../widgets/carousel/miru_loading_list';
+import { SwimlaneCarousel } from '../widgets/carousel/swimlane_carousel';
+import type { ItemHandle } from '../widgets/carousel/item_handle';
+import { AppBarCustom } from '../widgets/common/app_bar_custom';
+import { OfflineHeader } from '../widgets/common/offline_header';
+import { OfflineWidget } from '../widgets/common/offline_widget';
+import {
+  type ConfirmDialog,
+  type HomePageNavigation,
+  HomePageState,
+  type ScrollPosition,
+  type SwimlaneData,
+} from './home_page_state';
+import { playlistRoute } from './landing_page_sections';
+import { useConnectivityProvider, useDataProvider } from './my_app_scope';
+import { PendingScreen } from './my_app_pending_screen';
+import { usePullToRefresh } from './home_page_pull_to_refresh';
+import './home_page.css';
+
+export const creatorsPageRouteName = 'CreatorsPage';
+
+const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
+
+/** The list element's scroll offset; null element reads as the top. */
+class ElementScrollPosition implements ScrollPosition {
+  element: HTMLElement | null = null;
+  #frame = 0;
+
+  get offset(): number {
+    return this.element?.scrollTop ?? 0;
+  }
+
+  animateTo(offset: number, durationMs: number): void {
+    const element = this.element;
+    if (!element) return;
+    cancelAnimationFrame(this.#frame);
+    const from = element.scrollTop;
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / durationMs);
+      element.scrollTop = from + (offset - from) * easeInOut(t);
+      if (t < 1) this.#frame = requestAnimationFrame(step);
+    };
+    this.#frame = requestAnimationFrame(step);
+  }
+}
+
+function ConfirmDialogView({
+  dialog,
+  onClose,
+}: {
+  dialog: ConfirmDialog;
+  onClose: (confirmed: boolean) => void;
+}): ReactNode {
+  return (
+    <div className="home-dialog" aria-labelledby="home-dialog-title">
+      <h2 id="home-dialog-title" className="home-dialog__title">
+        {dialog.title}
+      </h2>
+      <p className="home-dialog__text">{dialog.text}</p>
+      <div className="home-dialog__actions">
+        <button type="button" className="home-dialog__button" onClick={() => onClose(false)}>
+          {dialog.cancelLabel}
+        </button>
+        <button
+          type="button"
+          className="home-dialog__button home-dialog__button--primary"
+          onClick={() => onClose(true)}
+        >
+          {dialog.confirmLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function homeNavigation(navigator: AppNavigator): HomePageNavigation {
+  return {
+    showPlayerPage: (videoId) =>
+      PictureInPicture.landingPageKey.currentState?.showPlayerPage({ videoId }) ?? null,
+    openPlaylist: (id, title) => void navigator.push(playlistRoute({ id, title })),
+    openCreators: (categoryIndex) =>
+      void navigator.push({
+        name: creatorsPageRouteName,
+        arguments: { categoryIndex },
+        render: () => <PendingScreen name="creators-page" />,
+      }),
+    confirm: async (dialog) => {
+      const render = (route: Route) => (
+        <ConfirmDialogView
+          dialog={dialog}
+          onClose={(confirmed) => navigator.removeRoute(route, confirmed)}
+        />
+      );
+      return (await navigator.showDialog<boolean>(render)) === true;
+    },
+  };
+}
+
+/** Lanes further down are built once the viewer scrolls near them. */
+const initialLanes = 3;
+const lanesPerStep = 3;
+
+/** The first section of the landing screen: the hero carousel over the home lanes. */
+export function HomePage(): ReactNode {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const dataProvider = useDataProvider();
+  const connectivityProvider = useConnectivityProvider();
+  const { previewControl } = useCarouselServices();
+  const [scroll] = useState(() => new ElementScrollPosition());
+  const [state] = useState(
+    () =>
+      new HomePageState({
+        navigation: homeNavigation(navigator),
+        dataProvider: () => dataProvider,
+        connectivityProvider: () => connectivityProvider,
+        previewControl,
+        scrollController: scroll,
+      }),
+  );
+  useNotifier(state);
+  // The loader and the monitor are read afresh on every drawing.
+  state.build();
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  useBackHandler(() => state.onBack());
+
+  const listRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    scroll.element = listRef.current;
+  });
+
+  const content = state.content;
+  const isList = content === 'list';
+  const pull = usePullToRefresh(listRef, isList, () => state.refresh());
+
+  const [builtLanes, setBuiltLanes] = useState(initialLanes);
+  const sentinelRef = useRef<HTMLDivElement>(null);
+  const laneCount = state.swimlanes.length;
+  useEffect(() => {
+    const sentinel = sentinelRef.current;
+    if (!isList || !sentinel || builtLanes >= laneCount) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting))
+          setBuiltLanes((built) => built + lanesPerStep);
+      },
+      { root: listRef.current, rootMargin: '0px 0px 100% 0px' },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [isList, builtLanes, laneCount]);
+
+  const isRouteCurrent = () => navigator.isCurrent(route);
+  const openPlaylist = (id: string, title: string) => state.navigateToPlaylistView(id, title);
+
+  const lane = (data: SwimlaneData, handle: ItemHandle) => (
+    <SwimlaneCarousel
+      key={data.id}
+      items={data.items}
+      title={data.title}
+      itemType={data.itemType}
+      handle={handle}
+      onTitleTap={() => state.onLaneTitleTap(data)}
+      isRouteCurrent={isRouteCurrent}
+    />
+  );
+
+  return (
+    <div className="home-page" data-testid="home-page" data-content={content}>
+      <AppBarCustom showSearch onLogoTap={() => state.scrollToTop()} />
+      {state.showOfflineHeader && <OfflineHeader />}
+      {content === 'offline' ? (
+        <div className="home-page__body">
+          <OfflineWidget
+            onRetry={() => state.retry()}
+            isLoading={state.isReloading}
+            isOffline={state.connectionStatus === 'offline'}
+          />
+        </div>
+      ) : (
+        <div className="home-page__body">
+          {pull.indicator}
+          <div
+            ref={listRef}
+            className={`home-page__list${isList ? '' : ' home-page__list--still'}`}
+            data-testid="home-list"
+          >
+            <div className="home-page__content" style={pull.contentStyle}>
+              <HeroCarousel
+                handle={state.getItemKeyByIndex(0)}
+                onPlaylistTap={openPlaylist}
+                isRouteCurrent={isRouteCurrent}
+              />
+              {isList ? (
+                <>
+                  {state.swimlanes
+                    .slice(0, builtLanes)
+                    .map((data, i) => lane(data, state.getItemKeyByIndex(i + 1)))}
+                  <div ref={sentinelRef} className="home-page__sentinel" />
+                </>
+              ) : (
+                <MIRULoadingList count={5} />
+              )}
+            </div>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
