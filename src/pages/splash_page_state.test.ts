@@ -43,12 +43,12 @@ function fakeRepositories(calls: HeldCalls) {
   return { orza, miru };
 }
 
+const locks: string[] = [];
 const orientation = {
-  locks: [] as string[],
-  async lock(value: string) {
-    this.locks.push(value);
+  lock: async (value: string) => {
+    locks.push(value);
   },
-} as unknown as ScreenOrientationControl & { locks: string[] };
+} as unknown as ScreenOrientationControl;
 
 let calls: HeldCalls;
 let provider: DataProvider;
@@ -123,6 +123,6 @@ describe('SplashPageState', () => {
     await Promise.resolve();
     expect([...calls.pending.keys()]).toEqual(['carousels', 'categories']);
     expect(DataCacheManager.appInfo).toMatchObject({ width: 820, height: 1180, isIpad: false });
-    expect(orientation.locks.at(-1)).toBe('portrait');
+    expect(locks.at(-1)).toBe('portrait');
   });
 });
