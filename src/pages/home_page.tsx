@@ -2,15 +2,18 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
 import type { AppNavigator, Route } from '../platform/navigator';
 import { useBackHandler, useNavigator, useRoute } from '../platform/navigator_view';
+import { ConnectionStatus } from '../providers/connection_provider';
+import { Styles } from '../utils/styles';
 import { useNotifier } from '../utils/use_notifier';
 import { useCarouselServices } from '../widgets/carousel/carousel_context';
 import { HeroCarousel } from '../widgets/carousel/hero_carousel';
+import type { ItemHandle } from '../widgets/carousel/item_handle';
 import { MIRULoadingList } from '../widgets/carousel/miru_loading_list';
 import { SwimlaneCarousel } from '../widgets/carousel/swimlane_carousel';
-import type { ItemHandle } from '../widgets/carousel/item_handle';
 import { AppBarCustom } from '../widgets/common/app_bar_custom';
 import { OfflineHeader } from '../widgets/common/offline_header';
 import { OfflineWidget } from '../widgets/common/offline_widget';
+import { usePullToRefresh } from './home_page_pull_to_refresh';
 import {
   type ConfirmDialog,
   type HomePageNavigation,
@@ -19,9 +22,8 @@ import {
   type SwimlaneData,
 } from './home_page_state';
 import { playlistRoute } from './landing_page_sections';
-import { useConnectivityProvider, useDataProvider } from './my_app_scope';
 import { PendingScreen } from './my_app_pending_screen';
-import { usePullToRefresh } from './home_page_pull_to_refresh';
+import { useConnectivityProvider, useDataProvider } from './my_app_scope';
 import './home_page.css';
 
 export const creatorsPageRouteName = 'CreatorsPage';
@@ -60,10 +62,8 @@ function ConfirmDialogView({
   onClose: (confirmed: boolean) => void;
 }): ReactNode {
   return (
-    <div className="home-dialog" aria-labelledby="home-dialog-title">
-      <h2 id="home-dialog-title" className="home-dialog__title">
-        {dialog.title}
-      </h2>
+    <div className="home-dialog">
+      <h2 className="home-dialog__title">{dialog.title}</h2>
       <p className="home-dialog__text">{dialog.text}</p>
       <div className="home-dialog__actions">
         <button type="button" className="home-dialog__button" onClick={() => onClose(false)}>
@@ -72,6 +72,7 @@ function ConfirmDialogView({
         <button
           type="button"
           className="home-dialog__button home-dialog__button--primary"
+          style={{ color: Styles.miruBlueColor.css }}
           onClick={() => onClose(true)}
         >
           {dialog.confirmLabel}
@@ -187,7 +188,7 @@ export function HomePage(): ReactNode {
           <OfflineWidget
             onRetry={() => state.retry()}
             isLoading={state.isReloading}
-            isOffline={state.connectionStatus === 'offline'}
+            isOffline={state.connectionStatus === ConnectionStatus.offline}
           />
         </div>
       ) : (
@@ -198,7 +199,7 @@ export function HomePage(): ReactNode {
             className={`home-page__list${isList ? '' : ' home-page__list--still'}`}
             data-testid="home-list"
           >
-            <div className="home-page__content" style={pull.contentStyle}>
+            <div className="home-page__content">
               <HeroCarousel
                 handle={state.getItemKeyByIndex(0)}
                 onPlaylistTap={openPlaylist}

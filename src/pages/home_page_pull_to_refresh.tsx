@@ -129,6 +129,7 @@ export function usePullToRefresh(
         height={indicatorSize}
         viewBox={`0 0 ${indicatorSize} ${indicatorSize}`}
         style={{ transform: `rotate(${progress * 270}deg)` }}
+        aria-hidden="true"
       >
         <circle
           cx={indicatorSize / 2}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { MenuItemIndex } from '../models/menu_model';
 import type { RouteSpec } from '../platform/navigator';
+import { HomePage } from './home_page';
 import type { PlaylistPageArguments, SectionPage } from './landing_page_state';
 import { PendingScreen } from './my_app_pending_screen';
 
@@ -26,7 +27,7 @@ function EmptySection({ index }: { index: MenuItemIndex }): ReactNode {
  * `({ data }) => <GenresPage genreName={data ?? ''} />`.
  */
 export const landingSections: Record<MenuItemIndex, (props: SectionProps) => ReactNode> = {
-  [MenuItemIndex.home]: () => <EmptySection index={MenuItemIndex.home} />,
+  [MenuItemIndex.home]: () => <HomePage />,
   // With genre position 0 (all genres) selected.
   [MenuItemIndex.creators]: () => <EmptySection index={MenuItemIndex.creators} />,
   [MenuItemIndex.genres]: () => <EmptySection index={MenuItemIndex.genres} />,
