@@ -1,28 +1,28 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { buildCatalogue, ROOT_PLAYLIST_ID } from '../../server/demo/catalogue';
-import { type DemoCatalogue, startDemoCatalogue } from '../../server/demo/index';
+import { type RunningServer, startServer } from '../../server/main';
 import type { Playlist } from '../models/playlist';
 import type { Video } from '../models/video';
 import { logger } from '../platform/logger';
 import { ApiClient } from './api_client';
 import { TimeoutClient } from './timeout_client';
 
-const apiKey = 'demo_key_0123456789';
-const publicOrigin = 'https://media.demo.example';
-const expected = buildCatalogue(publicOrigin);
+// Ids do not depend on the origin the media addresses use.
+const expected = buildCatalogue('https://media.demo.example');
 
-let demo: DemoCatalogue;
+let server: RunningServer;
 let api: ApiClient;
 const errors: string[] = [];
 
+// The client is set up as in the browser: no key of its own, everything through the gateway.
 beforeAll(async () => {
-  demo = await startDemoCatalogue({ apiKey, publicOrigin });
+  server = await startServer({ port: 0, env: {}, hostname: '127.0.0.1', log: () => {} });
   api = new ApiClient(new TimeoutClient(), {
-    apiBaseUrl: demo.url,
-    playerBaseUrl: demo.url,
-    siteApiBaseUrl: demo.url,
-    apiKey,
-    fileProxyUrl: '',
+    apiBaseUrl: `${server.url}/upstream/api`,
+    playerBaseUrl: `${server.url}/upstream/player`,
+    siteApiBaseUrl: `${server.url}/upstream/site`,
+    apiKey: '',
+    fileProxyUrl: `${server.url}/upstream/file`,
   });
   vi.spyOn(logger, 'error').mockImplementation((message) => {
     errors.push(message);
@@ -30,7 +30,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   vi.restoreAllMocks();
-  await demo.close();
+  await server.close();
 });
 
 const present = <T>(value: T | null): T => {
@@ -38,7 +38,7 @@ const present = <T>(value: T | null): T => {
   return value as T;
 };
 
-describe('the demo catalogue decodes through the API client', () => {
+describe('the demo catalogue decodes through the gateway and the API client', () => {
   test('the playlist tree from the root down, and every playlist by id', async () => {
     const playlists = new Map<string, Playlist>();
     const pending = [ROOT_PLAYLIST_ID];
@@ -76,8 +76,8 @@ describe('the demo catalogue decodes through the API client', () => {
   });
 
   test('subtitle files give cues', async () => {
-    const body = [...expected.playback.values()].find((entry) => entry.subtitles.length > 0);
-    const address = present(body?.subtitles[0].file ?? null).replace(publicOrigin, demo.url);
+    const [id] = [...expected.playback.entries()].find(([, entry]) => entry.subtitles.length > 0)!;
+    const address = present((await api.getVideoPlayerData(id))?.body?.subtitleUrl ?? null);
     expect((await api.getCloseCaptionFile(address)).captions.length).toBeGreaterThan(0);
   });
 
