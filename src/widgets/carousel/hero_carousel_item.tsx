@@ -50,10 +50,10 @@ export function HeroCarouselItem(props: HeroCarouselItemProps) {
     if (state.creatorImage === null) void state.getCreator();
   });
 
-  const { video, width, creatorName, onTap, onPlaylistTap } = props;
+  const { video, width, creatorName, onTap } = props;
   const creatorImage = state.creatorImage;
   const showsAvatar = state.showsAvatar;
-  const openCreator = () => onPlaylistTap(state.creatorPlaylistId, creatorName);
+  const onCreatorClick = stopping(() => state.onCreatorClick());
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: the item holds its own creator buttons, which a <button> may not contain.
@@ -76,7 +76,7 @@ export function HeroCarouselItem(props: HeroCarouselItemProps) {
               type="button"
               className="carousel-plain-button carousel-avatar hero-item__avatar"
               aria-label={creatorName}
-              onClick={stopping(openCreator)}
+              onClick={onCreatorClick}
             >
               <SafeImageNetwork fit="cover" url={creatorImage} width={54} height={54} />
             </button>
@@ -87,7 +87,7 @@ export function HeroCarouselItem(props: HeroCarouselItemProps) {
           <button
             type="button"
             className="carousel-plain-button hero-item__subtitle carousel-one-line"
-            onClick={stopping(() => state.onCreatorClick())}
+            onClick={onCreatorClick}
           >
             {creatorName}
           </button>

@@ -1,0 +1,115 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  type FixtureServer,
+  type MediaServer,
+  repoRoot,
+  startFixtureServer,
+  startMediaServer,
+} from './fixture_server';
+import type { CarouselFixture } from './fixtures/carousel_fixture';
+import { launchBrowser, newPhoneContext } from './harness';
+
+declare const carouselFixture: CarouselFixture;
+
+const mediaRoot = join(repoRoot, 'server/demo/media');
+const wait = { timeout: 30_000 };
+
+let fixtures: FixtureServer;
+let media: MediaServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!existsSync(join(mediaRoot, 'previews/preview-1.mp4'))) {
+    throw new Error(`demo media missing under ${mediaRoot}`);
+  }
+  [fixtures, media, browser] = await Promise.all([
+    startFixtureServer({ dependencies: ['entities'] }),
+    startMediaServer(mediaRoot),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([fixtures?.close(), media?.close()]);
+});
+
+async function openFixture(): Promise<Page> {
+  const context = await newPhoneContext(browser, fixtures.url);
+  const page = await context.newPage();
+  await page.goto(`/e2e/fixtures/carousel.html?media=${encodeURIComponent(media.url)}`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, wait);
+  return page;
+}
+
+/** The preview video is playing inside the element matched by `selector`, past its first frame. */
+async function previewPlaysIn(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (within) => {
+      const element = document.querySelector(`${within} video`) as HTMLVideoElement | null;
+      return !!element && !element.paused && element.currentTime > 0;
+    },
+    selector,
+    wait,
+  );
+}
+
+describe('home carousels in a phone browser', () => {
+  test('the hero previews its first video over the still, and a focused lane takes the preview', async () => {
+    const page = await openFixture();
+    const hero = page.locator('.hero-item').filter({ hasText: 'First hero' }).first();
+    await expect(hero.isVisible()).resolves.toBe(true);
+    const heroBox = await page
+      .locator('.hero-carousel .carousel-slider > div')
+      .first()
+      .boundingBox();
+    expect(heroBox?.width).toBe(390);
+    expect(heroBox?.height).toBeCloseTo((390 * 9) / 16, 0);
+
+    await previewPlaysIn(page, '.hero-carousel');
+    // One element plays, and the still stays underneath it, so no black frame shows between.
+    await expect(page.locator('.hero-carousel video').count()).resolves.toBe(1);
+    await expect(
+      page.locator('.hero-item:has(video) .miru-safe-image__picture').count(),
+    ).resolves.toBe(1);
+    await page.screenshot({ path: '/tmp/carousel-hero.png' });
+
+    await page.evaluate(() => {
+      carouselFixture.handles[0].state?.setHomeViewFocus(false);
+      carouselFixture.handles[1].state?.setHomeViewFocus(true);
+    });
+    await previewPlaysIn(page, '[data-testid="lane-1"]');
+    await expect(page.locator('.hero-carousel video').count()).resolves.toBe(0);
+    const lanePlayer = await page.evaluate(() => carouselFixture.preview.previewPlayer?.url);
+    expect(lanePlayer).toContain('/previews/preview-3.mp4');
+
+    const laneBox = await page
+      .locator('[data-testid="lane-1"] .carousel-slider > div')
+      .first()
+      .boundingBox();
+    expect(laneBox?.height).toBeCloseTo((390 * 0.9 * 9) / 16 - 9, 0);
+    await page.screenshot({ path: '/tmp/carousel-lane.png', fullPage: true });
+    await page.context().close();
+  });
+
+  test('a lane of playlist items takes the focus without starting any preview', async () => {
+    const page = await openFixture();
+    await previewPlaysIn(page, '.hero-carousel');
+    await page.evaluate(() => carouselFixture.handles[2].state?.setHomeViewFocus(true));
+    await page.waitForFunction(() => carouselFixture.preview.previewPlayer === null, null, wait);
+    await expect(page.locator('video').count()).resolves.toBe(0);
+    const gap = await page.locator('[data-testid="lane-2"] .swimlane__single-gap').boundingBox();
+    expect(gap?.height).toBe(28);
+    await page.context().close();
+  });
+
+  test('tapping a hero item asks for the player with its video', async () => {
+    const page = await openFixture();
+    await page.locator('.hero-item').filter({ hasText: 'First hero' }).first().tap();
+    await page.waitForFunction(() => carouselFixture.played.includes('h1'), null, wait);
+    await page.context().close();
+  });
+});
