@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { VideoPreviewLocation } from '../../controls/video_preview/video_preview_controller';
 import type { CreatorModel } from '../../models/creator_model';
+import { Video } from '../../models/video';
 import { logger } from '../../platform/logger';
+import { formatTime } from '../../utils/funcs';
 import { creator, deferred, FakeServices, video } from './carousel_test_fakes';
 import { type HeroCarouselItemProps, HeroCarouselItemState } from './hero_carousel_item_state';
+import { durationSeconds } from './relative_video_item';
 import {
   type SwimlaneCarouselItemProps,
   SwimlaneCarouselItemState,
@@ -217,5 +220,15 @@ describe('hero item creator', () => {
     const onPlaylistTap = vi.fn();
     heroItem({ playlistId: 'pl-item', onPlaylistTap }).onCreatorClick();
     expect(onPlaylistTap).toHaveBeenCalledWith('pl-item', 'Crafty Cooks');
+  });
+});
+
+describe('video row duration badge', () => {
+  test.each<[number | null, string]>([
+    [59.9, '00:59'],
+    [null, '00:00'],
+    [3725.9, '01:02:05'],
+  ])('%s s shows %s', (duration, badge) => {
+    expect(formatTime(durationSeconds(new Video({ id: 'v', duration })))).toBe(badge);
   });
 });
