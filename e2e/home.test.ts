@@ -1,0 +1,260 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildCatalogue, HERO_PLAYLIST_ID, ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
+import { launchBrowser, openPhonePage, type RunningApp, startApp } from './harness';
+
+const wait = { timeout: 30_000 };
+
+let app: RunningApp;
+let browser: Browser;
+let heroTitles: string[];
+let laneTitles: string[];
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+  const catalogue = buildCatalogue(app.url);
+  const hero = catalogue.playlists.find((p) => p._id === HERO_PLAYLIST_ID);
+  heroTitles = (hero?.video_ids ?? []).map(
+    (id) => catalogue.videos.find((v) => v._id === id)?.title ?? '',
+  );
+  // Root children by priority; one with neither videos nor children makes no lane.
+  const hasChildren = (id: string) => catalogue.playlists.some((p) => p.parent_id === id);
+  laneTitles = catalogue.playlists
+    .filter((p) => p.parent_id === ROOT_PLAYLIST_ID && p.active)
+    .sort((a, b) => a.priority - b.priority)
+    .filter((p) => (p.video_ids ?? []).length > 0 || hasChildren(p._id))
+    .map((p) => p.title ?? '');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+interface HomePage extends Page {
+  errors: string[];
+}
+
+async function openHome(options: { clock?: boolean } = {}): Promise<HomePage> {
+  const page = (await openPhonePage(browser, app)) as HomePage;
+  page.errors = [];
+  page.on('pageerror', (error) => page.errors.push(String(error)));
+  if (options.clock) await page.clock.install();
+  await page.goto('/');
+  await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
+  await page.locator('.swimlane').first().waitFor(wait);
+  return page;
+}
+
+/** The title of the hero page that sits at the left edge of the screen. */
+function shownHeroTitle(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    for (const item of document.querySelectorAll('.hero-carousel .hero-item')) {
+      if (Math.abs(item.getBoundingClientRect().left) < 2)
+        return item.querySelector('.hero-item__title')?.textContent ?? null;
+    }
+    return null;
+  });
+}
+
+/** Centre x of the brand-blue dot painted on the hero's indicator. */
+function activeDotX(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector('.hero-carousel canvas') as HTMLCanvasElement | null;
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return null;
+    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let sum = 0;
+    let count = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        if (data[i] < 60 && data[i + 1] > 140 && data[i + 2] > 200 && data[i + 3] > 200) {
+          sum += x;
+          count++;
+        }
+      }
+    }
+    return count === 0 ? null : sum / count;
+  });
+}
+
+/** Waits until a video inside `selector` plays and its time moves on. */
+async function videoAdvancesIn(page: Page, selector: string): Promise<void> {
+  const first = await page.waitForFunction(
+    (within) => {
+      const video = document.querySelector(`${within} video`) as HTMLVideoElement | null;
+      return video && !video.paused && video.currentTime > 0 ? video.currentTime : false;
+    },
+    selector,
+    wait,
+  );
+  const start = (await first.jsonValue()) as number;
+  await page.waitForFunction(
+    ([within, from]) => {
+      const video = document.querySelector(`${within} video`) as HTMLVideoElement | null;
+      return !!video && video.currentTime > from;
+    },
+    [selector, start] as const,
+    wait,
+  );
+}
+
+async function touch(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  x: number,
+  y: number,
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+  });
+}
+
+describe('home screen in a phone browser', () => {
+  test('shows the hero carousel over the demo lanes, in lane order', async () => {
+    const page = await openHome();
+    expect(heroTitles).toHaveLength(6);
+    expect(heroTitles).toContain(await shownHeroTitle(page));
+    await expect(page.locator('.swimlane').count()).resolves.toBeGreaterThanOrEqual(3);
+    await page.screenshot({ path: '/tmp/home-top.png' });
+
+    // Lanes further down are built as the list comes near them.
+    const list = page.getByTestId('home-list');
+    for (let i = 0; i < 6; i++) await list.evaluate((element) => element.scrollBy(0, 700));
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('.swimlane').length === count,
+      laneTitles.length,
+      wait,
+    );
+    const shown = await page.evaluate(() =>
+      [...document.querySelectorAll('.swimlane__chip')]
+        .map((button) => button.textContent ?? '')
+        .filter(Boolean),
+    );
+    expect(shown).toEqual(laneTitles);
+    await page.screenshot({ path: '/tmp/home-lanes.png' });
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('the hero advances by itself after 30 s, but not while a finger rests on it', async () => {
+    const page = await openHome({ clock: true });
+    const first = await shownHeroTitle(page);
+    const next = heroTitles[(heroTitles.indexOf(first ?? '') + 1) % heroTitles.length];
+    const cdp = await page.context().newCDPSession(page);
+
+    await touch(cdp, 'touchStart', 195, 150);
+    await page.clock.runFor(31_000);
+    expect(await shownHeroTitle(page)).toBe(first);
+    // Lifted after a small upward move, so no tap opens the player.
+    await touch(cdp, 'touchMove', 195, 120);
+    await touch(cdp, 'touchEnd', 195, 120);
+
+    await page.clock.runFor(29_000);
+    expect(await shownHeroTitle(page)).toBe(first);
+    await page.clock.runFor(2_000);
+    await expect.poll(() => shownHeroTitle(page), wait).toBe(next);
+    await page.context().close();
+  });
+
+  test('a swipe moves the hero one page and the active dot follows', async () => {
+    const page = await openHome();
+    const first = await shownHeroTitle(page);
+    const dotBefore = await activeDotX(page);
+    expect(dotBefore).not.toBeNull();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 320,
+      y: 150,
+      xDistance: -220,
+      yDistance: 0,
+      gestureSourceType: 'touch',
+      speed: 1000,
+    });
+    const next = heroTitles[(heroTitles.indexOf(first ?? '') + 1) % heroTitles.length];
+    await expect.poll(() => shownHeroTitle(page), wait).toBe(next);
+    await expect
+      .poll(async () => ((await activeDotX(page)) ?? 0) > (dotBefore ?? 0), wait)
+      .toBe(true);
+    await page.context().close();
+  });
+
+  test('the focused carousel plays its muted preview; the still returns when another takes it', async () => {
+    const page = await openHome();
+    await videoAdvancesIn(page, '.hero-carousel');
+    expect(
+      await page.locator('.hero-carousel video').evaluate((v: HTMLVideoElement) => v.muted),
+    ).toBe(true);
+
+    // The third lane's top comes into the focus band (13 % to 60 % of the screen height).
+    const list = page.getByTestId('home-list');
+    const laneTop = await page.evaluate(() => {
+      const lanes = document.querySelectorAll('.swimlane');
+      return (lanes[2] as HTMLElement | undefined)?.getBoundingClientRect().top ?? null;
+    });
+    expect(laneTop).not.toBeNull();
+    await list.evaluate((element, by) => element.scrollBy(0, by), (laneTop ?? 0) - 250);
+    const lane = '.home-page__content > .swimlane:nth-child(4)';
+    await videoAdvancesIn(page, lane);
+    await expect.poll(() => page.locator('.hero-carousel video').count(), wait).toBe(0);
+    await page.screenshot({ path: '/tmp/home-lane-preview.png' });
+
+    await list.evaluate((element) => element.scrollTo(0, 0));
+    await videoAdvancesIn(page, '.hero-carousel');
+    await expect.poll(() => page.locator(`${lane} video`).count(), wait).toBe(0);
+    await expect(
+      page.locator(`${lane} .miru-safe-image__picture`).first().isVisible(),
+    ).resolves.toBe(true);
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('pulling the list down at the top reloads the catalogue', async () => {
+    const page = await openHome();
+    const rootRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(`parent_id=${ROOT_PLAYLIST_ID}`)) rootRequests.push(request.url());
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await touch(cdp, 'touchStart', 195, 300);
+    for (let y = 310; y <= 650; y += 20) await touch(cdp, 'touchMove', 195, y);
+    await page.locator('[data-testid="refresh-indicator"][data-phase="armed"]').waitFor(wait);
+    await page.screenshot({ path: '/tmp/home-pull.png' });
+    expect(rootRequests).toEqual([]);
+    await touch(cdp, 'touchEnd', 195, 650);
+    await expect.poll(() => rootRequests.length, wait).toBe(1);
+    await page.locator('[data-testid="refresh-indicator"][data-phase="idle"]').waitFor(wait);
+    expect(await page.getByTestId('home-page').getAttribute('data-content')).toBe('list');
+    await page.context().close();
+  });
+
+  test('back opens the exit question, and "Cancel" keeps the app', async () => {
+    const page = await openHome();
+    await page.goBack();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Confirm Exit').waitFor(wait);
+    await expect(dialog.getByText('Are you sure you want to exit?').isVisible()).resolves.toBe(
+      true,
+    );
+    await dialog.evaluate((element) =>
+      Promise.all(
+        (element.closest('.miru-route')?.getAnimations({ subtree: true }) ?? []).map(
+          (animation) => animation.finished,
+        ),
+      ),
+    );
+    await page.screenshot({ path: '/tmp/home-exit-dialog.png' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.getByRole('dialog').count(), wait).toBe(0);
+    expect(new URL(page.url()).origin).toBe(new URL(app.url).origin);
+    await expect(page.getByTestId('home-page').isVisible()).resolves.toBe(true);
+
+    // Still in the app: back asks again.
+    await page.goBack();
+    await page.getByRole('dialog').getByText('Confirm Exit').waitFor(wait);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,76 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, openPhonePage, type RunningApp, startApp } from './harness';
+
+const wait = { timeout: 30_000 };
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+afterEach(async () => {
+  await fetch(`${app.url}/__demo/faults`, { method: 'DELETE' });
+});
+
+/** The catalogue stops answering, and the browser reports no network. */
+async function goOffline(page: Page): Promise<void> {
+  const answer = await fetch(`${app.url}/__demo/offline`, { method: 'POST' });
+  expect(answer.ok).toBe(true);
+  await page.context().setOffline(true);
+}
+
+async function goOnline(page: Page): Promise<void> {
+  await fetch(`${app.url}/__demo/offline`, { method: 'DELETE' });
+  await page.context().setOffline(false);
+}
+
+const content = (page: Page) => page.getByTestId('home-page').getAttribute('data-content');
+
+describe('home screen offline', () => {
+  test('with content: the offline header above the lanes, gone again online', async () => {
+    const page = await openPhonePage(browser, app);
+    await page.goto('/');
+    await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
+    await page.locator('.swimlane').first().waitFor(wait);
+
+    await goOffline(page);
+    const header = page.getByText("You're offline now");
+    await header.waitFor(wait);
+    expect(await content(page)).toBe('list');
+    await page.screenshot({ path: '/tmp/home-offline-header.png' });
+
+    await goOnline(page);
+    await header.waitFor({ state: 'detached', ...wait });
+    await page.context().close();
+  });
+
+  test('without content: the offline panel, and the content once the connection returns', async () => {
+    const page = await openPhonePage(browser, app);
+    await fetch(`${app.url}/__demo/offline`, { method: 'POST' });
+    await page.goto('/');
+    await page.context().setOffline(true);
+    await page.locator('[data-testid="home-page"][data-content="offline"]').waitFor(wait);
+    await page.getByText('Connect to the internet').waitFor(wait);
+    await expect(
+      page.getByText("You're offline. Check your connection.").isVisible(),
+    ).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
+    // No header over a screen with nothing under it.
+    expect(await page.getByText("You're offline now").count()).toBe(0);
+    await page.screenshot({ path: '/tmp/home-offline-panel.png' });
+
+    await goOnline(page);
+    await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
+    await page.locator('.swimlane').first().waitFor(wait);
+    await page.context().close();
+  });
+});
