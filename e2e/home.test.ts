@@ -101,6 +101,23 @@ async function videoAdvancesIn(page: Page, selector: string): Promise<void> {
   );
 }
 
+/** The colour of a screenshot's pixel at CSS coordinates, as "rgb(r, g, b)". */
+function pixelAt(page: Page, png: Buffer, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    async ([base64, px, py]) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      context?.drawImage(bitmap, 0, 0);
+      const ratio = bitmap.width / window.innerWidth;
+      const [r, g, b] = context?.getImageData(px * ratio, py * ratio, 1, 1).data ?? [];
+      return `rgb(${r}, ${g}, ${b})`;
+    },
+    [png.toString('base64'), x, y] as const,
+  );
+}
+
 async function touch(
   cdp: CDPSession,
   type: 'touchStart' | 'touchMove' | 'touchEnd',
@@ -246,7 +263,12 @@ describe('home screen in a phone browser', () => {
         ),
       ),
     );
-    await page.screenshot({ path: '/tmp/home-exit-dialog.png' });
+    const shot = await page.screenshot({ path: '/tmp/home-exit-dialog.png' });
+    // Painted above the home screen, not merely present: the card's own colour at its centre.
+    const box = await dialog.boundingBox();
+    expect(await pixelAt(page, shot, (box?.x ?? 0) + 12, (box?.y ?? 0) + 12)).toEqual(
+      await dialog.evaluate((element) => getComputedStyle(element).backgroundColor),
+    );
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => page.getByRole('dialog').count(), wait).toBe(0);
     expect(new URL(page.url()).origin).toBe(new URL(app.url).origin);

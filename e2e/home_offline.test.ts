@@ -33,6 +33,18 @@ async function goOnline(page: Page): Promise<void> {
   await page.context().setOffline(false);
 }
 
+/** Waits for the page transitions (not the endless spinners) to end. */
+function settle(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
+}
+
 const content = (page: Page) => page.getByTestId('home-page').getAttribute('data-content');
 
 describe('home screen offline', () => {
@@ -46,6 +58,7 @@ describe('home screen offline', () => {
     const header = page.getByText("You're offline now");
     await header.waitFor(wait);
     expect(await content(page)).toBe('list');
+    await settle(page);
     await page.screenshot({ path: '/tmp/home-offline-header.png' });
 
     await goOnline(page);
@@ -57,8 +70,12 @@ describe('home screen offline', () => {
     const page = await openPhonePage(browser, app);
     await fetch(`${app.url}/__demo/offline`, { method: 'POST' });
     await page.goto('/');
-    await page.context().setOffline(true);
+    // Nothing came: the panel waits with a spinner until the device reports no network.
     await page.locator('[data-testid="home-page"][data-content="offline"]').waitFor(wait);
+    await page
+      .locator('[data-testid="home-page"] img[alt="MIRU"]')
+      .evaluate((image: HTMLImageElement) => image.decode());
+    await page.context().setOffline(true);
     await page.getByText('Connect to the internet').waitFor(wait);
     await expect(
       page.getByText("You're offline. Check your connection.").isVisible(),
@@ -66,6 +83,7 @@ describe('home screen offline', () => {
     await expect(page.getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
     // No header over a screen with nothing under it.
     expect(await page.getByText("You're offline now").count()).toBe(0);
+    await settle(page);
     await page.screenshot({ path: '/tmp/home-offline-panel.png' });
 
     await goOnline(page);
