@@ -1,0 +1,263 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { CategoryModel } from '../src/models/category_model';
+import { launchBrowser, openPhonePage, type RunningApp, startApp } from './harness';
+
+let app: RunningApp;
+let browser: Browser;
+let genreNames: string[];
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+  const answer = await fetch(
+    `${app.url}/upstream/site/wp-json/wp/v2/g?per_page=100&orderby=id&hide_empty=true`,
+  );
+  const genres = (await answer.json()) as never[];
+  genreNames = genres.map((json) => CategoryModel.fromJson(json).categoryName);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function openApp(path = '/'): Promise<Page> {
+  const page = await openPhonePage(browser, app);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  (page as Page & { errors: string[] }).errors = errors;
+  await page.goto(path);
+  return page;
+}
+
+const drawerOffset = (page: Page) =>
+  page.getByTestId('drawer').evaluate((element) => Math.round(element.scrollLeft));
+
+async function waitForDrawer(page: Page, open: boolean): Promise<void> {
+  await page.locator(`[data-testid="drawer"][data-open="${open}"]`).waitFor();
+  await page.waitForFunction(
+    (want) => document.querySelector('[data-testid="drawer"]')?.scrollLeft === want,
+    open ? 0 : 293,
+  );
+}
+
+/**
+ * A finger tap where the element is drawn. Playwright's click first scrolls the element
+ * into view, and Chromium's scroll-into-view moves the drawer strip, which a tap never does.
+ */
+async function tap(target: Locator): Promise<void> {
+  await target.waitFor();
+  // Rows may still be sliding in (the drawer, the genre rows' cross-fade).
+  await target.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let still = 0;
+        const check = () => {
+          const r = element.getBoundingClientRect();
+          const now = `${r.x},${r.y},${r.width},${r.height}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const section = (page: Page) => page.getByTestId('landing-page').getAttribute('data-section');
+
+describe('app shell in a phone browser', () => {
+  test('opens on the splash and moves to the landing screen once the first load has ended', async () => {
+    const page = await openPhonePage(browser, app);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/upstream/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.getByTestId('splash-page').waitFor();
+    expect(await page.getByTestId('landing-page').count()).toBe(0);
+    const picture = await page.locator('.miru-splash__picture').boundingBox();
+    expect(picture?.width).toBeCloseTo(390 * 0.7, 0);
+    release();
+    await page.getByTestId('landing-page').waitFor();
+    await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+    expect(await section(page)).toBe('home');
+    await page.context().close();
+  });
+
+  test('the drawer opens by button, lists the catalogue genres and closes on an entry', async () => {
+    const page = await openApp();
+    await page.getByTestId('landing-page').waitFor();
+    await waitForDrawer(page, false);
+    await tap(page.getByTestId('menu-button'));
+    await waitForDrawer(page, true);
+    expect(await page.getByTestId('app-version').innerText()).toMatch(/^\d+\.\d+\.\d+/);
+
+    await tap(page.getByTestId('menu-genres'));
+    // The rows fade in over 500 ms; until then the entries below still cover them.
+    await page.waitForFunction(() => {
+      const fade = document.querySelector('.miru-cross-fade.is-expanded');
+      return fade !== null && getComputedStyle(fade).opacity === '1';
+    });
+    const rows = page.locator('[data-testid="menu-genre"]');
+    expect(await rows.allInnerTexts()).toEqual(genreNames);
+    await tap(rows.nth(1));
+    await waitForDrawer(page, false);
+    expect(await section(page)).toBe('genres');
+
+    await tap(page.getByTestId('menu-button'));
+    await waitForDrawer(page, true);
+    expect(await rows.nth(1).getAttribute('class')).toContain('is-sub-selected');
+    expect(await page.getByTestId('menu-genres').getAttribute('class')).toContain('is-selected');
+    await page.screenshot({ path: '/tmp/shell-drawer.png' });
+
+    // A tap on the uncovered content closes the drawer too.
+    await page.touchscreen.tap(360, 400);
+    await waitForDrawer(page, false);
+    expect((page as Page & { errors: string[] }).errors).toEqual([]);
+    await page.context().close();
+  });
+
+  // Synthesised touch swipes (CDP scroll gestures, raw touch events) did not move the strip
+  // in headless Chromium, so the swipe comes as horizontal wheel scrolling: the same
+  // scroll, snapping and scroll listener a finger drives.
+  test('a sideways scroll opens the drawer past half way and snaps it shut otherwise', async () => {
+    const page = await openApp();
+    await page.getByTestId('landing-page').waitFor();
+    await waitForDrawer(page, false);
+    await page.mouse.move(200, 28);
+    await page.mouse.wheel(-250, 0);
+    await waitForDrawer(page, true);
+    expect(await page.getByTestId('menu-button').getAttribute('aria-expanded')).toBe('true');
+    expect(
+      await page.locator('[data-testid="menu-button"] svg').getAttribute('data-progress'),
+    ).toBe('0.00');
+    await page.mouse.move(360, 28);
+    await page.mouse.wheel(250, 0);
+    await waitForDrawer(page, false);
+    expect(
+      await page.locator('[data-testid="menu-button"] svg').getAttribute('data-progress'),
+    ).toBe('1.00');
+    await page.context().close();
+  });
+
+  test('the theme switch changes the theme and the choice survives a reload', async () => {
+    const page = await openApp();
+    await page.getByTestId('landing-page').waitFor();
+    await tap(page.getByTestId('menu-button'));
+    await waitForDrawer(page, true);
+    const theme = page.getByTestId('menu-theme');
+    expect(await theme.innerText()).toBe('Dark Mode');
+    await tap(theme);
+    await page.locator('html[data-theme="dark"]').waitFor();
+    expect(await theme.innerText()).toBe('Light Mode');
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#000000');
+    expect(await page.locator('.miru-menu__logo img').getAttribute('src')).toContain('logo_dark');
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(document.documentElement).getPropertyValue('--miru-bg') === 'rgb(0, 0, 0)',
+    );
+    await page.screenshot({ path: '/tmp/shell-dark.png' });
+
+    await page.reload();
+    await page.getByTestId('landing-page').waitFor();
+    await page.locator('html[data-theme="dark"]').waitFor();
+    await tap(page.getByTestId('menu-button'));
+    await waitForDrawer(page, true);
+    await tap(theme);
+    await page.locator('html[data-theme="light"]').waitFor();
+    expect(await theme.innerText()).toBe('Dark Mode');
+    await page.context().close();
+  });
+
+  test('back in a section other than home returns to home and stays in the app', async () => {
+    const page = await openApp();
+    await page.getByTestId('landing-page').waitFor();
+    await tap(page.getByTestId('menu-button'));
+    await waitForDrawer(page, true);
+    await tap(page.getByTestId('menu-help'));
+    await waitForDrawer(page, false);
+    expect(await section(page)).toBe('help');
+    await page.goBack();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="landing-page"]')?.getAttribute('data-section') ===
+        'home',
+    );
+    expect(new URL(page.url()).origin).toBe(app.url.replace('localhost', '127.0.0.1'));
+    await page.context().close();
+  });
+
+  test.each([
+    {
+      path: '/creators/chef-sam',
+      screen: 'pending-playlist-page',
+      args: { id: null, friendlyTitle: 'chef-sam' },
+    },
+    { path: '/video/abc123', screen: 'pending-player-page', args: { videoId: 'abc123' } },
+  ])(
+    'a launch at $path opens the right screen above the landing screen',
+    async ({ path, screen, args }) => {
+      const page = await openApp(path);
+      const opened = page.getByTestId(screen);
+      await opened.waitFor();
+      expect(JSON.parse((await opened.getAttribute('data-arguments')) ?? 'null')).toEqual(args);
+      await tap(page.getByRole('button', { name: 'Back' }));
+      await opened.waitFor({ state: 'detached' });
+      expect(await section(page)).toBe('home');
+      await page.context().close();
+    },
+  );
+});
+
+describe('installable app', () => {
+  test('has a manifest and a controlling service worker, and opens offline', async () => {
+    const page = await openApp();
+    await page.getByTestId('landing-page').waitFor();
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const manifest = await (await page.request.get(href ?? '')).json();
+    expect(manifest).toMatchObject({
+      name: 'MIRU',
+      short_name: 'MIRU',
+      start_url: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#00AFF0',
+      launch_handler: { client_mode: 'focus-existing' },
+    });
+    const sizes = manifest.icons.map(
+      (icon: { sizes: string; purpose?: string }) => `${icon.sizes} ${icon.purpose ?? 'any'}`,
+    );
+    expect(sizes).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+    for (const icon of manifest.icons) expect((await page.request.get(icon.src)).ok()).toBe(true);
+
+    const controlled = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      return navigator.serviceWorker.controller?.scriptURL ?? null;
+    });
+    expect(controlled).toMatch(/\/sw\.js$/);
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByTestId('landing-page').waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.screenshot({ path: '/tmp/shell-offline.png' });
+    await page.context().close();
+  });
+});
