@@ -1,4 +1,3 @@
-import { parseText } from 'media-captions';
 import { settings } from '../constants/settings';
 import { CategoryModel } from '../models/category_model';
 import { type Caption, ClosedCaptionFile } from '../models/closed_caption_file';
@@ -168,6 +167,8 @@ export class ApiClient {
       let text = '';
       if (response.status === 200) text = decodeUtf8(new Uint8Array(await response.arrayBuffer()));
       else await response.body?.cancel();
+      // The parser is only needed once a video plays, so it stays out of the start-up bundle.
+      const { parseText } = await import('media-captions');
       const parsed = await parseText(text, { type: 'vtt' });
       return new ClosedCaptionFile(numberCues(parsed.cues));
     } catch (error) {
