@@ -36,6 +36,13 @@ describe('creator', () => {
       'wrong types',
       { 'miru_show-field--playlist_ids': [7], 'miru_show-field--profile_image_srcset': 'x' },
     ],
+    [
+      'bare texts instead of arrays',
+      {
+        'miru_show-field--playlist_ids': 'p1',
+        'miru_show-field--most_recent_upload_date': '2023-01-02T03:04:05Z',
+      },
+    ],
     ['no metadata', null],
   ])('falls back on %s', (_, metadata) => {
     const c = creator(metadata);
@@ -89,6 +96,10 @@ test('site video preview address, or the empty text', () => {
       .previewVideoUrl,
   ).toBe('p.mp4');
   expect(MIRUVideoModel.fromJson({ metadata: {} }).previewVideoUrl).toBe('');
+  expect(
+    MIRUVideoModel.fromJson({ metadata: { 'miru_video-field--preview_mp4_src': 'p.mp4' } })
+      .previewVideoUrl,
+  ).toBe('');
 });
 
 test.each([

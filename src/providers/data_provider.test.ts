@@ -5,6 +5,7 @@ import { CreatorModel } from '../models/creator_model';
 import { MIRUVideoModel } from '../models/miru_video_model';
 import { Playlist } from '../models/playlist';
 import { Video } from '../models/video';
+import { logger } from '../platform/logger';
 import { DataCacheManager } from '../services/data_cache_manager';
 import type { MIRURepository } from '../services/repositories/miru_repository';
 import type { OrzaRepository, QueryMap } from '../services/repositories/orza_repository';
@@ -168,6 +169,20 @@ describe('loads', () => {
     const keys = addedKeys();
     provider.loadingData();
     expect(keys()).toEqual(['carousels', 'rootPlaylist', 'categories']);
+  });
+
+  test('the waiting set logs each key as it comes and goes, then the final status', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(logger, 'info').mockImplementation((message) => {
+      lines.push(message);
+    });
+    await provider.getCategories();
+    spy.mockRestore();
+    expect(lines).toEqual([
+      'addWaitingData categories',
+      'removeWaitingData categories',
+      'LoadingStatus.part',
+    ]);
   });
 
   test('setLoadingStatus goes back to none without notifying', async () => {
