@@ -180,6 +180,27 @@ describe('app shell in a phone browser', () => {
     await page.context().close();
   });
 
+  test('on a notched phone the menu starts and ends at the safe area, not twice inside it', async () => {
+    const page = await openPhonePage(browser, app);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 47, bottom: 34, left: 0, right: 0 },
+    });
+    await page.goto('/');
+    await page.getByTestId('landing-page').waitFor();
+    await tap(page.getByTestId('menu-button'));
+    await waitForDrawer(page, true);
+    const box = async (selector: string) => (await page.locator(selector).boundingBox()) ?? null;
+    const landing = await box('[data-testid="landing-page"]');
+    const logo = await box('.miru-menu__logo');
+    const version = await box('[data-testid="app-version"]');
+    expect(landing?.y).toBe(47);
+    expect(logo?.y).toBe(landing?.y);
+    expect(version?.height).toBe(50);
+    expect((version?.y ?? 0) + (version?.height ?? 0)).toBe(844 - 34);
+    await page.context().close();
+  });
+
   test('back in a section other than home returns to home and stays in the app', async () => {
     const page = await openApp();
     await page.getByTestId('landing-page').waitFor();
