@@ -229,6 +229,20 @@ describe('home screen in a phone browser', () => {
     await page.context().close();
   });
 
+  test("leaving home for another menu screen ends a lane's preview", async () => {
+    const page = await openHome();
+    const list = page.getByTestId('home-list');
+    await list.evaluate((element) => element.scrollBy(0, 1200));
+    await videoAdvancesIn(page, '.swimlane');
+    await page.getByTestId('menu-button').tap();
+    await page.getByTestId('menu-help').tap();
+    await page.getByTestId('home-page').waitFor({ state: 'detached', ...wait });
+    // A parked element would play on unseen; the player is gone instead.
+    await expect.poll(() => page.locator('video').count(), wait).toBe(0);
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
   test('pulling the list down at the top reloads the catalogue', async () => {
     const page = await openHome();
     const rootRequests: string[] = [];

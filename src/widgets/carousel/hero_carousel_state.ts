@@ -68,9 +68,8 @@ export class HeroCarouselState extends PreviewCarouselState {
   }
 
   override dispose(): void {
-    // A lane further down may own the preview by now; that one keeps playing.
-    const owned = this.ownsPreview;
     super.dispose();
-    if (owned) void this.services.previewControl.disposeVideoPlayer();
+    // The lanes go with the hero, so whichever carousel owns the preview, nobody is left to see it.
+    void this.services.previewControl.disposeVideoPlayer();
   }
 }

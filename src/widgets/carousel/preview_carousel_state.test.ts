@@ -282,17 +282,20 @@ describe('hero lifecycle and navigation', () => {
     expect(services.players).toEqual([]);
   });
 
-  test("disposal leaves a lane's preview playing", async () => {
+  test("disposal also ends a lane's preview, which nobody is left to see", async () => {
     const state = hero();
     state.initState();
     await settle();
-    lane(['c']).setHomeViewFocus(true);
+    const laneState = lane(['c']);
+    laneState.setHomeViewFocus(true);
     await settle();
     const lanePlayer = services.currentPlayer;
-    state.dispose();
-    await settle();
-    expect(services.currentPlayer).toBe(lanePlayer);
     expect(lanePlayer?.disposed).toBe(false);
+    state.dispose();
+    laneState.dispose();
+    await settle();
+    expect(services.previewControl.previewPlayer).toBeNull();
+    expect(lanePlayer?.disposed).toBe(true);
   });
 
   test('without a landing screen a tap only pauses the preview', async () => {

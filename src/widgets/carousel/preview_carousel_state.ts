@@ -46,11 +46,6 @@ export abstract class PreviewCarouselState extends ChangeNotifier implements Hom
     return this.#mounted;
   }
 
-  /** No other carousel has started a preview since this one's last start. */
-  get ownsPreview(): boolean {
-    return this.#start !== 0 && this.#start === latestStart;
-  }
-
   /** The engine's page-change report. */
   readonly onPageChanged = (index: number): void => {
     this.currentIndex = index;
