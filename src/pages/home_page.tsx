@@ -167,9 +167,10 @@ export function HomePage(): ReactNode {
   const isRouteCurrent = () => navigator.isCurrent(route);
   const openPlaylist = (id: string, title: string) => state.navigateToPlaylistView(id, title);
 
+  // Keyed by position: a rebuilt lane list hands each position's lane state its new items.
   const lane = (data: SwimlaneData, handle: ItemHandle) => (
     <SwimlaneCarousel
-      key={data.id}
+      key={handle.key}
       items={data.items}
       title={data.title}
       itemType={data.itemType}
