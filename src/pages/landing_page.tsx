@@ -1,9 +1,10 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { logger } from '../platform/logger';
 import { useBackHandler, useNavigator } from '../platform/navigator_view';
 import { useNotifier } from '../utils/use_notifier';
 import { DrawerControllerCustom } from '../widgets/drawer/drawer_controller_custom';
 import { playlistRoute, renderSection } from './landing_page_sections';
-import { LandingPageState, MenuItemIndex } from './landing_page_state';
+import { LandingPageState, MenuItemIndex, menuItemIndexText } from './landing_page_state';
 import './landing_page.css';
 
 export function LandingPage(): ReactNode {
@@ -18,6 +19,7 @@ export function LandingPage(): ReactNode {
 
   // After every drawing: a link that arrived meanwhile is handled now.
   useEffect(() => {
+    logger.info(`LandingPage::build ${menuItemIndexText(state.currentIndex)}`);
     state.handleDeepLinkAction({ isInitState: true });
   });
 
