@@ -323,6 +323,43 @@ describe('controller', () => {
     expect(carousel.pager.page).toBe(3002);
   });
 
+  // The touch cuts the move short, and the end of the move must not restart the timer under the finger.
+  test('a finger landing during nextPage holds the timer until it lifts', async () => {
+    const { carousel, controller } = makeCarousel(3, hero);
+    const moving = controller.nextPage();
+    await vi.advanceTimersByTimeAsync(100);
+    carousel.onPanDown();
+    await moving;
+    const held = carousel.pager.position;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(carousel.pager.position).toBe(held);
+    expect(carousel.timer).toBeNull();
+    carousel.onPanUp();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const settled = carousel.pager.page;
+    await vi.advanceTimersByTimeAsync(28_500);
+    expect(carousel.pager.page).toBe(settled);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(carousel.pager.page).toBe((settled ?? 0) + 1);
+  });
+
+  test('a finger lifted while a nextPage started under it runs: the count starts after the move', async () => {
+    const { carousel, controller } = makeCarousel(3, hero);
+    carousel.onPanDown();
+    const moving = controller.nextPage();
+    await vi.advanceTimersByTimeAsync(100);
+    carousel.onPanUp();
+    expect(carousel.timer).toBeNull();
+    await vi.advanceTimersByTimeAsync(250);
+    await moving;
+    expect(carousel.pager.page).toBe(3001);
+    // 30 s after the lift would already be moving here.
+    await vi.advanceTimersByTimeAsync(29_800);
+    expect(carousel.pager.page).toBe(3001);
+    await vi.advanceTimersByTimeAsync(1_200);
+    expect(carousel.pager.page).toBe(3002);
+  });
+
   test.each<{ name: string; act: (c: ReturnType<typeof makeCarousel>) => void; reason: string }>([
     { name: 'a drag', act: ({ carousel }) => swipe(carousel, -300, 0), reason: 'manual' },
     { name: 'the timer', act: () => {}, reason: 'timed' },

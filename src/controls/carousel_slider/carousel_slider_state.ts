@@ -62,7 +62,7 @@ export class CarouselSliderState extends ChangeNotifier {
       },
       () => {
         this.#holds = Math.max(0, this.#holds - 1);
-        this.resumeTimer();
+        this.#resumeUnlessHeld();
       },
       (mode) => this.changeMode(mode),
     );
@@ -219,7 +219,13 @@ export class CarouselSliderState extends ChangeNotifier {
       this.#touchHeld = false;
       this.#holds = Math.max(0, this.#holds - 1);
     }
-    this.resumeTimer();
+    this.#resumeUnlessHeld();
+  }
+
+  // A touch stops a controller move early, and that move's end must not restart the timer under
+  // the finger; likewise a lifted finger must not restart it while a controller move still runs.
+  #resumeUnlessHeld(): void {
+    if (this.#holds === 0 && this.#mounted) this.resumeTimer();
   }
 
   #tick(): void {
