@@ -18,7 +18,9 @@ export class ChangeNotifier {
   }
 
   notifyListeners(): void {
-    // A listener may remove itself (or others) while we iterate.
-    for (const listener of [...this.#listeners]) listener();
+    // Listeners added during this round wait for the next one; those removed during it are skipped.
+    for (const listener of [...this.#listeners]) {
+      if (this.#listeners.includes(listener)) listener();
+    }
   }
 }
