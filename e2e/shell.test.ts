@@ -128,9 +128,8 @@ describe('app shell in a phone browser', () => {
     await page.context().close();
   });
 
-  // Synthesised touch swipes (CDP scroll gestures, raw touch events) did not move the strip
-  // in headless Chromium, so the swipe comes as horizontal wheel scrolling: the same
-  // scroll, snapping and scroll listener a finger drives.
+  // The strip under a mouse wheel or trackpad: the same scroll, snapping and scroll listener a
+  // finger drives (touch swipes are in drawer_touch.test.ts).
   test('a sideways scroll opens the drawer past half way and snaps it shut otherwise', async () => {
     const page = await openApp();
     await page.getByTestId('landing-page').waitFor();

@@ -6,7 +6,9 @@ import { appBarHeight } from '../common/app_bar_custom';
 import { DrawerCustom } from '../menu/drawer_custom';
 import {
   DrawerControllerCustomState,
+  DrawerEdgeSwipe,
   type DrawerScrollHost,
+  drawerEdgeWidth,
   drawerWidth,
   type FrameScheduler,
   type ItemTapAction,
@@ -27,6 +29,18 @@ const frames: FrameScheduler = {
   cancelFrame: (handle) => cancelAnimationFrame(handle as number),
 };
 
+/** Whether the browser itself would scroll the strip for a sideways swipe from `from`. */
+function pansSideways(from: Element, panel: Element): boolean {
+  const view = panel.ownerDocument.defaultView;
+  for (let element: Element | null = from; element; element = element.parentElement) {
+    const action = view?.getComputedStyle(element).touchAction ?? 'auto';
+    if (action !== 'auto' && action !== 'manipulation' && !/pan-(x|left|right)/.test(action))
+      return false;
+    if (element === panel) break;
+  }
+  return true;
+}
+
 /** The reveal drawer: a snapping horizontal strip of the menu panel and the content panel. */
 export function DrawerControllerCustom({
   itemTapAction,
@@ -37,6 +51,7 @@ export function DrawerControllerCustom({
   const [state] = useState(() => new DrawerControllerCustomState(itemTapAction, frames));
   state.itemTapAction = itemTapAction;
   useNotifier(state);
+  const [edgeSwipe] = useState(() => new DrawerEdgeSwipe(state));
   const strip = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -83,7 +98,26 @@ export function DrawerControllerCustom({
             focus={state.searchFocus}
           />
         </aside>
-        <section className="miru-drawer__content">
+        <section
+          className="miru-drawer__content"
+          // Over a carousel the browser leaves a sideways swipe to the carousel; at the left
+          // edge it opens the drawer instead, so the shell drags the strip itself.
+          onPointerDownCapture={(e) => {
+            if (e.pointerType === 'mouse' || !e.isPrimary || state.offset < drawerWidth) return;
+            const panel = e.currentTarget;
+            if (e.clientX - panel.getBoundingClientRect().left >= drawerEdgeWidth) return;
+            if (pansSideways(e.target as Element, panel)) return;
+            // Keeps the carousel under the finger from dragging along.
+            e.stopPropagation();
+            edgeSwipe.down(e.pointerId, e.clientX, e.clientY, e.timeStamp);
+          }}
+          onPointerMove={(e) => {
+            if (edgeSwipe.move(e.pointerId, e.clientX, e.clientY, e.timeStamp))
+              e.currentTarget.setPointerCapture(e.pointerId);
+          }}
+          onPointerUp={(e) => edgeSwipe.up(e.pointerId, e.timeStamp)}
+          onPointerCancel={(e) => edgeSwipe.cancel(e.pointerId)}
+        >
           <div className="miru-drawer__page" inert={open}>
             {children}
           </div>

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MenuItemIndex } from '../../models/menu_model';
 import {
   DrawerControllerCustomState,
+  DrawerEdgeSwipe,
   type DrawerScrollHost,
   drawerAnimationMs,
   drawerWidth,
@@ -123,5 +124,66 @@ describe('DrawerControllerCustomState', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => shell.onItemTap(MenuItemIndex.help)).not.toThrow();
     expect(shell.isOpen).toBe(true);
+  });
+
+  describe('an edge swipe the shell drags itself', () => {
+    // Finger positions over time: [ms, x, y]; released at the last one.
+    const swipeOf = (points: [number, number, number][]) => {
+      const swipe = new DrawerEdgeSwipe(shell);
+      const [first, ...rest] = points;
+      swipe.down(1, first[1], first[2], first[0]);
+      for (const [time, x, y] of rest) swipe.move(1, x, y, time);
+      return swipe;
+    };
+
+    test.each([
+      { name: 'past half way, slowly', to: 200, ms: 1000, open: true },
+      { name: 'short of half way, slowly', to: 100, ms: 1000, open: false },
+      { name: 'short of half way, flung', to: 100, ms: 100, open: true },
+    ])('released $name settles on the nearer or flung-to end', ({ to, ms, open }) => {
+      vi.advanceTimersByTime(16);
+      const steps = 10;
+      const swipe = swipeOf(
+        Array.from({ length: steps + 1 }, (_, i) => [(ms * i) / steps, 4 + (to * i) / steps, 300]),
+      );
+      // The strip follows the finger beyond the slop, with snapping off.
+      expect(strip.offset).toBe(drawerWidth - (to - 8));
+      expect(strip.snapping).toBe(false);
+      expect(shell.iconProgress.value).toBeCloseTo(strip.offset / drawerWidth);
+      swipe.up(1, ms);
+      vi.advanceTimersByTime(drawerAnimationMs + 32);
+      expect(strip.offset).toBe(open ? 0 : drawerWidth);
+      expect([shell.isOpen, shell.openness]).toEqual(open ? [true, 1] : [false, 0]);
+      expect(strip.snapping).toBe(true);
+    });
+
+    test('an upright swipe, or one from another finger, leaves the strip alone', () => {
+      vi.advanceTimersByTime(16);
+      const upright = swipeOf([
+        [0, 4, 300],
+        [16, 10, 280],
+        [32, 200, 260],
+      ]);
+      expect(upright.isTracking).toBe(false);
+      const other = swipeOf([[0, 4, 300]]);
+      expect(other.move(2, 200, 300, 16)).toBe(false);
+      other.cancel(2);
+      expect(strip.offset).toBe(drawerWidth);
+      expect(strip.snapping).toBe(true);
+    });
+
+    test('closeDrawer mid-drag ends the drag and turns snapping back on', () => {
+      vi.advanceTimersByTime(16);
+      const swipe = swipeOf([
+        [0, 4, 300],
+        [16, 100, 300],
+      ]);
+      shell.closeDrawer();
+      expect([strip.offset, strip.snapping]).toEqual([drawerWidth, true]);
+      swipe.move(1, 250, 300, 32);
+      swipe.up(1, 48);
+      vi.advanceTimersByTime(drawerAnimationMs + 32);
+      expect(strip.offset).toBe(drawerWidth);
+    });
   });
 });

@@ -1,4 +1,7 @@
 import { Curves } from '../../controls/carousel_slider/curves';
+import { MIN_FLING_VELOCITY } from '../../controls/carousel_slider/page_controller';
+import { snapTargetPage } from '../../controls/carousel_slider/page_math';
+import { VelocityTracker } from '../../controls/carousel_slider/velocity_tracker';
 import type { MenuItemIndex } from '../../models/menu_model';
 import { logger } from '../../platform/logger';
 import { ChangeNotifier } from '../../utils/change_notifier';
@@ -6,6 +9,8 @@ import { FocusNode } from '../common/focus_node';
 
 export const drawerWidth = 293;
 export const drawerAnimationMs = 400;
+/** A sideways drag that starts this close to the content's left edge opens the drawer. */
+export const drawerEdgeWidth = 24;
 
 export type ItemTapAction = (index: MenuItemIndex, options?: { data?: string | null }) => void;
 
@@ -59,6 +64,7 @@ export class DrawerControllerCustomState extends ChangeNotifier {
   #host: DrawerScrollHost | null = null;
   #frame: unknown = null;
   #animating = false;
+  #dragging = false;
 
   constructor(itemTapAction: ItemTapAction, scheduler: FrameScheduler = timerFrameScheduler()) {
     super();
@@ -139,6 +145,43 @@ export class DrawerControllerCustomState extends ChangeNotifier {
     }
   }
 
+  /**
+   * A drag the shell moves itself, where the browser would not scroll the strip (the edge
+   * swipe over a carousel). Snapping is off until the release settles.
+   */
+  dragStart(): void {
+    if (!this.#host) return;
+    this.#stopAnimation();
+    this.#dragging = true;
+    this.#host.setSnapping(false);
+  }
+
+  /** `delta`: how far the finger moved right since the last update. */
+  dragUpdate(delta: number): void {
+    if (!this.#dragging || !this.#host) return;
+    this.#host.jumpTo(Math.min(drawerWidth, Math.max(0, this.offset - delta)));
+  }
+
+  /**
+   * Settles like the strip's own page snapping: on the nearer end, or on the end a fling
+   * heads for. `velocity`: the finger's, px per ms, positive to the right.
+   */
+  dragEnd(velocity: number): void {
+    if (!this.#dragging) return;
+    this.#dragging = false;
+    const page = this.offset / drawerWidth;
+    const target =
+      Math.min(
+        1,
+        Math.max(
+          0,
+          snapTargetPage(page, -velocity / drawerWidth, MIN_FLING_VELOCITY / drawerWidth),
+        ),
+      ) * drawerWidth;
+    if (target === this.offset) this.#host?.setSnapping(true);
+    else this.#animateTo(target);
+  }
+
   closeDrawer(): void {
     this.getInitState();
     this.isOpen = false;
@@ -182,9 +225,79 @@ export class DrawerControllerCustomState extends ChangeNotifier {
   #stopAnimation(): void {
     if (this.#frame !== null) this.#scheduler.cancelFrame(this.#frame);
     this.#frame = null;
-    if (this.#animating) {
+    if (this.#animating || this.#dragging) {
       this.#animating = false;
+      this.#dragging = false;
       this.#host?.setSnapping(true);
     }
+  }
+}
+
+/** Movement before a swipe's direction is decided. */
+const touchSlop = 8;
+
+/** The edge swipe, as one pointer reports it; sideways it drags the shell, upright it lets go. */
+export class DrawerEdgeSwipe {
+  readonly #shell: DrawerControllerCustomState;
+  readonly #tracker = new VelocityTracker();
+  #pointerId: number | null = null;
+  #startX = 0;
+  #startY = 0;
+  #lastX = 0;
+  #dragging = false;
+
+  constructor(shell: DrawerControllerCustomState) {
+    this.#shell = shell;
+  }
+
+  get isTracking(): boolean {
+    return this.#pointerId !== null;
+  }
+
+  down(pointerId: number, x: number, y: number, time: number): void {
+    this.#pointerId = pointerId;
+    this.#startX = this.#lastX = x;
+    this.#startY = y;
+    this.#dragging = false;
+    this.#tracker.reset();
+    this.#tracker.addPosition(time, x);
+  }
+
+  /** True on the move that turns the touch into a drag of the shell. */
+  move(pointerId: number, x: number, y: number, time: number): boolean {
+    if (pointerId !== this.#pointerId) return false;
+    this.#tracker.addPosition(time, x);
+    let claimed = false;
+    if (!this.#dragging) {
+      const dx = x - this.#startX;
+      const dy = y - this.#startY;
+      if (Math.abs(dx) < touchSlop && Math.abs(dy) < touchSlop) return false;
+      if (Math.abs(dy) >= Math.abs(dx)) {
+        // An upright swipe is the list's.
+        this.#pointerId = null;
+        return false;
+      }
+      this.#dragging = claimed = true;
+      this.#lastX = this.#startX + Math.sign(dx) * touchSlop;
+      this.#shell.dragStart();
+    }
+    this.#shell.dragUpdate(x - this.#lastX);
+    this.#lastX = x;
+    return claimed;
+  }
+
+  up(pointerId: number, time: number): void {
+    if (pointerId !== this.#pointerId) return;
+    this.#end(this.#tracker.velocity(time));
+  }
+
+  cancel(pointerId: number): void {
+    if (pointerId === this.#pointerId) this.#end(0);
+  }
+
+  #end(velocity: number): void {
+    this.#pointerId = null;
+    if (this.#dragging) this.#shell.dragEnd(velocity);
+    this.#dragging = false;
   }
 }
