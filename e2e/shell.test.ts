@@ -31,9 +31,6 @@ async function openApp(path = '/'): Promise<Page> {
   return page;
 }
 
-const drawerOffset = (page: Page) =>
-  page.getByTestId('drawer').evaluate((element) => Math.round(element.scrollLeft));
-
 async function waitForDrawer(page: Page, open: boolean): Promise<void> {
   await page.locator(`[data-testid="drawer"][data-open="${open}"]`).waitFor();
   await page.waitForFunction(

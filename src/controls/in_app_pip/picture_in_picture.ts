@@ -18,6 +18,7 @@ export interface LandingPageHandle {
  * The process-wide player keeper. For now it holds the screen keys and the stack of
  * earlier videos; the floating player window and the kept controller come with the player.
  */
+// biome-ignore lint/complexity/noStaticOnlyClass: one process-wide manager, reached by name as the other screens expect
 export class PictureInPicture {
   static readonly landingPageKey = new GlobalKey<LandingPageHandle>();
   static readonly playerPageKey = new GlobalKey<PlayerPageHandle>();
