@@ -49,8 +49,30 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,gif,jpg,jpeg,svg,woff2,webmanifest}'],
         // Latin text is what the shell shows; other scripts' fonts load when first needed.
+        // Only what the first screens need; the rest is cached the first time it is used.
         globIgnores: [
           '**/roboto-{cyrillic,cyrillic-ext,greek,greek-ext,math,symbols,vietnamese}-*',
+          '**/assets/hls-*.js',
+          'pwa-512.png',
+          'maskable-512.png',
+        ],
+        runtimeCaching: [
+          {
+            // Hashed file names: a cached copy is never stale.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/assets\/[^/]+\.(?:js|woff2?)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'miru-lazy-assets',
+              expiration: { maxEntries: 60 },
+            },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/(?:pwa|maskable)-\d+\.png$/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'miru-icons', expiration: { maxEntries: 8 } },
+          },
         ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: serverOnlyPaths,

@@ -5,18 +5,19 @@ import './platform/app_links';
 import { MyApp } from './pages/my_app';
 import { logger } from './platform/logger';
 import { setPreferences, WebPreferenceStore } from './platform/preferences';
-import { registerServiceWorker } from './platform/service_worker';
+import { registerServiceWorkerAfterStart } from './platform/service_worker';
 import { createWebThemeHost, themeStore } from './platform/theme';
 import { init } from './services/injection_container';
 import './utils/fonts';
 import './utils/theme.css';
+import './boot_splash.css';
 
 /** Binds the platform services; one that fails is reported and the app starts without it. */
 function registerPlatformBindings(): void {
   const bindings: [string, () => void][] = [
     ['preferences', () => setPreferences(new WebPreferenceStore())],
     ['theme', () => void themeStore.attach(createWebThemeHost())],
-    ['service worker', () => void registerServiceWorker()],
+    ['service worker', () => registerServiceWorkerAfterStart()],
   ];
   for (const [name, bind] of bindings) {
     try {

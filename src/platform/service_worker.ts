@@ -21,6 +21,42 @@ export function registerServiceWorker(): Workbox | null {
   return workbox;
 }
 
+/** Quiet time on the network, and the longest wait, before the worker is registered. */
+const quietMs = 1000;
+const longestWaitMs = 10_000;
+
+/**
+ * Registers the worker once the first screens have loaded: its precache would otherwise
+ * share the connections with the start-up requests. Waits for the page's load event, then
+ * for a second without a finished request (or ten seconds at most).
+ */
+export function registerServiceWorkerAfterStart(): void {
+  if (!import.meta.env.PROD || typeof window === 'undefined' || !('serviceWorker' in navigator))
+    return;
+  const whenQuiet = () => {
+    let timer = 0;
+    let observer: PerformanceObserver | null = null;
+    const start = () => {
+      observer?.disconnect();
+      window.clearTimeout(timer);
+      window.clearTimeout(cap);
+      registerServiceWorker();
+    };
+    const cap = window.setTimeout(start, longestWaitMs);
+    const rearm = () => {
+      window.clearTimeout(timer);
+      timer = window.setTimeout(start, quietMs);
+    };
+    if (typeof PerformanceObserver !== 'undefined') {
+      observer = new PerformanceObserver(rearm);
+      observer.observe({ type: 'resource' });
+    }
+    rearm();
+  };
+  if (document.readyState === 'complete') whenQuiet();
+  else window.addEventListener('load', whenQuiet, { once: true });
+}
+
 /** The registered worker's handle (the update check waits for and activates new versions). */
 export function serviceWorker(): Workbox | null {
   return workbox;
