@@ -1,6 +1,7 @@
 import type { CategoryModel } from '../models/category_model';
 import { Playlist } from '../models/playlist';
 import type { Video } from '../models/video';
+import { imagePrefetcher } from '../platform/image_prefetch';
 import { logger } from '../platform/logger';
 import { ApiClient } from '../services/api_client';
 import { DataCacheManager } from '../services/data_cache_manager';
@@ -133,6 +134,8 @@ export class DataProvider extends ChangeNotifier {
     const videos = await this.orzaRepository.getPlaylistVideos(carouselPlaylistId);
     if (videos && videos.length > 0) {
       this.dataCacheManager.saveCarousels(videos);
+      // The hero's first picture loads while the splash still waits for the rest.
+      imagePrefetcher().prefetch([videos[0].images.largeUrl]);
       this.dataCacheManager.saveVideos(videos);
       for (const video of videos) void this.getPreviewVideo(video.id);
     } else {
