@@ -29,6 +29,8 @@ export interface CarouselSliderProps {
   /** False while the carousel's screen is covered; auto-play skips its ticks then. */
   isRouteCurrent?: () => boolean;
   scheduler?: CarouselScheduler;
+  /** The viewport's width in px when the caller knows it, so mounting reads no layout. */
+  viewportWidth?: number | null;
 }
 
 /** Pointer travel (px) before a press becomes a drag or is left to vertical scrolling. */
@@ -48,9 +50,32 @@ export function browserScheduler(): CarouselScheduler {
 }
 
 /** Tells the pager its page width, which turns drag px into pages. */
-function measure(engine: CarouselSliderState, viewport: HTMLDivElement | null): void {
-  const width = viewport?.clientWidth ?? 0;
+function layOut(engine: CarouselSliderState, width: number): void {
   if (width > 0) engine.pager.layout(width * engine.options.viewportFraction);
+}
+
+function measure(engine: CarouselSliderState, viewport: HTMLDivElement | null): void {
+  layOut(engine, viewport?.clientWidth ?? 0);
+}
+
+// One observer for every slider: its callbacks run after layout, so reading the width is free.
+const resized = new WeakMap<Element, () => void>();
+let sharedObserver: ResizeObserver | null = null;
+
+function observeSize(element: HTMLElement, onResize: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    onResize();
+    return () => {};
+  }
+  sharedObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) resized.get(entry.target)?.();
+  });
+  resized.set(element, onResize);
+  sharedObserver.observe(element);
+  return () => {
+    resized.delete(element);
+    sharedObserver?.unobserve(element);
+  };
 }
 
 interface Gesture {
@@ -68,6 +93,7 @@ export function CarouselSlider({
   controller,
   isRouteCurrent,
   scheduler,
+  viewportWidth,
 }: CarouselSliderProps) {
   const [engine] = useState(
     () =>
@@ -96,10 +122,17 @@ export function CarouselSlider({
     }
   };
 
+  // A width read here would force a layout of the whole new tree in the middle of the commit.
+  const initialWidth = useRef(viewportWidth);
   useLayoutEffect(() => {
     engine.mount();
-    measure(engine, viewportRef.current);
-    return () => engine.unmount();
+    layOut(engine, initialWidth.current ?? 0);
+    const viewport = viewportRef.current;
+    const stopObserving = viewport ? observeSize(viewport, () => measure(engine, viewport)) : null;
+    return () => {
+      stopObserving?.();
+      engine.unmount();
+    };
   }, [engine]);
 
   useLayoutEffect(() => {

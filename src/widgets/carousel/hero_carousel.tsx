@@ -103,6 +103,7 @@ export function HeroCarousel({ handle, onPlay, onPlaylistTap, isRouteCurrent }: 
         options={options}
         controller={state.carouselController}
         isRouteCurrent={isRouteCurrent}
+        viewportWidth={width || null}
       />
     </div>
   );

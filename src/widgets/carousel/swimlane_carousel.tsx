@@ -100,6 +100,7 @@ export function SwimlaneCarousel({
         options={options}
         controller={state.carouselController}
         isRouteCurrent={isRouteCurrent}
+        viewportWidth={width}
       />
       {items.length === 1 && <div className="swimlane__single-gap" />}
     </div>
