@@ -1,4 +1,12 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
 import type { AppNavigator, Route } from '../platform/navigator';
 import { useBackHandler, useNavigator, useRoute } from '../platform/navigator_view';
@@ -105,6 +113,28 @@ function homeNavigation(navigator: AppNavigator): HomePageNavigation {
   };
 }
 
+interface HomeLaneProps {
+  data: SwimlaneData;
+  handle: ItemHandle;
+  state: HomePageState;
+  isRouteCurrent: () => boolean;
+}
+
+// A lane's inputs change only when the lane list is rebuilt; the screen's other redraws
+// (loader, connectivity, more lanes built) leave the lanes already drawn alone.
+const HomeLane = memo(function HomeLane({ data, handle, state, isRouteCurrent }: HomeLaneProps) {
+  return (
+    <SwimlaneCarousel
+      items={data.items}
+      title={data.title}
+      itemType={data.itemType}
+      handle={handle}
+      onTitleTap={() => state.onLaneTitleTap(data)}
+      isRouteCurrent={isRouteCurrent}
+    />
+  );
+});
+
 /** Lanes further down are built once the viewer scrolls near them. */
 const initialLanes = 3;
 const lanesPerStep = 3;
@@ -164,18 +194,16 @@ export function HomePage(): ReactNode {
     return () => observer.disconnect();
   }, [isList, builtLanes, laneCount]);
 
-  const isRouteCurrent = () => navigator.isCurrent(route);
+  const isRouteCurrent = useCallback(() => navigator.isCurrent(route), [navigator, route]);
   const openPlaylist = (id: string, title: string) => state.navigateToPlaylistView(id, title);
 
   // Keyed by position: a rebuilt lane list hands each position's lane state its new items.
   const lane = (data: SwimlaneData, handle: ItemHandle) => (
-    <SwimlaneCarousel
+    <HomeLane
       key={handle.key}
-      items={data.items}
-      title={data.title}
-      itemType={data.itemType}
+      data={data}
       handle={handle}
-      onTitleTap={() => state.onLaneTitleTap(data)}
+      state={state}
       isRouteCurrent={isRouteCurrent}
     />
   );
