@@ -72,6 +72,20 @@ describe('rewriteQuery', () => {
     ['?per_page=100&app_key=mine', null, '?per_page=100'],
     ['?app_key=mine', null, ''],
     ['?q=%E2%9C%93+x&bad=%ZZ', null, '?q=%E2%9C%93+x&bad=%ZZ'],
+    // Spellings that a lenient parser upstream would still read as "app_key".
+    ['?APP_KEY=mine&a=1', testKey, `?app_key=${testKey}&a=1`],
+    ['?a=1&App_Key=mine', null, '?a=1'],
+    ['?app_key[]=mine&a=1', testKey, `?app_key=${testKey}&a=1`],
+    ['?a=1&app_key%5B%5D=mine&app_key[x]=2', testKey, `?a=1&app_key=${testKey}`],
+    ['?app.key=mine&app+key=2&app%20key=3', null, ''],
+    ['?app_key%00=mine&b=1', null, '?b=1'],
+    ['?a=1;app_key=mine&b=2', testKey, `?app_key=${testKey}&b=2`],
+    ['?a=1&app_key=1&app_key=2&APP%5FKEY=3', testKey, `?a=1&app_key=${testKey}`],
+    [
+      '?category%5BCreator+Name%5D%5B%5D=a&app_keys=1',
+      null,
+      '?category%5BCreator+Name%5D%5B%5D=a&app_keys=1',
+    ],
   ])('%s with key %s gives %s', (search, key, expected) => {
     expect(rewriteQuery(search, key)).toBe(expected);
   });
@@ -121,7 +135,22 @@ describe('forwarding', () => {
       res.writeHead(200, { 'content-type': 'application/json', 'set-cookie': 'session=up' });
       res.end('{}');
     });
-    const headers = { cookie: 'viewer=1', authorization: 'Bearer x', 'user-agent': 'Browser/1' };
+    const headers = {
+      cookie: 'viewer=1',
+      authorization: 'Bearer x',
+      'user-agent': 'Browser/1',
+      'x-forwarded-for': '198.51.100.7',
+      forwarded: 'for=198.51.100.7',
+      'x-real-ip': '198.51.100.7',
+      'x-demo-fault': 'drop',
+      origin: 'https://evil.example',
+      referer: 'https://evil.example/page',
+      range: 'bytes=0-1',
+      'if-none-match': '"x"',
+      'accept-encoding': 'gzip',
+      te: 'trailers',
+      'proxy-authorization': 'Basic eA==',
+    };
     const player = await rawRequest(`${server.url}/upstream/player/embed/v1.json`, { headers });
     const api = await rawRequest(`${server.url}/upstream/api/videos`, { headers });
     const site = await rawRequest(`${server.url}/upstream/site/wp-json/wp/v2/g`, { headers });
@@ -134,6 +163,40 @@ describe('forwarding', () => {
     }
     expect(toApi['user-agent']).toBeUndefined();
     expect(toSite['user-agent']).toBeUndefined();
+    // Nothing of the browser's request reaches a host: only what the client itself needs.
+    const names = (sent: object) => Object.keys(sent).sort();
+    expect(names(toPlayer)).toEqual(['accept', 'connection', 'host', 'user-agent']);
+    expect(names(toApi)).toEqual(['connection', 'host']);
+    expect(names(toSite)).toEqual(['connection', 'host']);
+  });
+
+  test('hop-by-hop and other headers of the host stay behind', async () => {
+    upstream.handle((_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        'keep-alive': 'timeout=999',
+        'proxy-authenticate': 'Basic',
+        'www-authenticate': 'Basic',
+        location: 'https://elsewhere.example/',
+        'access-control-allow-origin': '*',
+        'strict-transport-security': 'max-age=1',
+        'x-wp-total': '3',
+        trailer: 'x-t',
+      });
+      res.end('[]');
+    });
+    const answer = await rawRequest(`${server.url}/upstream/site/wp-json/wp/v2/g`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['keep-alive']).not.toBe('timeout=999');
+    for (const name of [
+      'proxy-authenticate',
+      'www-authenticate',
+      'location',
+      'access-control-allow-origin',
+      'strict-transport-security',
+      'trailer',
+    ])
+      expect(answer.headers[name], name).toBeUndefined();
   });
 
   test('status, content-type and body come back as the host sent them', async () => {
@@ -190,10 +253,47 @@ describe('refusals', () => {
     ['DELETE', '/upstream/site/wp-json/wp/v2/g'],
     ['HEAD', '/upstream/api/videos'],
     ['POST', '/upstream/file?url=https%3A%2F%2Fsubs.example%2Fa.vtt'],
+    ['OPTIONS', '/upstream/api/videos'],
+    ['HEAD', '/upstream/file?url=https%3A%2F%2Fsubs.example%2Fa.vtt'],
   ])('%s %s is 404 and reaches no host', async (method, path) => {
     const answer = await rawRequest(`${server.url}${path}`, { method });
     expect(answer.status).toBe(404);
     expect(upstream.requests).toEqual([]);
+  });
+
+  test.each([
+    '/upstream/api//videos',
+    '/upstream//api/videos',
+    '/upstream/api/playlists//videos',
+    '/upstream/api/playlists/..%2Fvideos',
+    '/upstream/api/playlists/abc%2F..%2F..%2Fusers',
+    '/upstream/api/playlists/abc/videos/..',
+    '/upstream/api/videos/.',
+    '/upstream/api/videos%00',
+    '/upstream/api/playlists/a%00b',
+    '/upstream/api/playlists/a%5Cb',
+    '/upstream/api/playlists/a%20b',
+    `/upstream/api/playlists/${'a'.repeat(65)}`,
+    '/upstream/api/%76ideos',
+    '/upstream/api/videos;x=1',
+    '/upstream/api/videos.json',
+    '/upstream/player/embed/a.json%2F..%2F..%2Fx',
+    '/upstream/player/embed/..json',
+    '/upstream/player/embed/a.json.json',
+    '/upstream/site/wp-json/wp/v2/g%2F..%2Fusers',
+    '/upstream/site/wp-json/wp/v2/miru_show/',
+    '/upstream/site/wp-json/wp/v2/../../../wp-admin',
+    '/upstream/site/../../upstream',
+  ])('the odd path %s reaches no host', async (path) => {
+    const answer = await rawRequest(`${server.url}${path}`);
+    expect([400, 404]).toContain(answer.status);
+    expect(upstream.requests).toEqual([]);
+  });
+
+  test('dot segments are resolved before the allow list is applied', async () => {
+    const answer = await rawRequest(`${server.url}/upstream/site/x/%2e%2e/../api/./videos?q=a`);
+    expect(answer.status).toBe(200);
+    expect(upstream.requests.map((r) => r.url)).toEqual([`/api/videos?q=a&app_key=${testKey}`]);
   });
 
   test('a host that sends no head in time gives 504', async () => {
@@ -276,13 +376,48 @@ describe('subtitle files', () => {
     expect((await rawRequest(`${server.url}${file(`${files.url}/big.vtt`)}`)).status).toBe(502);
   });
 
+  test('a streamed file that outgrows the cap cuts the connection', async () => {
+    files.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/vtt' });
+      res.write('x'.repeat(60));
+      res.end('x'.repeat(60));
+    });
+    await expect(rawRequest(`${server.url}${file(`${files.url}/big.vtt`)}`)).rejects.toThrow();
+    expect(lines.at(-1)).toContain('over the cap of 100');
+  });
+
+  test('a redirect is not followed and its target not passed on', async () => {
+    files.handle((_req, res) => {
+      res.writeHead(302, {
+        location: 'http://169.254.169.254/latest',
+        'content-type': 'text/html',
+      });
+      res.end('moved');
+    });
+    const answer = await rawRequest(`${server.url}${file(`${files.url}/moved.vtt`)}`);
+    expect(answer.status).toBe(302);
+    expect(answer.headers.location).toBeUndefined();
+    expect(files.requests.map((r) => r.url)).toEqual(['/moved.vtt']);
+  });
+
   test.each([
     ['a loopback address', (port: string) => `http://127.0.0.1:${port}/a.vtt`],
+    ['a decimal loopback address', (port: string) => `http://2130706433:${port}/a.vtt`],
+    ['a short loopback address', (port: string) => `http://127.1:${port}/a.vtt`],
+    [
+      'an IPv4-mapped loopback address',
+      (port: string) => `http://[::ffff:127.0.0.1]:${port}/a.vtt`,
+    ],
+    ['the IPv6 loopback address', (port: string) => `http://[::1]:${port}/a.vtt`],
     ['a name that resolves to loopback', (port: string) => `http://localhost:${port}/a.vtt`],
   ])('%s is refused even when listed', async (_, address) => {
     const port = files.host.split(':')[1];
     const strict = await start(
-      { FILE_HOSTS: `127.0.0.1:${port},localhost:${port}` },
+      {
+        FILE_HOSTS: [`127.0.0.1`, `[::ffff:7f00:1]`, `[::1]`, 'localhost']
+          .map((host) => `${host}:${port}`)
+          .join(','),
+      },
       { allowLoopbackFiles: false },
     );
     try {

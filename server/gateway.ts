@@ -23,13 +23,24 @@ const routes: Route[] = [
   { kind: 'site', pattern: /^\/wp-json\/wp\/v2\/(miru_show|g|miru_video)$/ },
 ];
 
+/**
+ * The parameter name as lenient parsers read it: decoded, case-folded, "." and " " as "_"
+ * (PHP), cut at a NUL or an array suffix ("app_key[]"), so no spelling slips past as a key.
+ */
 function keyName(piece: string): string {
   const raw = piece.split('=', 1)[0].replace(/\+/g, ' ');
+  let name: string;
   try {
-    return decodeURIComponent(raw);
+    name = decodeURIComponent(raw);
   } catch {
-    return raw;
+    name = raw;
   }
+  return name.split(/[\0[]/, 1)[0].trim().toLowerCase().replace(/[. ]/g, '_');
+}
+
+function namesKey(piece: string): boolean {
+  // Some parsers also split on ";", which the app itself always encodes.
+  return piece.split(';').some((part) => keyName(part) === 'app_key');
 }
 
 /**
@@ -42,7 +53,7 @@ export function rewriteQuery(search: string, key: string | null): string {
   const out: string[] = [];
   let placed = false;
   for (const piece of pieces) {
-    if (keyName(piece) !== 'app_key') out.push(piece);
+    if (!namesKey(piece)) out.push(piece);
     else if (key !== null && !placed) {
       out.push(`app_key=${encodeURIComponent(key)}`);
       placed = true;

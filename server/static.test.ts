@@ -24,11 +24,16 @@ beforeAll(async () => {
   await mkdir(join(dist, 'assets'), { recursive: true });
   await writeFile(join(base, 'secret.txt'), 'outside');
   await writeFile(join(dist, 'index.html'), page);
-  await writeFile(join(dist, 'assets', 'index-AbC123.js'), script);
-  await writeFile(join(dist, 'assets', 'logo-x1.png'), Buffer.alloc(2000, 7));
+  await writeFile(join(dist, 'assets', 'index-AbC123de.js'), script);
+  await writeFile(join(dist, 'assets', 'logo-x1Yz9_Ab.png'), Buffer.alloc(2000, 7));
   await writeFile(join(dist, 'sw.js'), script);
   await writeFile(join(dist, 'registerSW.js'), 'navigator.serviceWorker;');
   await writeFile(join(dist, 'manifest.webmanifest'), '{"name":"MIRU"}');
+  await writeFile(join(dist, 'version.json'), '{"version":"1.0.0"}');
+  await writeFile(join(dist, 'workbox-6c06881d.js'), script);
+  await mkdir(join(dist, 'assets', 'images', 'icons'), { recursive: true });
+  await writeFile(join(dist, 'assets', 'images', 'splash.gif'), Buffer.alloc(300, 1));
+  await writeFile(join(dist, 'assets', 'images', 'icons', 'home-screen.png'), Buffer.alloc(30));
   const settings = loadSettings({
     API_HOST: 'https://api.orza.example',
     PLAYER_HOST: 'https://player.orza.example',
@@ -102,14 +107,19 @@ function fullRemote() {
 describe('files', () => {
   test.each([
     [
-      '/assets/index-AbC123.js',
+      '/assets/index-AbC123de.js',
       'text/javascript; charset=utf-8',
       'public, max-age=31536000, immutable',
     ],
-    ['/assets/logo-x1.png', 'image/png', 'public, max-age=31536000, immutable'],
+    ['/assets/logo-x1Yz9_Ab.png', 'image/png', 'public, max-age=31536000, immutable'],
     ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
     ['/registerSW.js', 'text/javascript; charset=utf-8', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/version.json', 'application/json', 'no-cache'],
+    ['/workbox-6c06881d.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    // Copied from public/ under the same name on every build: never cached for good.
+    ['/assets/images/splash.gif', 'image/gif', 'no-cache'],
+    ['/assets/images/icons/home-screen.png', 'image/png', 'no-cache'],
   ])('%s is %s with cache-control %s', async (path, type, cacheControl) => {
     const answer = await get(path);
     expect(answer.status).toBe(200);
@@ -123,9 +133,13 @@ describe('files', () => {
     ['/%2e%2e/secret.txt', 'GET', 404],
     ['/assets/..%2f..%2fsecret.txt', 'GET', 404],
     ['/assets/%2e%2e%5c%2e%2e%5csecret.txt', 'GET', 404],
+    ['/..%5csecret.txt', 'GET', 404],
+    ['//..//..//secret.txt', 'GET', 404],
+    ['/assets/index-AbC123de.js%00.png', 'GET', 404],
+    ['/assets/%2e%2e/%2e%2e/secret.txt', 'GET', 404],
     ['/%E0%A4%A', 'GET', 400],
     ['/', 'POST', 405],
-    ['/assets/index-AbC123.js', 'DELETE', 405],
+    ['/assets/index-AbC123de.js', 'DELETE', 405],
   ])('%s by %s is %i', async (path, method, status) => {
     const answer = await get(path, {}, method);
     expect(answer.status).toBe(status);
@@ -133,7 +147,7 @@ describe('files', () => {
   });
 
   test('HEAD gives the head without the body', async () => {
-    const answer = await get('/assets/index-AbC123.js', {}, 'HEAD');
+    const answer = await get('/assets/index-AbC123de.js', {}, 'HEAD');
     expect(answer.status).toBe(200);
     expect(answer.headers['content-length']).toBe(String(Buffer.byteLength(script)));
     expect(answer.body.length).toBe(0);
@@ -149,7 +163,7 @@ describe('compression', () => {
     ['identity', undefined],
     ['br;q=0, gzip;q=0', undefined],
   ])('Accept-Encoding %s gives %s', async (accept, encoding) => {
-    for (const path of ['/assets/index-AbC123.js', '/video/1']) {
+    for (const path of ['/assets/index-AbC123de.js', '/video/1']) {
       const answer = await get(path, { 'accept-encoding': accept });
       expect(answer.headers['content-encoding']).toBe(encoding);
       expect(answer.headers.vary).toBe('Accept-Encoding');
@@ -165,7 +179,7 @@ describe('compression', () => {
   });
 
   test('pictures and tiny files are sent as they are', async () => {
-    for (const path of ['/assets/logo-x1.png', '/registerSW.js']) {
+    for (const path of ['/assets/logo-x1Yz9_Ab.png', '/registerSW.js']) {
       const answer = await get(path, { 'accept-encoding': 'br, gzip' });
       expect(answer.headers['content-encoding']).toBeUndefined();
     }
@@ -177,7 +191,7 @@ describe('compression', () => {
 });
 
 describe('security headers', () => {
-  test.each(['/', '/video/1', '/assets/index-AbC123.js', '/nothing.png', '/upstream/api/users'])(
+  test.each(['/', '/video/1', '/assets/index-AbC123de.js', '/nothing.png', '/upstream/api/users'])(
     '%s carries them',
     async (path) => {
       const answer = await get(path);

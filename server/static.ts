@@ -8,6 +8,9 @@ import type { PublicSettings } from '../src/constants/settings';
 type Encoding = 'br' | 'gzip';
 
 const immutable = 'public, max-age=31536000, immutable';
+// The build's own output: flat in assets/, named NAME-HASH.EXT. Files copied from public/
+// (assets/images/...) keep their names across builds, so they are revalidated instead.
+const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 const revalidate = 'no-cache';
 const compressibleType = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg)/;
 const minCompressBytes = 256;
@@ -114,8 +117,7 @@ export function staticSite(options: { distDir: string; publicSettings: PublicSet
     const entry = await load(file);
     if (entry) {
       const type = getMimeType(file) ?? 'application/octet-stream';
-      const hashed = path.startsWith('/assets/');
-      return answer(entry, type, hashed ? immutable : revalidate, acceptEncoding);
+      return answer(entry, type, hashedAsset.test(path) ? immutable : revalidate, acceptEncoding);
     }
     // A missing file is a 404; any other path is one of the app's own routes.
     const last = path.split('/').pop() ?? '';

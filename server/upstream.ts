@@ -28,6 +28,7 @@ for (const [net, prefix] of [
   ['172.16.0.0', 12],
   ['192.0.0.0', 24],
   ['192.0.2.0', 24],
+  ['192.88.99.0', 24],
   ['192.168.0.0', 16],
   ['198.18.0.0', 15],
   ['198.51.100.0', 24],
@@ -35,13 +36,20 @@ for (const [net, prefix] of [
   ['224.0.0.0', 3],
 ] as const)
   nonPublic.addSubnet(net, prefix, 'ipv4');
+// IPv6 forms that carry an IPv4 address (compatible, translated, NAT64, 6to4, Teredo) are
+// refused whole: the IPv4 address inside may be a private one.
 for (const [net, prefix] of [
-  ['::', 127],
+  ['::', 96],
+  ['::ffff:0:0:0', 96],
   ['64:ff9b::', 96],
+  ['64:ff9b:1::', 48],
   ['100::', 64],
+  ['2001::', 32],
   ['2001:db8::', 32],
+  ['2002::', 16],
   ['fc00::', 7],
   ['fe80::', 10],
+  ['fec0::', 10],
   ['ff00::', 8],
 ] as const)
   nonPublic.addSubnet(net, prefix, 'ipv6');
