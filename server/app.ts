@@ -3,7 +3,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { gateway } from './gateway';
 import { consoleSink, type LogSink } from './log';
-import { securityHeaders } from './security';
+import { isLocalCaller, securityHeaders } from './security';
 import { isLoopbackHost, type ServerSettings, type UpstreamHosts } from './settings';
 import { staticSite } from './static';
 
@@ -25,13 +25,16 @@ export interface CreateServerOptions {
 
 export const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url));
 
+/** The socket's own peer, never a header, must be this machine; see isLocalCaller for the rest. */
 function fromLoopback(c: Context): boolean {
+  let address: string | undefined;
   try {
-    const address = getConnInfo(c).remote.address;
-    return address !== undefined && isLoopbackHost(address.replace(/^::ffff:/, ''));
+    address = getConnInfo(c).remote.address;
   } catch {
     return false;
   }
+  if (address === undefined || !isLoopbackHost(address.replace(/^::ffff:/i, ''))) return false;
+  return isLocalCaller((name) => c.req.header(name));
 }
 
 export function createServer(settings: ServerSettings, options: CreateServerOptions = {}) {

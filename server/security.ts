@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
+import { isLoopbackHost } from './settings';
 
 export interface CspSources {
   mediaHosts: string[];
@@ -47,4 +48,29 @@ export function securityHeaders(sources: CspSources): MiddlewareHandler {
       set();
     }
   };
+}
+
+// Set by a proxy in front: the caller is then whoever reached the proxy, not this machine.
+const forwardingHeaders = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
+
+function namesLoopback(value: string | undefined): boolean {
+  if (!value) return false;
+  try {
+    return isLoopbackHost(new URL(value.includes('://') ? value : `http://${value}`).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a request to the switch comes straight from a tool or page on this machine: not
+ * through a proxy, addressed by a loopback name (a rebound DNS name is not), and not sent
+ * by a page of another origin.
+ */
+export function isLocalCaller(header: (name: string) => string | undefined): boolean {
+  if (forwardingHeaders.some((name) => header(name) !== undefined)) return false;
+  if (!namesLoopback(header('host'))) return false;
+  const origin = header('origin');
+  if (origin !== undefined && !namesLoopback(origin)) return false;
+  return header('sec-fetch-site') !== 'cross-site';
 }

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { rawRequest } from '../test-support';
 import { type FaultRule, parseFaultHeader, parseRule, type Sleep } from './faults';
 import { type DemoCatalogue, startDemoCatalogue } from './index';
 
@@ -132,6 +133,32 @@ describe('fault rules and header', () => {
     await fetch(`${demo.url}/__demo/faults`, { method: 'DELETE' });
     expect((await (await fetch(`${demo.url}/__demo/faults`)).json()).rules).toEqual([]);
   });
+});
+
+describe('who may use the switch', () => {
+  test.each([
+    ['the listener', () => demo.url],
+    ['the main origin', () => mainOrigin],
+  ])(
+    'on %s, only a caller that names it by a loopback name and is not another site',
+    async (_, base) => {
+      const cases: [Record<string, string>, number][] = [
+        [{}, 200],
+        [{ host: 'rebind.evil.example' }, 404],
+        [{ origin: 'https://evil.example' }, 404],
+        [{ 'sec-fetch-site': 'cross-site' }, 404],
+        [{ 'x-forwarded-for': '127.0.0.1' }, 404],
+      ];
+      for (const [headers, status] of cases) {
+        const offline = await rawRequest(`${base()}/__demo/offline`, { method: 'POST', headers });
+        expect(offline.status, JSON.stringify(headers)).toBe(status);
+        expect((await (await fetch(`${demo.url}/__demo/faults`)).json()).offline).toBe(
+          status === 200,
+        );
+        await fetch(`${demo.url}/__demo/offline`, { method: 'DELETE' });
+      }
+    },
+  );
 });
 
 describe('faults on the loopback listener', () => {

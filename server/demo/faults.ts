@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Context, MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
+import { isLocalCaller } from '../security';
 import { jsonResponse } from './json';
 
 export type FaultFailure = 'status' | 'slow-head' | 'trickle' | 'malformed' | 'wrong-type' | 'drop';
@@ -269,6 +270,10 @@ export class FaultSwitch {
   /** The switch's control routes: GET, POST and DELETE /faults; POST and DELETE /offline. */
   routes(): Hono {
     const app = new Hono();
+    app.use('*', async (c, next) => {
+      if (!isLocalCaller((name) => c.req.header(name))) return c.text('Not Found', 404);
+      await next();
+    });
     app.get('/faults', () => jsonResponse(this.state));
     app.post('/faults', async (c) => {
       let body: unknown;
