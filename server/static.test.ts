@@ -130,6 +130,9 @@ describe('files', () => {
   test.each([
     ['/assets/index-Gone99.js', 'GET', 404],
     ['/favicon.ico', 'GET', 404],
+    ['/media/clips/none', 'GET', 404],
+    ['/__demo/other', 'GET', 404],
+    ['/upstream', 'GET', 404],
     ['/%2e%2e/secret.txt', 'GET', 404],
     ['/assets/..%2f..%2fsecret.txt', 'GET', 404],
     ['/assets/%2e%2e%5c%2e%2e%5csecret.txt', 'GET', 404],

@@ -14,6 +14,8 @@ const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 const revalidate = 'no-cache';
 const compressibleType = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg)/;
 const minCompressBytes = 256;
+// Answered by the gateway, the demo media and the fault switch, never by the app's page.
+const serverOnly = /^\/(upstream|media|__demo)(\/|$)/;
 
 /** The encoding to answer with, from an Accept-Encoding header; brotli first. */
 export function pickEncoding(header: string | undefined): Encoding | null {
@@ -119,9 +121,9 @@ export function staticSite(options: { distDir: string; publicSettings: PublicSet
       const type = getMimeType(file) ?? 'application/octet-stream';
       return answer(entry, type, hashedAsset.test(path) ? immutable : revalidate, acceptEncoding);
     }
-    // A missing file is a 404; any other path is one of the app's own routes.
+    // A missing file or server path is a 404; any other path is one of the app's own routes.
     const last = path.split('/').pop() ?? '';
-    if (/\.[A-Za-z0-9]+$/.test(last)) return c.text('Not Found', 404);
+    if (/\.[A-Za-z0-9]+$/.test(last) || serverOnly.test(path)) return c.text('Not Found', 404);
     return serveIndex();
   });
   app.all('*', (c) => c.text('Method Not Allowed', 405, { allow: 'GET, HEAD' }));
