@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { createServer } from './app';
 import { rewriteQuery } from './gateway';
 import { type Env, loadSettings } from './settings';
-import { fakeUpstream, listenApp, rawRequest, testKey } from './test-support';
+import { fakeUpstream, type Handler, listenApp, rawRequest, testKey } from './test-support';
 
 type Upstream = Awaited<ReturnType<typeof fakeUpstream>>;
 type Listening = Awaited<ReturnType<typeof listenApp>>;
@@ -36,12 +36,14 @@ async function start(extra: Env = {}, options: { allowLoopbackFiles?: boolean } 
   return listenApp(app);
 }
 
+const answerVtt: Handler = (_req, res) => {
+  res.writeHead(200, { 'content-type': 'text/vtt' });
+  res.end('WEBVTT\n\n00:00.000 --> 00:01.000\nHello\n');
+};
+
 beforeAll(async () => {
   upstream = await fakeUpstream();
-  files = await fakeUpstream((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/vtt' });
-    res.end('WEBVTT\n\n00:00.000 --> 00:01.000\nHello\n');
-  });
+  files = await fakeUpstream(answerVtt);
   server = await start();
 });
 
@@ -56,6 +58,7 @@ afterAll(async () => {
 afterEach(() => {
   upstream.requests.length = 0;
   files.requests.length = 0;
+  files.handle(answerVtt);
   upstream.handle((_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
     res.end('{"response":[]}');
@@ -424,6 +427,23 @@ describe('subtitle files', () => {
       const answer = await rawRequest(`${strict.url}${file(address(port))}`);
       expect(answer.status).toBe(403);
       expect(files.requests).toEqual([]);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  test('a connection kept open for a catalogue host is never reused to fetch a file', async () => {
+    const port = files.host.split(':')[1];
+    const strict = await start(
+      { API_HOST: `http://localhost:${port}`, FILE_HOSTS: `localhost:${port}` },
+      { allowLoopbackFiles: false },
+    );
+    try {
+      const catalogue = await rawRequest(`${strict.url}/upstream/api/videos`);
+      expect(catalogue.status).toBe(200);
+      const answer = await rawRequest(`${strict.url}${file(`http://localhost:${port}/a.vtt`)}`);
+      expect(answer.status).toBe(403);
+      expect(files.requests.map((r) => r.url)).toEqual([`/videos?app_key=${testKey}`]);
     } finally {
       await strict.close();
     }

@@ -120,6 +120,8 @@ export function forward(request: ForwardRequest): Promise<Response> {
       method: 'GET',
       headers: request.headers,
       lookup: request.publicAddressesOnly ? publicLookup : undefined,
+      // The shared pool would hand over a socket opened without the address check.
+      agent: request.publicAddressesOnly ? false : undefined,
     });
     const timer = setTimeout(() => {
       log(`${label}: 504, no answer within ${request.timeoutMs} ms`);
