@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { logger } from '../../platform/logger';
-import { ApiClient } from '../api_client';
-import { envelope, hostsFor, startTestServer, status, type TestServer } from '../test_server';
-import { TimeoutClient } from '../timeout_client';
+import { describe, expect, test } from 'vitest';
+import { envelope, status } from '../test_server';
 import { OrzaRepositoryImplementation } from './orza_repository';
+import { setUpRepository } from './repository_test_setup';
 
-let server: TestServer;
-let repository: OrzaRepositoryImplementation;
+const setup = setUpRepository((api, attempts) => new OrzaRepositoryImplementation(api, attempts));
 
-beforeAll(async () => {
-  server = await startTestServer();
-  const api = new ApiClient(new TimeoutClient(undefined, 2000), hostsFor(server.origin));
-  repository = new OrzaRepositoryImplementation(api, 3);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  vi.spyOn(logger, 'error').mockImplementation(() => {});
-});
-
-const queries = (pathname: string) => server.requestsTo(pathname).map((request) => request.query);
+const queries = (pathname: string) =>
+  setup.server.requestsTo(pathname).map((request) => request.query);
 
 describe('retries', () => {
   test.each([
@@ -27,8 +14,8 @@ describe('retries', () => {
     ['the second succeeds', [status(500), envelope([{ _id: 'p1' }])], 2, ['p1']],
     ['the first succeeds', [envelope([{ _id: 'p1' }])], 1, ['p1']],
   ])('getPlaylists when %s', async (_, replies, calls, ids) => {
-    server.sequence('/api/playlists', replies);
-    const result = await repository.getPlaylists({ parent_id: 'root' });
+    setup.server.sequence('/api/playlists', replies);
+    const result = await setup.repository.getPlaylists({ parent_id: 'root' });
     expect(result?.map((p) => p.id) ?? null).toEqual(ids);
     expect(queries('/api/playlists')).toEqual(
       Array(calls).fill('parent_id=root&app_key=test_key&per_page=100'),
@@ -36,16 +23,16 @@ describe('retries', () => {
   });
 
   test('getVideos builds the same search query for each attempt', async () => {
-    server.sequence('/api/videos', [status(502)]);
-    expect(await repository.getVideos('two words')).toBeNull();
+    setup.server.sequence('/api/videos', [status(502)]);
+    expect(await setup.repository.getVideos('two words')).toBeNull();
     expect(queries('/api/videos')).toEqual(
       Array(3).fill('per_page=20&sort=published_at&order=desc&q=two+words&app_key=test_key'),
     );
   });
 
   test('getPlaylistVideos asks for 500 per page', async () => {
-    server.route('/api/playlists/p1/videos', envelope([{ _id: 'v1' }]));
-    expect((await repository.getPlaylistVideos('p1'))?.[0].id).toBe('v1');
+    setup.server.route('/api/playlists/p1/videos', envelope([{ _id: 'v1' }]));
+    expect((await setup.repository.getPlaylistVideos('p1'))?.[0].id).toBe('v1');
     expect(queries('/api/playlists/p1/videos')).toEqual(['per_page=500&app_key=test_key']);
   });
 });
@@ -63,20 +50,20 @@ describe('playlist of a video by creator name', () => {
       'p1',
     ],
   ])('%s', async (_, replies, calls, id) => {
-    server.sequence('/api/playlists', replies);
-    const result = await repository.getPlaylistByVideoIdAndCreatorName('v1', 'Ann Lee');
+    setup.server.sequence('/api/playlists', replies);
+    const result = await setup.repository.getPlaylistByVideoIdAndCreatorName('v1', 'Ann Lee');
     expect(result?.id ?? null).toBe(id);
     expect(queries('/api/playlists')).toEqual(Array(calls).fill(query));
   });
 });
 
 test.each([
-  ['playlist info with an empty id', () => repository.getPlaylistInfoById('')],
+  ['playlist info with an empty id', () => setup.repository.getPlaylistInfoById('')],
   [
     'playlist by video with an empty name',
-    () => repository.getPlaylistByVideoIdAndCreatorName('v1', ''),
+    () => setup.repository.getPlaylistByVideoIdAndCreatorName('v1', ''),
   ],
 ])('%s makes no request', async (_, call) => {
   expect(await call()).toBeNull();
-  expect(server.requests).toEqual([]);
+  expect(setup.server.requests).toEqual([]);
 });

@@ -1,23 +1,9 @@
-import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { logger } from '../../platform/logger';
-import { ApiClient } from '../api_client';
-import { envelope, hostsFor, startTestServer, status, type TestServer } from '../test_server';
-import { TimeoutClient } from '../timeout_client';
+import { expect, test } from 'vitest';
+import { envelope, status } from '../test_server';
 import { PlayerRepositoryImplementation } from './player_repository';
+import { setUpRepository } from './repository_test_setup';
 
-let server: TestServer;
-let repository: PlayerRepositoryImplementation;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  const api = new ApiClient(new TimeoutClient(undefined, 2000), hostsFor(server.origin));
-  repository = new PlayerRepositoryImplementation(api, 3);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  vi.spyOn(logger, 'error').mockImplementation(() => {});
-});
+const setup = setUpRepository((api, attempts) => new PlayerRepositoryImplementation(api, attempts));
 
 const good = envelope({ body: { outputs: [{ url: 'https://cdn.example/v.mp4' }] } });
 
@@ -32,14 +18,16 @@ test.each([
   ['a failure, then a media address', [status(500), good], 2, 'https://cdn.example/v.mp4'],
   ['a media address at once', [good], 1, 'https://cdn.example/v.mp4'],
 ])('player data: %s', async (_, replies, calls, url) => {
-  server.sequence('/player/embed/v1.json', replies);
-  const answer = await repository.getVideoPlayer('v1');
+  setup.server.sequence('/player/embed/v1.json', replies);
+  const answer = await setup.repository.getVideoPlayer('v1');
   expect(answer?.body?.url ?? null).toBe(url);
-  expect(server.requestsTo('/player/embed/v1.json')).toHaveLength(calls);
+  expect(setup.server.requestsTo('/player/embed/v1.json')).toHaveLength(calls);
 });
 
 test('a subtitle file is asked for once', async () => {
-  server.route('/subs.vtt', status(500));
-  expect((await repository.getClosedCaptionFile(`${server.origin}/subs.vtt`)).captions).toEqual([]);
-  expect(server.requests).toHaveLength(1);
+  setup.server.route('/subs.vtt', status(500));
+  expect(
+    (await setup.repository.getClosedCaptionFile(`${setup.server.origin}/subs.vtt`)).captions,
+  ).toEqual([]);
+  expect(setup.server.requests).toHaveLength(1);
 });
