@@ -1,8 +1,7 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { CarouselOptions, CarouselSlider } from '../../controls/carousel_slider';
 import { PictureInPicture } from '../../controls/in_app_pip/picture_in_picture';
 import { logger } from '../../platform/logger';
-import { useNotifier } from '../../utils/use_notifier';
 import { CarouselPageContext, useCarouselServices } from './carousel_context';
 import { screenWidth } from './carousel_services';
 import { HeroCarouselItem } from './hero_carousel_item';
@@ -13,6 +12,7 @@ import {
   type ShowPlayerPage,
 } from './hero_carousel_state';
 import type { ItemHandle } from './item_handle';
+import { usePreviewCarousel } from './use_preview_carousel';
 import './carousel.css';
 
 export { HeroCarouselState } from './hero_carousel_state';
@@ -47,18 +47,7 @@ export function HeroCarousel({ handle, onPlay, onPlaylistTap, isRouteCurrent }: 
   };
   const [state] = useState(() => new HeroCarouselState({ navigation, services }));
   state.navigation = navigation;
-  useNotifier(state);
-  const rootRef = useRef<HTMLDivElement>(null);
-
-  useLayoutEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-
-  useLayoutEffect(() => {
-    state.attach(handle, rootRef.current);
-    return () => state.attach(null, null);
-  }, [state, handle]);
+  const rootRef = usePreviewCarousel(state, handle);
 
   const options = new CarouselOptions({
     height: null,

@@ -2,8 +2,8 @@ import type { Video } from '../../models/video';
 import { formatDate, formatTime } from '../../utils/funcs';
 import { Styles } from '../../utils/styles';
 import { SafeImageNetwork } from '../common/safe_image_network';
+import { onActivateKey } from './carousel_item_view';
 import { screenWidthCss } from './carousel_services';
-import { onActivateKey } from './hero_carousel_item';
 import './carousel.css';
 
 export interface RelativeVideoItemProps {

@@ -1,13 +1,13 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { CarouselOptions, CarouselSlider } from '../../controls/carousel_slider';
 import { ItemType } from '../../models/item_type';
 import { Styles } from '../../utils/styles';
-import { useNotifier } from '../../utils/use_notifier';
 import { CarouselPageContext, useCarouselServices } from './carousel_context';
 import { screenWidth } from './carousel_services';
 import type { ItemHandle } from './item_handle';
 import { SwimlaneCarouselItem, type SwimlaneCarouselItemProps } from './swimlane_carousel_item';
 import { SwimlaneCarouselState } from './swimlane_carousel_state';
+import { usePreviewCarousel } from './use_preview_carousel';
 import './carousel.css';
 
 export { SwimlaneCarouselState } from './swimlane_carousel_state';
@@ -40,18 +40,7 @@ export function SwimlaneCarousel({
   const services = useCarouselServices();
   const [state] = useState(() => new SwimlaneCarouselState(items, services));
   state.items = items;
-  useNotifier(state);
-  const rootRef = useRef<HTMLDivElement>(null);
-
-  useLayoutEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-
-  useLayoutEffect(() => {
-    state.attach(handle, rootRef.current);
-    return () => state.attach(null, null);
-  }, [state, handle]);
+  const rootRef = usePreviewCarousel(state, handle);
 
   const width = screenWidth();
   const options = new CarouselOptions({

@@ -1,0 +1,164 @@
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
+import { useIsDarkMode } from '../../utils/styles';
+import { useNotifier } from '../../utils/use_notifier';
+import type { Extent } from '../common/miru_loading_shimmer';
+import { SafeImageNetwork } from '../common/safe_image_network';
+import { CarouselPageContext, useCarouselServices } from './carousel_context';
+import type { CarouselServices } from './carousel_services';
+import type { PreviewItemState } from './preview_item_state';
+import { PreviewLayer, shadeBackground } from './preview_layer';
+
+/** Runs `action` on Enter or Space, as a tap would. */
+export function onActivateKey(action: () => void) {
+  return (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    action();
+  };
+}
+
+/** An item's state that also finds and opens its video's creator. */
+export interface CreatorItemState<P> extends PreviewItemState {
+  props: P;
+  readonly creatorImage: string | null;
+  getCreator(): Promise<void>;
+  onCreatorClick(): void;
+}
+
+/**
+ * The item's state, kept for the item's life and mounted with it, fetching the creator
+ * while no picture is known; and a click handler opening the creator that the item's own
+ * tap does not also take.
+ */
+export function useCarouselItemState<P, S extends CreatorItemState<P>>(
+  props: P,
+  create: (props: P, services: CarouselServices) => S,
+): { state: S; onCreatorClick: (event: MouseEvent) => void } {
+  const services = useCarouselServices();
+  const [state] = useState(() => create(props, services));
+  state.props = props;
+  useNotifier(state);
+
+  useLayoutEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    if (state.creatorImage === null) void state.getCreator();
+  });
+
+  const onCreatorClick = (event: MouseEvent) => {
+    event.stopPropagation();
+    state.onCreatorClick();
+  };
+  return { state, onCreatorClick };
+}
+
+interface CarouselItemFrameProps {
+  className: string;
+  onTap: () => void;
+  imageUrl: string | null;
+  width: Extent;
+  /** The playing preview, shown only while the item's page is the current one. */
+  previewSurface: PreviewItemState['previewSurface'];
+  /** Share of the height, from the bottom, where the shade has faded out. */
+  shadeClearAt: number;
+  children: ReactNode;
+}
+
+/**
+ * The tappable frame of an item: the still, the preview over it when it plays, the shade,
+ * and the caption given as children.
+ */
+export function CarouselItemFrame({
+  className,
+  onTap,
+  imageUrl,
+  width,
+  previewSurface,
+  shadeClearAt,
+  children,
+}: CarouselItemFrameProps) {
+  const isDark = useIsDarkMode();
+  const isCurrentPage = useContext(CarouselPageContext);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the item holds its own creator buttons, which a <button> may not contain.
+    <div
+      className={`${className} miru-tap`}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={onActivateKey(onTap)}
+    >
+      <div className="carousel-media">
+        <SafeImageNetwork fit="cover" url={imageUrl} width={width} />
+      </div>
+      <PreviewLayer surface={isCurrentPage ? previewSurface : null} />
+      <div
+        className="carousel-shade"
+        style={{ background: shadeBackground(isDark, shadeClearAt) }}
+      />
+      {children}
+    </div>
+  );
+}
+
+interface CreatorProps {
+  /** The item's class block: `hero-item` or `lane-item`. */
+  block: string;
+  creatorName: string;
+  onCreatorClick: (event: MouseEvent) => void;
+}
+
+/** The creator's round picture, opening the creator. */
+export function CarouselAvatar({
+  block,
+  creatorName,
+  onCreatorClick,
+  image,
+  size,
+}: CreatorProps & { image: string | null; size: number }) {
+  return (
+    <div className={`${block}__avatar-slot`}>
+      <button
+        type="button"
+        className={`carousel-plain-button carousel-avatar ${block}__avatar`}
+        aria-label={creatorName}
+        onClick={onCreatorClick}
+      >
+        <SafeImageNetwork fit="cover" url={image} width={size} height={size} />
+      </button>
+    </div>
+  );
+}
+
+/** The title over the creator's name, the name opening the creator. */
+export function CarouselCaptionText({
+  block,
+  creatorName,
+  onCreatorClick,
+  title,
+  creatorElement,
+}: CreatorProps & { title: string; creatorElement: string }) {
+  return (
+    <div className={`${block}__text`}>
+      <div className={`${block}__title carousel-one-line`}>{title}</div>
+      <button
+        type="button"
+        className={`carousel-plain-button ${block}__${creatorElement} carousel-one-line`}
+        onClick={onCreatorClick}
+      >
+        {creatorName}
+      </button>
+    </div>
+  );
+}
