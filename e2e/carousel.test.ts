@@ -1,49 +1,16 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  type FixtureServer,
-  type MediaServer,
-  repoRoot,
-  startFixtureServer,
-  startMediaServer,
-} from './fixture_server';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import type { CarouselFixture } from './fixtures/carousel_fixture';
-import { launchBrowser, newPhoneContext } from './harness';
+import { setUpFixtures } from './harness';
 
 declare const carouselFixture: CarouselFixture;
 
-const mediaRoot = join(repoRoot, 'server/demo/media');
 const wait = { timeout: 30_000 };
 
-let fixtures: FixtureServer;
-let media: MediaServer;
-let browser: Browser;
+const under = setUpFixtures({ mediaFile: 'previews/preview-1.mp4', dependencies: ['entities'] });
 
-beforeAll(async () => {
-  if (!existsSync(join(mediaRoot, 'previews/preview-1.mp4'))) {
-    throw new Error(`demo media missing under ${mediaRoot}`);
-  }
-  [fixtures, media, browser] = await Promise.all([
-    startFixtureServer({ dependencies: ['entities'] }),
-    startMediaServer(mediaRoot),
-    launchBrowser(),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([fixtures?.close(), media?.close()]);
-});
-
-async function openFixture(): Promise<Page> {
-  const context = await newPhoneContext(browser, fixtures.url);
-  const page = await context.newPage();
-  await page.goto(`/e2e/fixtures/carousel.html?media=${encodeURIComponent(media.url)}`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, wait);
-  return page;
-}
+const openFixture = () =>
+  under.openFixture(`/e2e/fixtures/carousel.html?media=${encodeURIComponent(under.media.url)}`);
 
 /** The preview video is playing inside the element matched by `selector`, past its first frame. */
 async function previewPlaysIn(page: Page, selector: string): Promise<void> {

@@ -1,22 +1,11 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openPhonePage, type RunningApp, startApp } from './harness';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { collectPageErrors, setUpRunningApp, waitForDrawer } from './harness';
 
 // Raw touch events: this headless Chromium sends the touches of `Input.synthesizeScrollGesture`
 // to the page but scrolls nothing natively, not even on a bare page.
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = setUpRunningApp();
 
 interface TouchPage {
   page: Page;
@@ -25,9 +14,8 @@ interface TouchPage {
 }
 
 async function openHome(): Promise<TouchPage> {
-  const page = await openPhonePage(browser, app);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
+  const page = await running.openPage();
+  const errors = collectPageErrors(page);
   await page.goto('/');
   await page.locator('[data-testid="home-page"][data-content="list"]').waitFor();
   await page.locator('.swimlane .carousel-slider').first().waitFor();
@@ -50,14 +38,6 @@ async function swipe(
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function waitForDrawer(page: Page, open: boolean): Promise<void> {
-  await page.locator(`[data-testid="drawer"][data-open="${open}"]`).waitFor();
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="drawer"]')?.scrollLeft === want,
-    open ? 0 : 293,
-  );
 }
 
 /** Whether the menu is shown: the content pushed aside and the menu taking touches. */

@@ -1,7 +1,22 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startServer } from '../server/main';
+import {
+  type FixtureServer,
+  type MediaServer,
+  repoRoot,
+  startFixtureServer,
+  startMediaServer,
+} from './fixture_server';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -72,4 +87,119 @@ export async function startApp(): Promise<RunningApp> {
 export async function openPhonePage(browser: Browser, app: RunningApp): Promise<Page> {
   const context = await newPhoneContext(browser, app.url);
   return context.newPage();
+}
+
+export interface AppUnderTest {
+  /** Both are set once the file's `beforeAll` has run. */
+  app: RunningApp;
+  browser: Browser;
+  /** A new phone-sized page of its own context, on the app's address. */
+  openPage(): Promise<Page>;
+}
+
+/** Registers the hooks that start the built app and a browser for the file, and stop both after it. */
+export function setUpRunningApp(): AppUnderTest {
+  const under = {
+    openPage: () => openPhonePage(under.browser, under.app),
+  } as AppUnderTest;
+  beforeAll(async () => {
+    under.app = await startApp();
+    under.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await under.browser?.close();
+    await under.app?.close();
+  });
+  return under;
+}
+
+export const demoMediaRoot = join(repoRoot, 'server/demo/media');
+
+export interface FixturesUnderTest {
+  /** All three are set once the file's `beforeAll` has run. */
+  fixtures: FixtureServer;
+  media: MediaServer;
+  browser: Browser;
+  /** A new phone-sized page on the fixture at `path`, once it reports that it is ready. */
+  openFixture(path: string): Promise<Page>;
+}
+
+/**
+ * Registers the hooks that start the fixture pages' server, a server of the demo media and a
+ * browser for the file, and stop them after it. `mediaFile` (under the demo media) must exist.
+ */
+export function setUpFixtures(options: {
+  mediaFile: string;
+  dependencies?: string[];
+}): FixturesUnderTest {
+  const under = {
+    async openFixture(path: string) {
+      const context = await newPhoneContext(under.browser, under.fixtures.url);
+      const page = await context.newPage();
+      await page.goto(path);
+      await page.waitForFunction(() => document.body.dataset.ready === 'true', null, {
+        timeout: 30_000,
+      });
+      return page;
+    },
+  } as FixturesUnderTest;
+  beforeAll(async () => {
+    if (!existsSync(join(demoMediaRoot, options.mediaFile)))
+      throw new Error(`demo media missing under ${demoMediaRoot}`);
+    [under.fixtures, under.media, under.browser] = await Promise.all([
+      startFixtureServer({ dependencies: options.dependencies }),
+      startMediaServer(demoMediaRoot),
+      launchBrowser(),
+    ]);
+  });
+  afterAll(async () => {
+    await under.browser?.close();
+    await Promise.all([under.fixtures?.close(), under.media?.close()]);
+  });
+  return under;
+}
+
+/** Collects the page's uncaught errors, from now on, into the returned list. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}
+
+/**
+ * A finger tap where the element is drawn, once it has stopped moving. Playwright's click
+ * first scrolls the element into view, and Chromium's scroll-into-view moves the drawer
+ * strip, which a tap never does.
+ */
+export async function tap(target: Locator): Promise<void> {
+  await target.waitFor();
+  // Rows may still be sliding in (the drawer, the genre rows' cross-fade).
+  await target.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let still = 0;
+        const check = () => {
+          const r = element.getBoundingClientRect();
+          const now = `${r.x},${r.y},${r.width},${r.height}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Waits for the drawer to report `open` and its strip to have come to rest there. */
+export async function waitForDrawer(page: Page, open: boolean): Promise<void> {
+  await page.locator(`[data-testid="drawer"][data-open="${open}"]`).waitFor();
+  await page.waitForFunction(
+    (want) => document.querySelector('[data-testid="drawer"]')?.scrollLeft === want,
+    open ? 0 : 293,
+  );
 }

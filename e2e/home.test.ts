@@ -1,19 +1,17 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { buildCatalogue, HERO_PLAYLIST_ID, ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
-import { launchBrowser, openPhonePage, type RunningApp, startApp } from './harness';
+import { collectPageErrors, setUpRunningApp } from './harness';
 
 const wait = { timeout: 30_000 };
 
-let app: RunningApp;
-let browser: Browser;
 let heroTitles: string[];
 let laneTitles: string[];
 
+const running = setUpRunningApp();
+
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-  const catalogue = buildCatalogue(app.url);
+  const catalogue = buildCatalogue(running.app.url);
   const hero = catalogue.playlists.find((p) => p._id === HERO_PLAYLIST_ID);
   heroTitles = (hero?.video_ids ?? []).map(
     (id) => catalogue.videos.find((v) => v._id === id)?.title ?? '',
@@ -27,19 +25,13 @@ beforeAll(async () => {
     .map((p) => p.title ?? '');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
 interface HomePage extends Page {
   errors: string[];
 }
 
 async function openHome(options: { clock?: boolean } = {}): Promise<HomePage> {
-  const page = (await openPhonePage(browser, app)) as HomePage;
-  page.errors = [];
-  page.on('pageerror', (error) => page.errors.push(String(error)));
+  const page = (await running.openPage()) as HomePage;
+  page.errors = collectPageErrors(page);
   if (options.clock) await page.clock.install();
   await page.goto('/');
   await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
@@ -285,7 +277,7 @@ describe('home screen in a phone browser', () => {
     );
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => page.getByRole('dialog').count(), wait).toBe(0);
-    expect(new URL(page.url()).origin).toBe(new URL(app.url).origin);
+    expect(new URL(page.url()).origin).toBe(new URL(running.app.url).origin);
     await expect(page.getByTestId('home-page').isVisible()).resolves.toBe(true);
 
     // Still in the app: back asks again.

@@ -1,35 +1,24 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openPhonePage, type RunningApp, startApp } from './harness';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { setUpRunningApp } from './harness';
 
 const wait = { timeout: 30_000 };
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = setUpRunningApp();
 
 afterEach(async () => {
-  await fetch(`${app.url}/__demo/faults`, { method: 'DELETE' });
+  await fetch(`${running.app.url}/__demo/faults`, { method: 'DELETE' });
 });
 
 /** The catalogue stops answering, and the browser reports no network. */
 async function goOffline(page: Page): Promise<void> {
-  const answer = await fetch(`${app.url}/__demo/offline`, { method: 'POST' });
+  const answer = await fetch(`${running.app.url}/__demo/offline`, { method: 'POST' });
   expect(answer.ok).toBe(true);
   await page.context().setOffline(true);
 }
 
 async function goOnline(page: Page): Promise<void> {
-  await fetch(`${app.url}/__demo/offline`, { method: 'DELETE' });
+  await fetch(`${running.app.url}/__demo/offline`, { method: 'DELETE' });
   await page.context().setOffline(false);
 }
 
@@ -49,7 +38,7 @@ const content = (page: Page) => page.getByTestId('home-page').getAttribute('data
 
 describe('home screen offline', () => {
   test('with content: the offline header above the lanes, gone again online', async () => {
-    const page = await openPhonePage(browser, app);
+    const page = await running.openPage();
     await page.goto('/');
     await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
     await page.locator('.swimlane').first().waitFor(wait);
@@ -67,8 +56,8 @@ describe('home screen offline', () => {
   });
 
   test('without content: the offline panel, and the content once the connection returns', async () => {
-    const page = await openPhonePage(browser, app);
-    await fetch(`${app.url}/__demo/offline`, { method: 'POST' });
+    const page = await running.openPage();
+    await fetch(`${running.app.url}/__demo/offline`, { method: 'POST' });
     await page.goto('/');
     // Nothing came: the panel waits with a spinner until the device reports no network.
     await page.locator('[data-testid="home-page"][data-content="offline"]').waitFor(wait);

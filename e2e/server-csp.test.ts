@@ -1,43 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, openPhonePage, type RunningApp, startApp } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { setUpRunningApp, tap, waitForDrawer } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-/** A tap where the element is drawn, once it has stopped moving. */
-async function tap(target: Locator): Promise<void> {
-  await target.waitFor();
-  await target.evaluate(
-    (element) =>
-      new Promise<void>((resolve) => {
-        let last = '';
-        let still = 0;
-        const check = () => {
-          const r = element.getBoundingClientRect();
-          const now = `${r.x},${r.y},${r.width},${r.height}`;
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= 3) resolve();
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
+const running = setUpRunningApp();
 
 /** Every policy violation and console error of the page, from its first script on. */
 async function watch(page: Page): Promise<() => Promise<string[]>> {
@@ -63,13 +28,14 @@ async function watch(page: Page): Promise<() => Promise<string[]>> {
 }
 
 test('the built app draws its home screen, drawer and dark theme without a policy violation', async () => {
-  const page = await openPhonePage(browser, app);
+  const page = await running.openPage();
   const problems = await watch(page);
   await page.goto('/');
   await page.getByTestId('landing-page').waitFor();
   await page.locator('img[src*="/media/pictures/"]').first().waitFor();
   await tap(page.getByTestId('menu-button'));
-  await page.locator('[data-testid="drawer"][data-open="true"]').waitFor();
+  // A tap while the strip still scrolls open can miss the row.
+  await waitForDrawer(page, true);
   await tap(page.getByTestId('menu-theme'));
   await page.locator('html[data-theme="dark"]').waitFor();
   await page.locator('.miru-menu__logo img[src*="logo_dark"]').waitFor();

@@ -1,77 +1,33 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { CategoryModel } from '../src/models/category_model';
-import { launchBrowser, openPhonePage, type RunningApp, startApp } from './harness';
+import { collectPageErrors, setUpRunningApp, tap, waitForDrawer } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
 let genreNames: string[];
 
+const running = setUpRunningApp();
+
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
   const answer = await fetch(
-    `${app.url}/upstream/site/wp-json/wp/v2/g?per_page=100&orderby=id&hide_empty=true`,
+    `${running.app.url}/upstream/site/wp-json/wp/v2/g?per_page=100&orderby=id&hide_empty=true`,
   );
   const genres = (await answer.json()) as never[];
   genreNames = genres.map((json) => CategoryModel.fromJson(json).categoryName);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
 async function openApp(path = '/'): Promise<Page> {
-  const page = await openPhonePage(browser, app);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
+  const page = await running.openPage();
+  const errors = collectPageErrors(page);
   (page as Page & { errors: string[] }).errors = errors;
   await page.goto(path);
   return page;
-}
-
-async function waitForDrawer(page: Page, open: boolean): Promise<void> {
-  await page.locator(`[data-testid="drawer"][data-open="${open}"]`).waitFor();
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="drawer"]')?.scrollLeft === want,
-    open ? 0 : 293,
-  );
-}
-
-/**
- * A finger tap where the element is drawn. Playwright's click first scrolls the element
- * into view, and Chromium's scroll-into-view moves the drawer strip, which a tap never does.
- */
-async function tap(target: Locator): Promise<void> {
-  await target.waitFor();
-  // Rows may still be sliding in (the drawer, the genre rows' cross-fade).
-  await target.evaluate(
-    (element) =>
-      new Promise<void>((resolve) => {
-        let last = '';
-        let still = 0;
-        const check = () => {
-          const r = element.getBoundingClientRect();
-          const now = `${r.x},${r.y},${r.width},${r.height}`;
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= 3) resolve();
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 const section = (page: Page) => page.getByTestId('landing-page').getAttribute('data-section');
 
 describe('app shell in a phone browser', () => {
   test('opens on the splash and moves to the landing screen once the first load has ended', async () => {
-    const page = await openPhonePage(browser, app);
+    const page = await running.openPage();
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -177,7 +133,7 @@ describe('app shell in a phone browser', () => {
   });
 
   test('on a notched phone the menu starts and ends at the safe area, not twice inside it', async () => {
-    const page = await openPhonePage(browser, app);
+    const page = await running.openPage();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', {
       insets: { top: 47, bottom: 34, left: 0, right: 0 },
@@ -211,7 +167,7 @@ describe('app shell in a phone browser', () => {
         document.querySelector('[data-testid="landing-page"]')?.getAttribute('data-section') ===
         'home',
     );
-    expect(new URL(page.url()).origin).toBe(app.url.replace('localhost', '127.0.0.1'));
+    expect(new URL(page.url()).origin).toBe(running.app.url.replace('localhost', '127.0.0.1'));
     await page.context().close();
   });
 

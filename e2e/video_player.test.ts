@@ -1,58 +1,26 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  type FixtureServer,
-  type MediaServer,
-  repoRoot,
-  startFixtureServer,
-  startMediaServer,
-} from './fixture_server';
 import type { VideoFixture } from './fixtures/video_player_fixture';
-import { launchBrowser, newPhoneContext } from './harness';
+import { setUpFixtures } from './harness';
 
 declare const videoFixture: VideoFixture;
 
-const mediaRoot = join(repoRoot, 'server/demo/media');
 const clip = '/clips/clip-a.mp4';
 const longClip = '/clips/clip-c.mp4';
 const shortClip = '/previews/preview-3.mp4';
 const hlsPlaylist = '/hls/clip-b/index.m3u8';
 const wait = { timeout: 30_000 };
 
-let fixtures: FixtureServer;
-let media: MediaServer;
-let browser: Browser;
+const under = setUpFixtures({ mediaFile: clip });
 
-beforeAll(async () => {
-  if (!existsSync(join(mediaRoot, clip))) throw new Error(`demo media missing under ${mediaRoot}`);
-  [fixtures, media, browser] = await Promise.all([
-    startFixtureServer(),
-    startMediaServer(mediaRoot),
-    launchBrowser(),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([fixtures?.close(), media?.close()]);
-});
-
-async function openFixture(): Promise<Page> {
-  const context = await newPhoneContext(browser, fixtures.url);
-  const page = await context.newPage();
-  await page.goto('/e2e/fixtures/video_player.html');
-  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, wait);
-  return page;
-}
+const openFixture = () => under.openFixture('/e2e/fixtures/video_player.html');
 
 /** Creates a player for a media-server path and initialises it. */
 async function initialized(page: Page, path: string) {
   const outcome = await page.evaluate(async (url) => {
     videoFixture.create(url);
     return videoFixture.initialize();
-  }, media.url + path);
+  }, under.media.url + path);
   expect(outcome).toEqual({ ok: true });
 }
 
@@ -161,7 +129,7 @@ describe('the start of playback', () => {
           if (control.isBuffered) report({ ...player.value, buffered: undefined });
         });
       });
-    }, media.url + shortClip);
+    }, under.media.url + shortClip);
     expect(seen).toMatchObject({ isPlaying: true, isLooping: true, volume: 0, position: 0 });
     await page.context().close();
   });
@@ -236,11 +204,11 @@ describe('dispose', () => {
       videoFixture.show('place-a');
       return videoFixture.player?.play();
     });
-    await expect.poll(() => media.openResponses, wait).toBeGreaterThan(0);
+    await expect.poll(() => under.media.openResponses, wait).toBeGreaterThan(0);
 
     await page.evaluate(() => videoFixture.player?.dispose());
-    await expect.poll(() => media.openResponses, wait).toBe(0);
-    const requestsAfterDispose = media.requests.length;
+    await expect.poll(() => under.media.openResponses, wait).toBe(0);
+    const requestsAfterDispose = under.media.requests.length;
     expect(
       await page.evaluate(() => {
         const element = videoFixture.player?.element;
@@ -250,7 +218,7 @@ describe('dispose', () => {
 
     // Long enough for the media stack to have come back for more had it still been loading.
     await page.waitForTimeout(1500);
-    expect(media.requests.length).toBe(requestsAfterDispose);
+    expect(under.media.requests.length).toBe(requestsAfterDispose);
     expect(await page.evaluate(() => videoFixture.initialize())).toMatchObject({ ok: false });
     await page.context().close();
   });
@@ -287,7 +255,7 @@ describe('an HLS address', () => {
     await page.evaluate(() => videoFixture.player?.play());
     await positionPasses(page, 0.3);
     expect(await page.evaluate(() => videoFixture.player?.element.currentSrc)).toBe(
-      media.url + hlsPlaylist,
+      under.media.url + hlsPlaylist,
     );
     expect(await page.evaluate(() => videoFixture.hlsLoaded())).toBe(false);
     await page.context().close();
@@ -311,7 +279,7 @@ describe('failures', () => {
         videoFixture.create(url);
         return videoFixture.initialize();
       },
-      path && media.url + path,
+      path && under.media.url + path,
     );
     expect(outcome.ok).toBe(false);
     const failed = await value(page);
@@ -324,7 +292,7 @@ describe('failures', () => {
     const first = await page.evaluate((url) => {
       videoFixture.create(url);
       return videoFixture.initialize();
-    }, `${media.url}${clip}?failonce`);
+    }, `${under.media.url}${clip}?failonce`);
     expect(first.ok).toBe(false);
     expect(await page.evaluate(() => videoFixture.initialize())).toEqual({ ok: true });
     expect(await value(page)).toMatchObject({ isInitialized: true, errorDescription: null });
