@@ -18,7 +18,7 @@ export function PendingScreen({ name, args }: { name: string; args?: unknown }):
       <AppBarCustom showSearch={false} />
       <button
         type="button"
-        className="miru-pending-screen__back"
+        className="miru-app-bar__leading miru-pending-screen__back"
         aria-label="Back"
         style={{ width: appBarHeight, height: appBarHeight }}
         onClick={() => void navigator.handleBack()}

@@ -130,7 +130,7 @@ export function DrawerControllerCustom({
           )}
           <button
             type="button"
-            className="miru-drawer__button"
+            className="miru-app-bar__leading miru-drawer__button"
             data-testid="menu-button"
             aria-label={state.isOpen ? 'Close menu' : 'Open menu'}
             aria-expanded={state.isOpen}
