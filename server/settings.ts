@@ -103,16 +103,24 @@ function upstreamUrl(env: Env, name: string): URL {
   return url;
 }
 
+/** Settings that come all together or not at all: true when all are set, false when none is. */
+function givenTogether(
+  env: Env,
+  names: readonly string[],
+  message: (given: string[]) => string,
+): boolean {
+  const given = names.filter((name) => text(env, name) !== undefined);
+  if (given.length === 0) return false;
+  const missing = names.filter((name) => !given.includes(name));
+  if (missing.length > 0) throw new SettingsError(missing.join(', '), message(given));
+  return true;
+}
+
 function upstreamHosts(env: Env): UpstreamHosts | null {
   const names = ['API_HOST', 'PLAYER_HOST', 'CONTENT_SITE_API_URL'] as const;
-  const given = names.filter((name) => text(env, name) !== undefined);
-  if (given.length === 0) return null;
-  const missing = names.filter((name) => !given.includes(name));
-  if (missing.length > 0)
-    throw new SettingsError(
-      missing.join(', '),
-      `must be set too: ${given.join(', ')} ${given.length === 1 ? 'is' : 'are'} set, and the three remote hosts go together (leave all unset for the demo catalogue).`,
-    );
+  const together = (given: string[]) =>
+    `must be set too: ${given.join(', ')} ${given.length === 1 ? 'is' : 'are'} set, and the three remote hosts go together (leave all unset for the demo catalogue).`;
+  if (!givenTogether(env, names, together)) return null;
   return {
     api: upstreamUrl(env, 'API_HOST'),
     player: upstreamUrl(env, 'PLAYER_HOST'),
@@ -194,14 +202,8 @@ function mail(env: Env): MailSettings | null {
     'CONTACT_RECIPIENT',
   ] as const;
   const port = integer(env, 'SMTP_PORT', settingDefaults.SMTP_PORT, 1, 65535);
-  const given = names.filter((name) => text(env, name) !== undefined);
-  if (given.length === 0) return null;
-  const missing = names.filter((name) => !given.includes(name));
-  if (missing.length > 0)
-    throw new SettingsError(
-      missing.join(', '),
-      'must be set too: the mail relay settings go together.',
-    );
+  if (!givenTogether(env, names, () => 'must be set too: the mail relay settings go together.'))
+    return null;
   const host = text(env, 'SMTP_HOST')!.toLowerCase();
   if (!hostnamePattern.test(host) && !isIP(host))
     throw new SettingsError('SMTP_HOST', 'must be a host name.');
