@@ -13,7 +13,7 @@ const slop = 8;
 const indicatorSize = 40;
 const endMs = 200;
 
-export type PullPhase = 'idle' | 'drag' | 'armed' | 'refresh' | 'done';
+export type PullPhase = 'idle' | 'drag' | 'armed' | 'done';
 
 interface Gesture {
   startX: number;
@@ -77,7 +77,6 @@ export function usePullToRefresh(
       }
       gesture = null;
       if (distance >= armedAt) {
-        setPhase('refresh');
         latest.current();
         // The reload runs on behind the screen; the spinner only confirms the pull.
         setPhase('done');

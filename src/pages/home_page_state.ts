@@ -223,10 +223,7 @@ export class HomePageState extends ChangeNotifier {
         creatorName: null,
         creatorPlaylistId: null,
         onCreatorTap: null,
-        onTap: () => {
-          void this.#deps.previewControl.pause();
-          this.#deps.navigation.openPlaylist(playlist.id, title);
-        },
+        onTap: () => this.navigateToPlaylistView(playlist.id, title),
       });
     }
   }

@@ -5,11 +5,6 @@ import { HomePage } from './home_page';
 import type { PlaylistPageArguments, SectionPage } from './landing_page_state';
 import { PendingScreen } from './my_app_pending_screen';
 
-export const recentlyAddedPlaylistId = '6196e079422d1a0001821470';
-export const recentlyAddedTitle = 'Recently Added';
-export const trendingNowPlaylistId = '6196e1603a66830001a9a742';
-export const trendingNowTitle = 'Trending Now';
-
 /** What a section screen is given. */
 export interface SectionProps {
   /** The data of the section change (the genre name for genres). */
