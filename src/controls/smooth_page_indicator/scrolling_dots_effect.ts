@@ -6,18 +6,10 @@ import {
   scrollingDotsSize,
 } from './scrolling_dots_math';
 
-export interface ScrollingDotsEffectInit {
-  dotWidth: number;
-  dotHeight: number;
-  spacing: number;
-  radius: number;
-  dotColor: Color;
-  activeDotColor: Color;
+export interface ScrollingDotsEffectInit extends ScrollingDotsGeometry {
   paintStyle: PaintingStyle;
   strokeWidth: number;
   activeStrokeWidth: number;
-  activeDotScale: number;
-  maxVisibleDots: number;
   fixedCenter: boolean;
 }
 
@@ -46,7 +38,7 @@ const defaults: ScrollingDotsEffectInit = {
  * A window of at most `maxVisibleDots` dots that scrolls along with the pages.
  * Only the scrolling (not fixed-centre) layout is drawn.
  */
-export class ScrollingDotsEffect implements ScrollingDotsGeometry {
+export class ScrollingDotsEffect implements ScrollingDotsEffectInit {
   readonly dotWidth: number;
   readonly dotHeight: number;
   readonly spacing: number;
