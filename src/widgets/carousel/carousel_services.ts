@@ -51,3 +51,8 @@ export function screenWidthCss(fraction: number): string {
   const width = screenWidth();
   return width === null ? `${fraction * 100}vw` : `${fraction * width}px`;
 }
+
+/** Height of a lane's pages: 0.9 of the screen width at 16:9, less 9. */
+export function laneHeight(width: number): number {
+  return (width * 0.9 * 9) / 16 - 9;
+}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { MIRULoadingShimmer } from '../common/miru_loading_shimmer';
-import { screenWidth, screenWidthCss } from './carousel_services';
+import { laneHeight, screenWidth, screenWidthCss } from './carousel_services';
 import './carousel.css';
 
 export interface MIRULoadingListProps {
@@ -12,13 +12,13 @@ export interface MIRULoadingListProps {
 
 function laneShimmerHeight(): string {
   const width = screenWidth();
-  return width === null ? 'calc(90vw * 9 / 16 - 9px)' : `${(width * 0.9 * 9) / 16 - 9}px`;
+  return width === null ? 'calc(90vw * 9 / 16 - 9px)' : `${laneHeight(width)}px`;
 }
 
 /** Placeholder for a column of lanes while their playlists load. */
 export function MIRULoadingList({ count, titles }: MIRULoadingListProps) {
   const laneWidth = screenWidthCss(0.9);
-  const laneHeight = laneShimmerHeight();
+  const shimmerHeight = laneShimmerHeight();
   return (
     <div className="miru-loading-list" aria-busy="true">
       {Array.from({ length: Math.max(0, count) }, (_, i) => (
@@ -35,7 +35,7 @@ export function MIRULoadingList({ count, titles }: MIRULoadingListProps) {
           <MIRULoadingShimmer
             className="miru-loading-list__lane"
             width={laneWidth}
-            height={laneHeight}
+            height={shimmerHeight}
             borderRadius={8}
           />
         </div>

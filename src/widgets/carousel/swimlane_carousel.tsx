@@ -3,7 +3,7 @@ import { CarouselOptions, CarouselSlider } from '../../controls/carousel_slider'
 import { ItemType } from '../../models/item_type';
 import { Styles } from '../../utils/styles';
 import { CarouselPageContext, useCarouselServices } from './carousel_context';
-import { screenWidth } from './carousel_services';
+import { laneHeight, screenWidth } from './carousel_services';
 import type { ItemHandle } from './item_handle';
 import { SwimlaneCarouselItem, type SwimlaneCarouselItemProps } from './swimlane_carousel_item';
 import { SwimlaneCarouselState } from './swimlane_carousel_state';
@@ -21,11 +21,6 @@ export interface SwimlaneCarouselProps {
   handle?: ItemHandle | null;
   /** False while another screen covers the home screen. */
   isRouteCurrent?: () => boolean;
-}
-
-/** Height of a lane's pages: 0.9 of the screen width at 16:9, less 9. */
-export function laneHeight(width: number): number {
-  return (width * 0.9 * 9) / 16 - 9;
 }
 
 /** A titled lane of large thumbnails whose neighbours peek in at both sides. */
