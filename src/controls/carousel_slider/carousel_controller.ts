@@ -10,7 +10,6 @@ export class CarouselState {
   options: CarouselOptions;
   pager: PageController | null = null;
   virtualBasePage = 0;
-  initialPage = 0;
   itemCount = 0;
   readonly clearTimer: () => void;
   readonly resumeTimer: () => void;

@@ -8,17 +8,9 @@ export const CarouselPageChangedReason = {
 export type CarouselPageChangedReason =
   (typeof CarouselPageChangedReason)[keyof typeof CarouselPageChangedReason];
 
-export function carouselPageChangedReasonText(reason: CarouselPageChangedReason): string {
-  return `CarouselPageChangedReason.${reason}`;
-}
-
 export const CenterPageEnlargeStrategy = { scale: 'scale' } as const;
 export type CenterPageEnlargeStrategy =
   (typeof CenterPageEnlargeStrategy)[keyof typeof CenterPageEnlargeStrategy];
-
-export function centerPageEnlargeStrategyText(strategy: CenterPageEnlargeStrategy): string {
-  return `CenterPageEnlargeStrategy.${strategy}`;
-}
 
 export type Axis = 'horizontal' | 'vertical';
 export type ClipBehavior = 'none' | 'hardEdge';

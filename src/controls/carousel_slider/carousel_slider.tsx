@@ -7,12 +7,12 @@ import {
   useState,
 } from 'react';
 import { useNotifier } from '../../utils/use_notifier';
-import { ScrollingDotsEffect, SmoothPageIndicator } from '../smooth_page_indicator';
+import { SmoothPageIndicator } from '../smooth_page_indicator';
 import type { CarouselController } from './carousel_controller';
 import type { CarouselOptions } from './carousel_options';
 import { CarouselSliderState } from './carousel_slider_state';
 import { slotOffset } from './page_math';
-import type { CarouselScheduler } from './scheduler';
+import { browserScheduler, type CarouselScheduler } from './scheduler';
 import { VelocityTracker } from './velocity_tracker';
 
 /**
@@ -36,18 +36,7 @@ export interface CarouselSliderProps {
 /** Pointer travel (px) before a press becomes a drag or is left to vertical scrolling. */
 const TOUCH_SLOP = 8;
 
-const indicatorEffect = new ScrollingDotsEffect();
 const alwaysCurrent = () => true;
-
-export function browserScheduler(): CarouselScheduler {
-  return {
-    now: () => performance.now(),
-    requestFrame: (callback) => requestAnimationFrame(() => callback()),
-    cancelFrame: (id) => cancelAnimationFrame(id),
-    setInterval: (callback, ms) => window.setInterval(callback, ms),
-    clearInterval: (id) => window.clearInterval(id),
-  };
-}
 
 /** Tells the pager its page width, which turns drag px into pages. */
 function layOut(engine: CarouselSliderState, width: number): void {
@@ -266,11 +255,7 @@ export function CarouselSlider({
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', padding: '5px 0' }}>
         {itemCount >= 2 ? (
-          <SmoothPageIndicator
-            controller={engine.pager}
-            count={itemCount}
-            effect={indicatorEffect}
-          />
+          <SmoothPageIndicator controller={engine.pager} count={itemCount} />
         ) : (
           <div style={{ height: 5 }} />
         )}

@@ -69,7 +69,6 @@ export class CarouselSliderState extends ChangeNotifier {
     this.carouselState = state;
     state.itemCount = itemCount;
     controller.state = state;
-    state.initialPage = 0;
     state.virtualBasePage = virtualBasePage(itemCount, options.enableInfiniteScroll);
 
     const bounds = pageBounds(itemCount, options.enableInfiniteScroll);
@@ -77,7 +76,6 @@ export class CarouselSliderState extends ChangeNotifier {
     this.pager = new PageController({
       initialPage: state.virtualBasePage + first,
       viewportFraction: options.viewportFraction,
-      keepPage: true,
       scheduler: this.#scheduler,
     });
     this.pager.setBounds(bounds);

@@ -10,12 +10,9 @@ export {
   type CarouselOptionsInit,
   CarouselPageChangedReason,
   CenterPageEnlargeStrategy,
-  carouselPageChangedReasonText,
-  centerPageEnlargeStrategyText,
   type PageChangedCallback,
 } from './carousel_options';
 export {
-  browserScheduler,
   type CarouselItemBuilder,
   CarouselSlider,
   type CarouselSliderProps,
@@ -24,4 +21,4 @@ export { CarouselSliderState } from './carousel_slider_state';
 export { Cubic, type Curve, Curves } from './curves';
 export { PageController } from './page_controller';
 export { getRealIndex, virtualBasePage } from './page_math';
-export { type CarouselScheduler, timerScheduler } from './scheduler';
+export { browserScheduler, type CarouselScheduler, timerScheduler } from './scheduler';

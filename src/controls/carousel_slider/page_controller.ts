@@ -14,7 +14,6 @@ interface Animation {
 export interface PageControllerInit {
   initialPage: number;
   viewportFraction: number;
-  keepPage?: boolean;
   scheduler: CarouselScheduler;
 }
 
@@ -26,7 +25,6 @@ export interface PageControllerInit {
 export class PageController extends ChangeNotifier {
   initialPage: number;
   viewportFraction: number;
-  readonly keepPage: boolean;
   readonly #scheduler: CarouselScheduler;
   #position: number;
   #pageExtent = 0;
@@ -39,7 +37,6 @@ export class PageController extends ChangeNotifier {
     super();
     this.initialPage = init.initialPage;
     this.viewportFraction = init.viewportFraction;
-    this.keepPage = init.keepPage ?? true;
     this.#scheduler = init.scheduler;
     this.#position = init.initialPage;
   }
@@ -61,10 +58,6 @@ export class PageController extends ChangeNotifier {
 
   get isAnimating(): boolean {
     return this.#animation !== null;
-  }
-
-  get isDragging(): boolean {
-    return this.#dragging;
   }
 
   get bounds(): PageBounds {

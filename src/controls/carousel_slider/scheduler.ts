@@ -17,3 +17,14 @@ export function timerScheduler(): CarouselScheduler {
     clearInterval: (id) => clearInterval(id),
   };
 }
+
+/** The browser's clock, animation frames and window timers. */
+export function browserScheduler(): CarouselScheduler {
+  return {
+    now: () => performance.now(),
+    requestFrame: (callback) => requestAnimationFrame(() => callback()),
+    cancelFrame: (id) => cancelAnimationFrame(id),
+    setInterval: (callback, ms) => window.setInterval(callback, ms),
+    clearInterval: (id) => window.clearInterval(id),
+  };
+}

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { browserScheduler } from '../../controls/carousel_slider/scheduler';
 import type { GlobalKey } from '../../controls/in_app_pip/global_key';
 import type { MenuItemIndex } from '../../models/menu_model';
 import { useNotifier } from '../../utils/use_notifier';
@@ -10,7 +11,6 @@ import {
   type DrawerScrollHost,
   drawerEdgeWidth,
   drawerWidth,
-  type FrameScheduler,
   type ItemTapAction,
 } from './drawer_controller_custom_state';
 import { MenuIcon } from './menu_icon';
@@ -23,11 +23,7 @@ export interface DrawerControllerCustomProps {
   children: ReactNode;
 }
 
-const frames: FrameScheduler = {
-  now: () => performance.now(),
-  requestFrame: (callback) => requestAnimationFrame(() => callback()),
-  cancelFrame: (handle) => cancelAnimationFrame(handle as number),
-};
+const frames = browserScheduler();
 
 /** Whether the browser itself would scroll the strip for a sideways swipe from `from`. */
 function pansSideways(from: Element, panel: Element): boolean {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { timerScheduler } from '../../controls/carousel_slider/scheduler';
 import { MenuItemIndex } from '../../models/menu_model';
 import {
   DrawerControllerCustomState,
@@ -6,7 +7,6 @@ import {
   type DrawerScrollHost,
   drawerAnimationMs,
   drawerWidth,
-  timerFrameScheduler,
 } from './drawer_controller_custom_state';
 
 /** A scroll strip that, like the browser's, reports every offset change to the shell. */
@@ -34,7 +34,7 @@ beforeEach(() => {
   taps = [];
   shell = new DrawerControllerCustomState(
     (index, options) => taps.push([index, options?.data]),
-    timerFrameScheduler(),
+    timerScheduler(),
   );
   strip = new FakeStrip(() => shell.scrollListener());
   shell.attach(strip);

@@ -1,6 +1,7 @@
 import { Curves } from '../../controls/carousel_slider/curves';
 import { MIN_FLING_VELOCITY } from '../../controls/carousel_slider/page_controller';
 import { snapTargetPage } from '../../controls/carousel_slider/page_math';
+import { type CarouselScheduler, timerScheduler } from '../../controls/carousel_slider/scheduler';
 import { VelocityTracker } from '../../controls/carousel_slider/velocity_tracker';
 import type { MenuItemIndex } from '../../models/menu_model';
 import { logger } from '../../platform/logger';
@@ -22,20 +23,7 @@ export interface DrawerScrollHost {
   setSnapping(enabled: boolean): void;
 }
 
-export interface FrameScheduler {
-  now(): number;
-  requestFrame(callback: () => void): unknown;
-  cancelFrame(handle: unknown): void;
-}
-
-/** Frames on plain timers; what tests use under fake timers. */
-export function timerFrameScheduler(): FrameScheduler {
-  return {
-    now: () => Date.now(),
-    requestFrame: (callback) => setTimeout(callback, 16),
-    cancelFrame: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  };
-}
+export type FrameScheduler = Pick<CarouselScheduler, 'now' | 'requestFrame' | 'cancelFrame'>;
 
 /** The menu icon's morph: 0 is the back arrow (open), 1 the three bars (closed). */
 export class IconProgress extends ChangeNotifier {
@@ -62,11 +50,11 @@ export class DrawerControllerCustomState extends ChangeNotifier {
   itemTapAction: ItemTapAction;
   readonly #scheduler: FrameScheduler;
   #host: DrawerScrollHost | null = null;
-  #frame: unknown = null;
+  #frame: number | null = null;
   #animating = false;
   #dragging = false;
 
-  constructor(itemTapAction: ItemTapAction, scheduler: FrameScheduler = timerFrameScheduler()) {
+  constructor(itemTapAction: ItemTapAction, scheduler: FrameScheduler = timerScheduler()) {
     super();
     this.itemTapAction = itemTapAction;
     this.#scheduler = scheduler;
