@@ -1,24 +1,18 @@
 import { Workbox } from 'workbox-window';
 import { logger } from './logger';
 
-let workbox: Workbox | null = null;
+let registered = false;
 
-/**
- * Registers the app's service worker so the shell opens offline. Only in a
- * production build: the dev server has no worker to serve.
- */
-export function registerServiceWorker(): Workbox | null {
-  if (workbox) return workbox;
-  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator))
-    return null;
+/** Registers the app's service worker so the shell opens offline. */
+function registerServiceWorker(): void {
+  if (registered) return;
+  registered = true;
   const base = import.meta.env.BASE_URL ?? '/';
-  workbox = new Workbox(`${base.endsWith('/') ? base : `${base}/`}sw.js`, {
-    scope: base,
-  });
-  workbox.register().catch((error: unknown) => {
-    logger.error('ServiceWorker::register failed', error);
-  });
-  return workbox;
+  new Workbox(`${base.endsWith('/') ? base : `${base}/`}sw.js`, { scope: base })
+    .register()
+    .catch((error: unknown) => {
+      logger.error('ServiceWorker::register failed', error);
+    });
 }
 
 /** Quiet time on the network, and the longest wait, before the worker is registered. */
@@ -28,7 +22,8 @@ const longestWaitMs = 10_000;
 /**
  * Registers the worker once the first screens have loaded: its precache would otherwise
  * share the connections with the start-up requests. Waits for the page's load event, then
- * for a second without a finished request (or ten seconds at most).
+ * for a second without a finished request (or ten seconds at most). Only in a production
+ * build: the dev server has no worker to serve.
  */
 export function registerServiceWorkerAfterStart(): void {
   if (!import.meta.env.PROD || typeof window === 'undefined' || !('serviceWorker' in navigator))
@@ -55,9 +50,4 @@ export function registerServiceWorkerAfterStart(): void {
   };
   if (document.readyState === 'complete') whenQuiet();
   else window.addEventListener('load', whenQuiet, { once: true });
-}
-
-/** The registered worker's handle (the update check waits for and activates new versions). */
-export function serviceWorker(): Workbox | null {
-  return workbox;
 }
