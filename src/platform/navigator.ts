@@ -215,13 +215,13 @@ export class AppNavigator extends ChangeNotifier {
    * At the first route nothing is popped. Resolves true when anything happened.
    */
   handleBack(): Promise<boolean> {
-    return Promise.resolve(this.#runBack() ?? false);
+    return Promise.resolve(this.#runBack());
   }
 
   /** The address the browser shows for a route: its own, or the page's it covers. */
   addressOf(route: Route): string {
     const index = this.#stack.indexOf(route);
-    for (let i = index < 0 ? -1 : index; i >= 0; i--) {
+    for (let i = index; i >= 0; i--) {
       const candidate = this.#stack[i];
       if (candidate.url) return this.#join(candidate.url);
       if (!candidate.isOverlay) break;

@@ -24,10 +24,14 @@ function toUrl(url: URL | string): URL | null {
   }
 }
 
+function toLaunchableUrl(url: URL | string): URL | null {
+  const parsed = toUrl(url);
+  return parsed !== null && launchableSchemes.has(parsed.protocol) ? parsed : null;
+}
+
 /** Synchronous form of the scheme rule, for drawing links. */
 export function isLaunchableUrl(url: URL | string): boolean {
-  const parsed = toUrl(url);
-  return parsed !== null && launchableSchemes.has(parsed.protocol);
+  return toLaunchableUrl(url) !== null;
 }
 
 const windowTarget: LaunchTarget = {
@@ -51,8 +55,8 @@ export class BrowserUrlLauncher implements UrlLauncher {
   }
 
   async launch(url: URL | string): Promise<boolean> {
-    const parsed = toUrl(url);
-    if (parsed === null || !launchableSchemes.has(parsed.protocol)) return false;
+    const parsed = toLaunchableUrl(url);
+    if (parsed === null) return false;
     if (parsed.protocol === 'mailto:') this.target.navigate(parsed.href);
     else this.target.openWindow(parsed.href);
     return true;
