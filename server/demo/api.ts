@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import type { Catalogue, PlaylistJson, VideoJson } from './catalogue';
-import { jsonResponse, positiveInteger } from './json';
+import { hasEveryWord, jsonResponse, positiveInteger, sortedBy } from './json';
 
 const maxPerPage = 500;
 const defaultPerPage = 20;
@@ -13,14 +13,17 @@ function envelope(response: unknown): Response {
   return jsonResponse({ response });
 }
 
-/** Applies "per_page" and "page"; a bad value is refused like the platform's validator would. */
-function page<T>(items: T[], query: URLSearchParams): T[] | Response {
+/**
+ * One page ("per_page", "page") in the envelope; a bad value is refused like the
+ * platform's validator would.
+ */
+function page<T>(items: T[], query: URLSearchParams): Response {
   const perPage = positiveInteger(query.get('per_page'), defaultPerPage);
   const pageNumber = positiveInteger(query.get('page'), 1);
   if (perPage === null) return platformError(400, 'per_page must be a positive integer');
   if (pageNumber === null) return platformError(400, 'page must be a positive integer');
   const size = Math.min(perPage, maxPerPage);
-  return items.slice((pageNumber - 1) * size, pageNumber * size);
+  return envelope(items.slice((pageNumber - 1) * size, pageNumber * size));
 }
 
 type SortKey<T> = (record: T) => string | number;
@@ -28,12 +31,7 @@ type SortKey<T> = (record: T) => string | number;
 function sorted<T>(items: T[], query: URLSearchParams, keys: Record<string, SortKey<T>>): T[] {
   const key = keys[query.get('sort') ?? ''];
   if (!key) return items;
-  const direction = query.get('order')?.toLowerCase() === 'desc' ? -1 : 1;
-  return [...items].sort((a, b) => {
-    const left = key(a);
-    const right = key(b);
-    return (left < right ? -1 : left > right ? 1 : 0) * direction;
-  });
+  return sortedBy(items, key, query.get('order')?.toLowerCase() === 'desc' ? -1 : 1);
 }
 
 const playlistSorts: Record<string, SortKey<PlaylistJson>> = {
@@ -61,12 +59,10 @@ function categoryFilters(query: URLSearchParams): { title: string; values: strin
 }
 
 function matchesSearch(video: VideoJson, text: string): boolean {
-  const haystack = [video.title, video.description, ...video.keywords].join('\n').toLowerCase();
-  return text
-    .toLowerCase()
-    .split(/\s+/)
-    .filter(Boolean)
-    .every((term) => haystack.includes(term));
+  return hasEveryWord(
+    [video.title, video.description, ...video.keywords].join('\n').toLowerCase(),
+    text,
+  );
 }
 
 /** The video platform's API and player hosts. */
@@ -106,8 +102,7 @@ export function createApiRoutes(catalogue: Catalogue, apiKey: string): Hono {
     if (active === 'true' || active === 'false') {
       playlists = playlists.filter((p) => p.active === (active === 'true'));
     }
-    const result = page(sorted(playlists, query, playlistSorts), query);
-    return result instanceof Response ? result : envelope(result);
+    return page(sorted(playlists, query, playlistSorts), query);
   });
 
   app.get('/playlists/:id', (c) => {
@@ -119,16 +114,14 @@ export function createApiRoutes(catalogue: Catalogue, apiKey: string): Hono {
     const playlist = playlistsById.get(c.req.param('id'));
     if (!playlist) return platformError(404, 'Playlist not found');
     const videos = (playlist.video_ids ?? []).flatMap((id) => videosById.get(id) ?? []);
-    const result = page(videos, new URL(c.req.url).searchParams);
-    return result instanceof Response ? result : envelope(result);
+    return page(videos, new URL(c.req.url).searchParams);
   });
 
   app.get('/videos', (c) => {
     const query = new URL(c.req.url).searchParams;
     const text = query.get('q') ?? '';
     const videos = catalogue.videos.filter((video) => matchesSearch(video, text));
-    const result = page(sorted(videos, query, videoSorts), query);
-    return result instanceof Response ? result : envelope(result);
+    return page(sorted(videos, query, videoSorts), query);
   });
 
   app.get('/embed/:file', (c) => {

@@ -1,7 +1,7 @@
 import { decodeHTML } from 'entities';
 import { Hono } from 'hono';
 import type { Catalogue, GenreJson, ShowJson } from './catalogue';
-import { jsonResponse, positiveInteger } from './json';
+import { hasEveryWord, jsonResponse, positiveInteger, sortedBy } from './json';
 
 const contentType = 'application/json; charset=UTF-8';
 // The site raises WordPress's usual cap of 100: the app asks for up to 1000 shows at once.
@@ -63,22 +63,15 @@ function ordered<T>(
   if (order !== 'asc' && order !== 'desc') {
     return restError(400, 'rest_invalid_param', 'Invalid parameter(s): order');
   }
-  const direction = order === 'desc' ? -1 : 1;
-  return [...items].sort((a, b) => {
-    const left = key(a);
-    const right = key(b);
-    return (left < right ? -1 : left > right ? 1 : 0) * direction;
-  });
+  return sortedBy(items, key, order === 'desc' ? -1 : 1);
 }
 
 /** WordPress search: every word must appear in the title or the content. */
 function matchesSearch(show: ShowJson, text: string): boolean {
-  const haystack = decodeHTML(`${show.title.rendered}\n${show.content.rendered}`).toLowerCase();
-  return text
-    .toLowerCase()
-    .split(/\s+/)
-    .filter(Boolean)
-    .every((term) => haystack.includes(term));
+  return hasEveryWord(
+    decodeHTML(`${show.title.rendered}\n${show.content.rendered}`).toLowerCase(),
+    text,
+  );
 }
 
 function idList(value: string | null): number[] | null {
