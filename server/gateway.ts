@@ -128,7 +128,7 @@ export function gateway(options: GatewayOptions): Hono {
     const headers: Record<string, string> =
       kind === 'player' ? { 'user-agent': 'orza android', accept: 'application/json' } : {};
     return forward({
-      url: target(upstream[kind === 'site' ? 'site' : kind], path, query),
+      url: target(upstream[kind], path, query),
       headers,
       timeoutMs,
       maxBytes: settings.upstreamMaxBytes,

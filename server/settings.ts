@@ -281,7 +281,7 @@ function publicSettings(env: Env): PublicSettings {
     apiKey: '',
   };
   for (const [field, name, check] of publicFields) {
-    const value = name === 'STORE_PAGE_URL' ? env[name]?.trim() : text(env, name);
+    const value = check === 'urlOrEmpty' ? env[name]?.trim() : text(env, name);
     if (value === undefined) continue;
     if (value === '' && check === 'urlOrEmpty') (result[field] as string) = '';
     else (result[field] as string) = checkPublic(name, value, check);

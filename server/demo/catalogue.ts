@@ -508,7 +508,7 @@ export function buildCatalogue(publicOrigin: string): Catalogue {
     const nameWords = row.name.toLowerCase();
     const createdAt = catalogueEpoch + creatorIndex * 86_400_000 * 9;
     const creatorCategories = (genreSlug: string): CategoryJson[] => {
-      const genre = { title: 'Genre', value: [genreBySlug.get(genreSlug)?.slug ?? genreSlug] };
+      const genre = { title: 'Genre', value: [genreSlug] };
       if (row.nameFrom === 'category') return [{ title: 'Creator Name', value: [row.name] }, genre];
       if (row.nameFrom === 'emptyCategory') return [{ title: 'Creator Name', value: [] }, genre];
       return [genre];

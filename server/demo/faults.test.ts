@@ -1,8 +1,6 @@
-import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { rawRequest } from '../test-support';
+import { listenApp, rawRequest } from '../test-support';
 import { type FaultRule, parseFaultHeader, parseRule, type Sleep } from './faults';
 import { type DemoCatalogue, startDemoCatalogue } from './index';
 
@@ -46,7 +44,7 @@ let demo: DemoCatalogue;
 let other: DemoCatalogue;
 // Stands in for the main origin: the media and switch routes mounted as the server mounts them.
 let mainOrigin: string;
-let closeMain: () => void;
+let closeMain: () => Promise<void>;
 
 beforeAll(async () => {
   demo = await startDemoCatalogue({ apiKey, publicOrigin: 'http://app.test', sleep: clock.sleep });
@@ -54,14 +52,10 @@ beforeAll(async () => {
   const app = new Hono();
   app.route('/media', demo.media);
   app.route('/__demo', demo.faults);
-  const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
-  await new Promise((resolve) => server.once('listening', resolve));
-  mainOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  closeMain = () => server.close();
+  ({ url: mainOrigin, close: closeMain } = await listenApp(app));
 });
 afterAll(async () => {
-  closeMain();
-  await Promise.all([demo.close(), other.close()]);
+  await Promise.all([closeMain(), demo.close(), other.close()]);
 });
 afterEach(async () => {
   clock.resume();
