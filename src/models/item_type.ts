@@ -3,7 +3,3 @@ export enum ItemType {
   playlist = 'playlist',
   video = 'video',
 }
-
-export function itemTypeText(type: ItemType): string {
-  return `ItemType.${type}`;
-}

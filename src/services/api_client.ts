@@ -163,7 +163,7 @@ export class ApiClient {
     if (url === '') return ClosedCaptionFile.empty();
     try {
       const address = new URL(url);
-      const response = await this.client.send(new Request(this.#subtitleAddress(address, url)));
+      const response = await this.client.get(this.#subtitleAddress(address, url));
       let text = '';
       if (response.status === 200) text = decodeUtf8(new Uint8Array(await response.arrayBuffer()));
       else await response.body?.cancel();
@@ -237,7 +237,7 @@ export class ApiClient {
   ): Promise<ApiResponse> {
     const search = encodeQuery(query);
     const address = `${base}${path}${search === '' ? '' : `?${search}`}`;
-    const response = await this.client.send(new Request(address, { method: 'GET', headers }));
+    const response = await this.client.get(address, headers);
     const body = new Uint8Array(await response.arrayBuffer());
     return this.#failureInterceptor({
       status: response.status,

@@ -53,58 +53,10 @@ export const Styles = Object.freeze({
   },
 });
 
-export interface ColorScheme {
-  brightness: 'light' | 'dark';
-  primary: HexColor;
-  onPrimary: HexColor;
-  secondary: HexColor;
-  onSecondary: HexColor;
-  error: HexColor;
-  onError: HexColor;
-  background: HexColor;
-  onBackground: HexColor;
-  surface: HexColor;
-  onSurface: HexColor;
-}
-
-export const lightThemeColors: Readonly<ColorScheme> = Object.freeze({
-  brightness: 'light',
-  primary: new HexColor('#000000'),
-  onPrimary: new HexColor('#FFFFFF'),
-  secondary: new HexColor('#000000'),
-  onSecondary: new HexColor('#000000'),
-  error: new HexColor('#FF3333'),
-  onError: new HexColor('#FF3333'),
-  background: new HexColor('#FFFFFF'),
-  onBackground: new HexColor('#96FFFFFF'),
-  surface: new HexColor('#F7F7F7'),
-  onSurface: new HexColor('#212121'),
-});
-
-export const darkThemeColors: Readonly<ColorScheme> = Object.freeze({
-  brightness: 'dark',
-  primary: new HexColor('#FFFFFF'),
-  onPrimary: new HexColor('#000000'),
-  secondary: new HexColor('#FFFFFF'),
-  onSecondary: new HexColor('#FFFFFF'),
-  error: new HexColor('#FF3333'),
-  onError: new HexColor('#FF3333'),
-  background: new HexColor('#000000'),
-  onBackground: new HexColor('#96000000'),
-  surface: new HexColor('#212121'),
-  onSurface: new HexColor('#F7F7F7'),
-});
-
 /** True exactly when the theme in force has the dark colour scheme. */
 export function isDarkMode(): boolean {
   return themeStore.mode === 'dark';
 }
-
-export const DarkMode = {
-  get isDarkMode(): boolean {
-    return isDarkMode();
-  },
-};
 
 /** `isDarkMode` for a component, re-rendering it when the theme changes. */
 export function useIsDarkMode(): boolean {
