@@ -15,6 +15,10 @@ export function connectionStatusText(status: ConnectionStatus): string {
   return `ConnectionStatus.${status}`;
 }
 
+function statusOf(kind: ConnectivityKind): ConnectionStatus {
+  return kind === 'none' ? ConnectionStatus.offline : ConnectionStatus.online;
+}
+
 /** Whether the device sees any network; it does not test whether a server can be reached. */
 export class ConnectivityProvider extends ChangeNotifier {
   #connectionStatus = ConnectionStatus.none;
@@ -46,7 +50,7 @@ export class ConnectivityProvider extends ChangeNotifier {
   #onChange(kind: ConnectivityKind): void {
     this.#connectionStatus = ConnectionStatus.none;
     this.notifyListeners();
-    this.#connectionStatus = kind === 'none' ? ConnectionStatus.offline : ConnectionStatus.online;
+    this.#connectionStatus = statusOf(kind);
     this.notifyListeners();
   }
 
@@ -56,7 +60,7 @@ export class ConnectivityProvider extends ChangeNotifier {
     this.#isChecking = true;
     try {
       const kind = await this.#monitor.checkConnectivity();
-      const status = kind === 'none' ? ConnectionStatus.offline : ConnectionStatus.online;
+      const status = statusOf(kind);
       if (this.#connectionStatus !== status) {
         this.#connectionStatus = status;
         this.notifyListeners();
