@@ -3,7 +3,7 @@ import { join, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import { Hono } from 'hono';
 import { getMimeType } from 'hono/utils/mime';
-import type { PublicSettings } from '../src/constants/settings';
+import { type PublicSettings, settingsElementId } from '../src/constants/settings';
 
 type Encoding = 'br' | 'gzip';
 
@@ -42,7 +42,7 @@ function compress(body: Buffer, encoding: Encoding): Buffer {
 /** The page with the public settings in place of its placeholder comment. */
 export function injectSettings(html: string, publicSettings: PublicSettings): string {
   const json = JSON.stringify(publicSettings).replace(/</g, '\\u003c');
-  const element = `<script id="miru-settings" type="application/json">${json}</script>`;
+  const element = `<script id="${settingsElementId}" type="application/json">${json}</script>`;
   return html.replace('<!--miru-settings-->', () => element);
 }
 
