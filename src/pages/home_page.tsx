@@ -7,10 +7,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
 import type { AppNavigator, Route } from '../platform/navigator';
 import { useBackHandler, useNavigator, useRoute } from '../platform/navigator_view';
 import { ConnectionStatus } from '../providers/connection_provider';
+import { navigation } from '../services/navigation';
 import { Styles } from '../utils/styles';
 import { useNotifier } from '../utils/use_notifier';
 import { useCarouselServices } from '../widgets/carousel/carousel_context';
@@ -29,12 +29,8 @@ import {
   type ScrollPosition,
   type SwimlaneData,
 } from './home_page_state';
-import { playlistRoute } from './landing_page_sections';
-import { PendingScreen } from './my_app_pending_screen';
 import { useConnectivityProvider, useDataProvider } from './my_app_scope';
 import './home_page.css';
-
-export const creatorsPageRouteName = 'CreatorsPage';
 
 const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
@@ -92,15 +88,9 @@ function ConfirmDialogView({
 
 function homeNavigation(navigator: AppNavigator): HomePageNavigation {
   return {
-    showPlayerPage: (videoId) =>
-      PictureInPicture.landingPageKey.currentState?.showPlayerPage({ videoId }) ?? null,
-    openPlaylist: (id, title) => void navigator.push(playlistRoute({ id, title })),
-    openCreators: (categoryIndex) =>
-      void navigator.push({
-        name: creatorsPageRouteName,
-        arguments: { categoryIndex },
-        render: () => <PendingScreen name="creators-page" />,
-      }),
+    showPlayerPage: (videoId) => navigation.openPlayer(videoId),
+    openPlaylist: (id, title) => void navigation.openPlaylist({ id, title }),
+    openCreators: (categoryIndex) => void navigation.openCreators(categoryIndex),
     confirm: async (dialog) => {
       const render = (route: Route) => (
         <ConfirmDialogView

@@ -3,13 +3,13 @@ import { logger } from '../platform/logger';
 import { useBackHandler, useNavigator } from '../platform/navigator_view';
 import { useNotifier } from '../utils/use_notifier';
 import { DrawerControllerCustom } from '../widgets/drawer/drawer_controller_custom';
-import { playlistRoute, renderSection } from './landing_page_sections';
+import { renderSection } from './landing_page_sections';
 import { LandingPageState, MenuItemIndex, menuItemIndexText } from './landing_page_state';
 import './landing_page.css';
 
 export function LandingPage(): ReactNode {
   const navigator = useNavigator();
-  const [state] = useState(() => new LandingPageState({ navigator, playlistRoute }));
+  const [state] = useState(() => new LandingPageState({ navigator }));
   useNotifier(state);
 
   useEffect(() => {

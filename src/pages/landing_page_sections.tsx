@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
 import { MenuItemIndex } from '../models/menu_model';
-import type { RouteSpec } from '../platform/navigator';
 import { HomePage } from './home_page';
-import type { PlaylistPageArguments, SectionPage } from './landing_page_state';
-import { PendingScreen } from './my_app_pending_screen';
+import type { SectionPage } from './landing_page_state';
 
 /** What a section screen is given. */
 export interface SectionProps {
@@ -35,15 +33,4 @@ export const landingSections: Record<MenuItemIndex, (props: SectionProps) => Rea
 export function renderSection(page: SectionPage): ReactNode {
   const Section = landingSections[page.index];
   return <Section key={page.identity} data={page.data} />;
-}
-
-export const playlistPageRouteName = 'PlaylistPage';
-
-/** The playlist screen opened above the landing screen (creator links). */
-export function playlistRoute(args: PlaylistPageArguments): RouteSpec {
-  return {
-    name: playlistPageRouteName,
-    arguments: args,
-    render: () => <PendingScreen name="playlist-page" />,
-  };
 }

@@ -70,7 +70,12 @@ const stack = () =>
 beforeEach(() => {
   const page = { render: () => null };
   navigator = new AppNavigator({
-    routes: { '/landing-page': page, [playerPageRoute]: page, '/search-page': page },
+    routes: {
+      '/landing-page': page,
+      [playerPageRoute]: page,
+      '/search-page': page,
+      PlaylistPage: page,
+    },
     initialRoute: '/landing-page',
   });
   links = new FakeLinks();
@@ -78,7 +83,6 @@ beforeEach(() => {
   drawer.closes = 0;
   landing = new LandingPageState({
     navigator,
-    playlistRoute: (args) => ({ name: 'PlaylistPage', arguments: args, render: () => null }),
     appLinks: links,
     lifecycle: lifecycle as unknown as AppLifecycle,
     orientation,
@@ -194,7 +198,6 @@ describe('LandingPageState deep links', () => {
     PictureInPicture.pushPlayerStack('older');
     const again = new LandingPageState({
       navigator,
-      playlistRoute: (args) => ({ name: 'PlaylistPage', arguments: args, render: () => null }),
       appLinks: links,
       lifecycle: lifecycle as unknown as AppLifecycle,
       orientation,

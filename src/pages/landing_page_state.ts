@@ -1,3 +1,4 @@
+import { type PlaylistPageArguments, RouteName } from '../constants/routes';
 import { GlobalKey } from '../controls/in_app_pip/global_key';
 import {
   type LandingPageHandle,
@@ -13,7 +14,7 @@ import {
 import { type AppLinks, appLinks } from '../platform/app_links';
 import { type AppLifecycle, type AppLifecycleState, appLifecycle } from '../platform/lifecycle';
 import { logger } from '../platform/logger';
-import type { AppNavigator, RouteSpec } from '../platform/navigator';
+import type { AppNavigator } from '../platform/navigator';
 import { type ScreenOrientationControl, screenOrientation } from '../platform/orientation';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type { DrawerControllerCustomState } from '../widgets/drawer/drawer_controller_custom_state';
@@ -30,14 +31,8 @@ export function deepLinkTypeText(type: DeepLinkType): string {
   return `DeepLinkType.${type}`;
 }
 
-export const playerPageRoute = '/player-page';
-
-/** The playlist screen's arguments; a creator link gives only the slug. */
-export interface PlaylistPageArguments {
-  id: string | null;
-  title?: string | null;
-  friendlyTitle?: string | null;
-}
+export const playerPageRoute = RouteName.player;
+export type { PlaylistPageArguments };
 
 /** What the section area shows; a new identity makes the section start over. */
 export interface SectionPage {
@@ -48,8 +43,6 @@ export interface SectionPage {
 
 export interface LandingPageDependencies {
   navigator: AppNavigator;
-  /** The route of a playlist screen (creator links open one). */
-  playlistRoute: (args: PlaylistPageArguments) => RouteSpec;
   appLinks?: AppLinks;
   lifecycle?: AppLifecycle;
   orientation?: ScreenOrientationControl;
@@ -184,7 +177,7 @@ export class LandingPageState extends ChangeNotifier implements LandingPageHandl
     if (id === '') return;
     logger.info(`friendlyTitle ${id}`);
     if (!isInitState) this.#resetForLink();
-    void this.#deps.navigator.push(this.#deps.playlistRoute({ id: null, friendlyTitle: id }));
+    void this.#deps.navigator.push(RouteName.playlist, { id: null, friendlyTitle: id });
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -1,32 +1,17 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { playerPageArguments } from '../models/player_page_arguments';
+import { RouteName } from '../constants/routes';
 import { createWebBrowserHistory } from '../platform/history_mirror';
 import { LoadingOverlayHost } from '../platform/loading_overlay';
-import { AppNavigator, type RouteTable, setAppNavigator } from '../platform/navigator';
+import { AppNavigator, setAppNavigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
 import { NoticeHost } from '../platform/notices';
-import { setRouteOpener } from '../widgets/common/route_opener';
-import { searchPageRoute } from '../widgets/menu/drawer_custom_state';
-import { LandingPage } from './landing_page';
-import { playerPageRoute } from './landing_page_state';
-import { PendingScreen } from './my_app_pending_screen';
+import { routes } from './app_routes';
 import { MyAppScopeProvider, SharedNotifiers, useMyAppState } from './my_app_scope';
 import { MyAppState } from './my_app_state';
-import { SplashPage } from './splash_page';
-import { landingPageRoute } from './splash_page_state';
 import './my_app.css';
 
 export const appTitle = 'MIRU';
-export const initialRoute = '/';
-
-export const routes: RouteTable = {
-  [initialRoute]: { render: () => <SplashPage /> },
-  [landingPageRoute]: { render: () => <LandingPage /> },
-  [searchPageRoute]: { render: () => <PendingScreen name="search-page" /> },
-  [playerPageRoute]: {
-    render: () => <PendingScreen name="player-page" args={playerPageArguments} />,
-  },
-};
+export const initialRoute = RouteName.splash;
 
 export interface MyAppProps {
   state?: MyAppState;
@@ -41,7 +26,6 @@ export function MyApp({ state: given, navigator: givenNavigator }: MyAppProps): 
 
   useEffect(() => {
     setAppNavigator(navigator);
-    setRouteOpener((route) => void navigator.push(route));
     navigator.attachHistory(createWebBrowserHistory());
     return () => {
       navigator.detachHistory();

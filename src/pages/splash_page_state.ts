@@ -1,3 +1,4 @@
+import { RouteName } from '../constants/routes';
 import { logger } from '../platform/logger';
 import type { AppNavigator } from '../platform/navigator';
 import { type ScreenOrientationControl, screenOrientation } from '../platform/orientation';
@@ -5,7 +6,7 @@ import { type DataProvider, LoadingStatus, loadingStatusText } from '../provider
 import { DataCacheManager } from '../services/data_cache_manager';
 import { sl } from '../services/injection_container';
 
-export const landingPageRoute = '/landing-page';
+export const landingPageRoute = RouteName.landing;
 
 export interface SplashPageDependencies {
   /** Looks up the shared catalogue loader. */

@@ -1,24 +1,19 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
-// Notifiers mutate in place, so a per-notifier version counter stands in for the snapshot.
-const versions = new WeakMap<object, number>();
-
 /** Re-renders the calling component whenever `notifier` notifies. */
 export function useNotifier<T extends ChangeNotifier | null | undefined>(notifier: T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!notifier) return () => {};
-      const listener = () => {
-        versions.set(notifier, (versions.get(notifier) ?? 0) + 1);
-        onChange();
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
     [notifier],
   );
-  const snapshot = () => (notifier ? (versions.get(notifier) ?? 0) : 0);
+  // The notifier's own version is the snapshot, so a notification sent between the render and
+  // the subscription is not lost: React compares the version again once it has subscribed.
+  const snapshot = () => (notifier ? notifier.version : 0);
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return notifier;
 }

@@ -1,3 +1,4 @@
+import type { MenuItemIndex } from '../../models/menu_model';
 import { GlobalKey } from './global_key';
 
 /** What other screens ask of a mounted player screen. */
@@ -10,6 +11,7 @@ export interface PlayerPageHandle {
 /** What other screens ask of the mounted landing screen. */
 export interface LandingPageHandle {
   backToHome(): void;
+  changeIndex(index: MenuItemIndex, options?: { data?: string | null }): void;
   closeDrawer(): void;
   showPlayerPage(options?: { videoId?: string | null }): Promise<void>;
 }

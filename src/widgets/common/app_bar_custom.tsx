@@ -1,12 +1,11 @@
 import { Search } from 'lucide-react';
+import { navigation } from '../../services/navigation';
 import { Styles, useIsDarkMode } from '../../utils/styles';
 import { Assets, assetUrl } from './assets';
-import { openNamedRoute } from './route_opener';
 import './common.css';
 
 /** Standard title-bar height. */
 export const appBarHeight = 56;
-export const searchPageRoute = '/search-page';
 
 export interface AppBarCustomProps {
   showSearch: boolean;
@@ -36,7 +35,7 @@ export function AppBarCustom({ showSearch, onLogoTap }: AppBarCustomProps) {
           className="miru-app-bar__action"
           aria-label="Search"
           style={{ width: appBarHeight, height: appBarHeight }}
-          onClick={() => openNamedRoute(searchPageRoute)}
+          onClick={() => void navigation.openSearch()}
         >
           <Search size={36} strokeWidth={2.75} aria-hidden="true" />
         </button>

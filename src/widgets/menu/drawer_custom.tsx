@@ -2,14 +2,14 @@ import { Search } from 'lucide-react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MenuItemIndex } from '../../models/menu_model';
 import { useDataProvider, useMyAppState } from '../../pages/my_app_scope';
-import { useNavigator } from '../../platform/navigator_view';
+import { navigation } from '../../services/navigation';
 import { useIsDarkMode } from '../../utils/styles';
 import { useNotifier } from '../../utils/use_notifier';
 import { appBarHeight } from '../common/app_bar_custom';
 import { Assets, assetUrl } from '../common/assets';
 import type { FocusNode } from '../common/focus_node';
 import type { ItemTapAction } from '../drawer/drawer_controller_custom_state';
-import { DrawerCustomState, searchPageRoute } from './drawer_custom_state';
+import { DrawerCustomState } from './drawer_custom_state';
 import { MenuItem } from './menu_item';
 import './menu.css';
 
@@ -27,7 +27,6 @@ export function DrawerCustom({
   currentIndex,
   focus,
 }: DrawerCustomProps): ReactNode {
-  const navigator = useNavigator();
   const provider = useDataProvider(false);
   const myApp = useMyAppState();
   const dark = useIsDarkMode();
@@ -35,7 +34,7 @@ export function DrawerCustom({
     () =>
       new DrawerCustomState({
         itemTapAction,
-        openSearch: (args) => navigator.push(searchPageRoute, args),
+        openSearch: (args) => navigation.openSearch(args),
         focus,
       }),
   );

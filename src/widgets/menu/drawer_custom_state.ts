@@ -1,3 +1,4 @@
+import type { SearchPageArguments } from '../../constants/routes';
 import type { CategoryModel } from '../../models/category_model';
 import { MenuItemIndex, MenuModel, SubMenuModel } from '../../models/menu_model';
 import { logger } from '../../platform/logger';
@@ -10,12 +11,7 @@ import { Assets } from '../common/assets';
 import type { FocusNode } from '../common/focus_node';
 import type { ItemTapAction } from '../drawer/drawer_controller_custom_state';
 
-export const searchPageRoute = '/search-page';
-
-/** Arguments of the search route when it opens with a text. */
-export interface SearchPageArguments {
-  searchText: string;
-}
+export type { SearchPageArguments };
 
 export interface DrawerCustomDependencies {
   itemTapAction: ItemTapAction;

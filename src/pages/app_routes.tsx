@@ -1,0 +1,32 @@
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { RouteName } from '../constants/routes';
+import { playerPageArguments } from '../models/player_page_arguments';
+import type { RouteTable } from '../platform/navigator';
+import { LandingPage } from './landing_page';
+import { SplashPage } from './splash_page';
+
+// Screens off the first path load as chunks of their own, so the entry script stays small.
+const PendingScreen = lazy(() =>
+  import('./my_app_pending_screen').then((m) => ({ default: m.PendingScreen })),
+);
+
+/** A lazily loaded screen; the route frame stays empty (page colour) until its chunk arrives. */
+function screen<P extends object>(Screen: ComponentType<P>, props: P): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <Screen {...props} />
+    </Suspense>
+  );
+}
+
+export const routes: RouteTable = {
+  [RouteName.splash]: { render: () => <SplashPage /> },
+  [RouteName.landing]: { render: () => <LandingPage /> },
+  [RouteName.search]: { render: () => screen(PendingScreen, { name: 'search-page' }) },
+  [RouteName.player]: {
+    render: () => screen(PendingScreen, { name: 'player-page', args: playerPageArguments }),
+  },
+  [RouteName.playlist]: { render: () => screen(PendingScreen, { name: 'playlist-page' }) },
+  [RouteName.creators]: { render: () => screen(PendingScreen, { name: 'creators-page' }) },
+  [RouteName.contact]: { render: () => screen(PendingScreen, { name: 'contact-page' }) },
+};

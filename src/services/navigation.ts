@@ -1,0 +1,72 @@
+import {
+  type PlaylistPageArguments,
+  RouteName,
+  type SearchPageArguments,
+} from '../constants/routes';
+import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
+import type { MenuItemIndex } from '../models/menu_model';
+import { logger } from '../platform/logger';
+import { appNavigator, hasAppNavigator } from '../platform/navigator';
+
+/**
+ * The one way screens and widgets open other screens. Section changes and the player go
+ * through the landing screen (it owns the section shown and the pending player arguments);
+ * the rest are pushed above it.
+ */
+export const navigation = {
+  /** The player for `videoId`, or back to the kept player when none is given. */
+  openPlayer(videoId?: string | null): Promise<void> {
+    const landing = PictureInPicture.landingPageKey.currentState;
+    if (!landing) {
+      logger.error(`navigation.openPlayer - no landing screen for ${videoId ?? null}`);
+      return Promise.resolve();
+    }
+    return landing.showPlayerPage({ videoId });
+  },
+
+  openPlaylist(args: PlaylistPageArguments): Promise<unknown> {
+    return push(RouteName.playlist, args);
+  },
+
+  /** The creators directory with a genre chip chosen (0 is all genres). */
+  openCreators(categoryIndex = 0): Promise<unknown> {
+    return push(RouteName.creators, { categoryIndex });
+  },
+
+  openSearch(args: SearchPageArguments = { searchText: '' }): Promise<unknown> {
+    return push(RouteName.search, args);
+  },
+
+  openContact(): Promise<unknown> {
+    return push(RouteName.contact);
+  },
+
+  /** A section of the landing screen (creators, genres with its name, the fixed playlists, help). */
+  openSection(index: MenuItemIndex, data: string | null = null): void {
+    const landing = PictureInPicture.landingPageKey.currentState;
+    if (!landing) {
+      logger.error(`navigation.openSection - no landing screen for ${index}`);
+      return;
+    }
+    landing.backToHome();
+    landing.changeIndex(index, { data });
+  },
+
+  /** Closes every screen above the landing screen and shows home. */
+  backToHome(): void {
+    PictureInPicture.landingPageKey.currentState?.backToHome();
+  },
+
+  /** Closes the top screen. */
+  back(): void {
+    if (hasAppNavigator()) appNavigator().pop();
+  },
+};
+
+function push(name: RouteName, args?: unknown): Promise<unknown> {
+  if (!hasAppNavigator()) {
+    logger.error(`navigation: no navigator installed for ${name}`);
+    return Promise.resolve(undefined);
+  }
+  return appNavigator().push(name, args);
+}
