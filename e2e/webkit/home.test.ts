@@ -50,6 +50,13 @@ describe('WebKit: home', () => {
     const { driver } = running.webkit;
     await openHome(driver);
     expect(heroTitles).toContain(await driver.executeScript(shownHeroTitle));
+    // The muted preview plays: WebKit's own autoplay rules and GStreamer's H.264 decoding.
+    await waitInPage(
+      driver,
+      `const video = document.querySelector('.hero-carousel video');
+       return video !== null && video.muted && !video.paused && video.currentTime > 0.5;`,
+      "the hero's preview did not play",
+    );
     // Lanes further down are built as the list comes near them, one scroll at a time.
     await waitInPage(
       driver,
