@@ -1,6 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import { contactEndpoint, contactPath } from './contact';
+import { relayRoutes } from './demo/relay_routes';
+import type { DemoRelay } from './demo/smtp_relay';
 import { gateway } from './gateway';
 import { consoleSink, type LogSink } from './log';
 import { isLocalCaller, securityHeaders } from './security';
@@ -19,6 +22,8 @@ export interface CreateServerOptions {
   demo?: DemoParts;
   distDir?: string;
   log?: LogSink;
+  /** The embedded demo mail relay, when it stands in for a real one. */
+  relay?: DemoRelay;
   /** Tests only: lets the file proxy reach loopback file hosts. */
   allowLoopbackFiles?: boolean;
 }
@@ -67,6 +72,10 @@ export function createServer(settings: ServerSettings, options: CreateServerOpti
       allowLoopbackFiles: options.allowLoopbackFiles,
     }),
   );
+  app.route(
+    contactPath,
+    contactEndpoint({ mail: settings.mail, publicUrl: settings.publicUrl, log }),
+  );
   if (demo) {
     app.route('/media', demo.media);
     const loopbackOnly: MiddlewareHandler = async (c, next) => {
@@ -75,6 +84,7 @@ export function createServer(settings: ServerSettings, options: CreateServerOpti
     };
     app.use('/__demo', loopbackOnly);
     app.use('/__demo/*', loopbackOnly);
+    if (options.relay) app.route('/__demo/mail', relayRoutes(options.relay));
     app.route('/__demo', demo.faults);
   }
   app.route(

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { demoPublicSettings, type PublicSettings } from '../src/constants/settings';
 
 export type Env = Record<string, string | undefined>;
@@ -27,6 +28,8 @@ export interface MailSettings {
   password: string;
   sender: string;
   recipient: string;
+  /** A certificate to trust as the relay's authority (the embedded demo relay's own). */
+  ca?: string;
 }
 
 export interface ServerSettings {
@@ -43,6 +46,8 @@ export interface ServerSettings {
   upstreamMaxBytes: number;
   fileMaxBytes: number;
   mail: MailSettings | null;
+  /** Where the embedded demo relay writes the messages it accepts. */
+  demoOutboxDir: string;
   /** Origin viewers reach, without a trailing slash. */
   publicUrl: string;
   publicSettings: PublicSettings;
@@ -60,6 +65,8 @@ export const settingDefaults = {
   SMTP_PORT: '587',
   DEMO_API_KEY: 'miru_demo_catalogue_key_0000000000000000000000000000000000000000',
 } as const;
+
+const defaultOutboxDir = fileURLToPath(new URL('../data/outbox', import.meta.url));
 
 const apiKeyPattern = /^[A-Za-z0-9_]{64}$/;
 const hostnamePattern =
@@ -329,6 +336,7 @@ export function loadSettings(env: Env): ServerSettings {
       Number.MAX_SAFE_INTEGER,
     ),
     mail: mail(env),
+    demoOutboxDir: text(env, 'DEMO_OUTBOX_DIR') ?? defaultOutboxDir,
     publicUrl: publicUrl(env, port),
     publicSettings: publicSettings(env),
   };

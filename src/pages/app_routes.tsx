@@ -6,6 +6,7 @@ import { LandingPage } from './landing_page';
 import { SplashPage } from './splash_page';
 
 // Screens off the first path load as chunks of their own, so the entry script stays small.
+const ContactPage = lazy(() => import('./contact_page').then((m) => ({ default: m.ContactPage })));
 const PendingScreen = lazy(() =>
   import('./my_app_pending_screen').then((m) => ({ default: m.PendingScreen })),
 );
@@ -28,5 +29,5 @@ export const routes: RouteTable = {
   },
   [RouteName.playlist]: { render: () => screen(PendingScreen, { name: 'playlist-page' }) },
   [RouteName.creators]: { render: () => screen(PendingScreen, { name: 'creators-page' }) },
-  [RouteName.contact]: { render: () => screen(PendingScreen, { name: 'contact-page' }) },
+  [RouteName.contact]: { render: () => screen(ContactPage, {}) },
 };
