@@ -40,8 +40,14 @@ export interface ServerSettings {
   mediaHosts: string[];
   pictureHosts: string[];
   upstreamTimeoutMs: number;
+  /** How long a body may take once its head has come. */
+  upstreamBodyTimeoutMs: number;
   upstreamMaxBytes: number;
   fileMaxBytes: number;
+  /** 0 turns the gateway's cache of catalogue answers off. */
+  cacheFreshSeconds: number;
+  cacheStaleSeconds: number;
+  cacheMaxBytes: number;
   mail: MailSettings | null;
   /** Origin viewers reach, without a trailing slash. */
   publicUrl: string;
@@ -55,6 +61,10 @@ export interface ServerSettings {
 export const settingDefaults = {
   PORT: '8080',
   UPSTREAM_TIMEOUT_MS: '15000',
+  UPSTREAM_BODY_TIMEOUT_MS: '60000',
+  CACHE_FRESH_SECONDS: '60',
+  CACHE_STALE_SECONDS: '300',
+  CACHE_MAX_BYTES: String(64 * 1024 * 1024),
   UPSTREAM_MAX_BYTES: String(32 * 1024 * 1024),
   FILE_MAX_BYTES: String(2 * 1024 * 1024),
   SMTP_PORT: '587',
@@ -314,6 +324,13 @@ export function loadSettings(env: Env): ServerSettings {
       1,
       600_000,
     ),
+    upstreamBodyTimeoutMs: integer(
+      env,
+      'UPSTREAM_BODY_TIMEOUT_MS',
+      settingDefaults.UPSTREAM_BODY_TIMEOUT_MS,
+      1,
+      3_600_000,
+    ),
     upstreamMaxBytes: integer(
       env,
       'UPSTREAM_MAX_BYTES',
@@ -326,6 +343,27 @@ export function loadSettings(env: Env): ServerSettings {
       'FILE_MAX_BYTES',
       settingDefaults.FILE_MAX_BYTES,
       1,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    cacheFreshSeconds: integer(
+      env,
+      'CACHE_FRESH_SECONDS',
+      settingDefaults.CACHE_FRESH_SECONDS,
+      0,
+      86_400,
+    ),
+    cacheStaleSeconds: integer(
+      env,
+      'CACHE_STALE_SECONDS',
+      settingDefaults.CACHE_STALE_SECONDS,
+      0,
+      86_400,
+    ),
+    cacheMaxBytes: integer(
+      env,
+      'CACHE_MAX_BYTES',
+      settingDefaults.CACHE_MAX_BYTES,
+      0,
       Number.MAX_SAFE_INTEGER,
     ),
     mail: mail(env),
