@@ -116,8 +116,13 @@ class SharedFetch {
   }
 }
 
-const sleep = (ms: number) =>
-  new Promise<'later'>((resolve) => setTimeout(() => resolve('later'), Math.max(0, ms)));
+function sleep(ms: number): { done: Promise<'later'>; cancel(): void } {
+  let timer: NodeJS.Timeout | undefined;
+  const done = new Promise<'later'>((resolve) => {
+    timer = setTimeout(() => resolve('later'), Math.max(0, ms));
+  });
+  return { done, cancel: () => clearTimeout(timer) };
+}
 
 function whenAborted(signal: AbortSignal): Promise<'aborted'> {
   return new Promise((resolve) => {
@@ -147,11 +152,9 @@ async function answerFrom(
     leave();
     return errorAnswer(typeof head === 'number' ? head : (head as Failure).status);
   }
-  const early = await Promise.race([
-    shared.outcome,
-    aborted,
-    sleep(streamAfterMs - (Date.now() - started)),
-  ]);
+  const hold = sleep(streamAfterMs - (Date.now() - started));
+  const early = await Promise.race([shared.outcome, aborted, hold.done]);
+  hold.cancel();
   if (early === 'aborted') return errorAnswer(499);
   if (early !== 'later') {
     leave();

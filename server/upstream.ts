@@ -148,7 +148,8 @@ export function startExchange(request: UpstreamRequest): Exchange {
     finished = true;
     clearTimeout(headTimer);
     clearTimeout(bodyTimer);
-    cleanup();
+    // A body read to its end leaves the connection free for the next request.
+    if (outcome !== true) cleanup();
     if (!headSeen) {
       headSeen = true;
       settleHead(outcome === true ? 502 : outcome);
@@ -206,7 +207,8 @@ export function startExchange(request: UpstreamRequest): Exchange {
     if (status !== 200) {
       headSeen = true;
       settleHead(status);
-      incoming.resume();
+      // The body is never read, so the connection cannot be used again.
+      outgoing.destroy();
       finish(true);
       return;
     }
