@@ -86,19 +86,19 @@ describe('forwarding', () => {
   test.each([
     [
       '/upstream/api/playlists?parent_id=abc&order=asc&sort=priority&per_page=100',
-      `/api/playlists?parent_id=abc&order=asc&sort=priority&per_page=100&app_key=${testKey}`,
+      `/api/playlists?parent_id=abc&order=asc&sort=priority&app_key=${testKey}&per_page=100`,
     ],
     [
       '/upstream/api/playlists?parent_id=abc&per_page=100',
-      `/api/playlists?parent_id=abc&per_page=100&app_key=${testKey}`,
+      `/api/playlists?parent_id=abc&app_key=${testKey}&per_page=100`,
     ],
     [
       '/upstream/api/playlists?video_id=v_1&per_page=100',
-      `/api/playlists?video_id=v_1&per_page=100&app_key=${testKey}`,
+      `/api/playlists?video_id=v_1&app_key=${testKey}&per_page=100`,
     ],
     [
       '/upstream/api/playlists?friendly_title=ann-lee-mobile&per_page=100',
-      `/api/playlists?friendly_title=ann-lee-mobile&per_page=100&app_key=${testKey}`,
+      `/api/playlists?friendly_title=ann-lee-mobile&app_key=${testKey}&per_page=100`,
     ],
     [
       '/upstream/api/playlists?category%5BCreator+Name%5D%5B%5D=Ann+Lee&video_id=v1&app_key=browser&active=true&per_page=10',

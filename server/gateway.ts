@@ -300,10 +300,9 @@ export function gateway(options: GatewayOptions): Hono {
     const path = pathname.slice(prefix.length);
     const route = routeName(kind, path);
     if (!route || !paths[kind].some((pattern) => pattern.test(path))) return errorAnswer(404);
-    const allowed = allowedQuery(route, search);
+    const allowed = allowedQuery(route, search, null);
     if (allowed === null) return errorAnswer(400);
-    const query =
-      kind === 'site' ? allowed : [allowed, `app_key=${settings.apiKey}`].filter(Boolean).join('&');
+    const query = kind === 'site' ? allowed : (allowedQuery(route, search, settings.apiKey) ?? '');
     const headers: Record<string, string> =
       kind === 'player' ? { 'user-agent': 'orza android', accept: 'application/json' } : {};
     const label = `${kind} ${path}`;

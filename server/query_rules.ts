@@ -23,6 +23,9 @@ const slug = pattern(/^[\p{L}\p{N}_.~-]{1,200}$/u);
 // A creator's display name, as the platform's categories carry it.
 const name = (text: string) => text.length > 0 && text.length <= 256 && !/\p{Cc}/u.test(text);
 const genreId = pattern(/^\d{1,10}$/);
+// Where the platform's key goes: the client adds it after the caller's entries, and a
+// default page size after that.
+const keySlot: Param = ['app_key', () => true];
 
 /** The query forms of each route, in the order the app sends their parameters. */
 const forms: Record<string, Param[][]> = {
@@ -31,20 +34,12 @@ const forms: Record<string, Param[][]> = {
       ['parent_id', id],
       ['order', fixed('asc')],
       ['sort', fixed('priority')],
+      keySlot,
       ['per_page', pageSize(100)],
     ],
-    [
-      ['parent_id', id],
-      ['per_page', pageSize(100)],
-    ],
-    [
-      ['video_id', id],
-      ['per_page', pageSize(100)],
-    ],
-    [
-      ['friendly_title', slug],
-      ['per_page', pageSize(100)],
-    ],
+    [['parent_id', id], keySlot, ['per_page', pageSize(100)]],
+    [['video_id', id], keySlot, ['per_page', pageSize(100)]],
+    [['friendly_title', slug], keySlot, ['per_page', pageSize(100)]],
     [
       ['category[Creator Name][]', name],
       ['video_id', id],
@@ -116,11 +111,12 @@ function decode(text: string): string | null {
 }
 
 /**
- * The query to send upstream for the browser's, in the app's order and encoding: every
- * spelling of "app_key" is dropped (the caller adds ours), and anything that is not one of
- * the route's forms gives null.
+ * The query to send upstream for the browser's, in the app's order and encoding, with our
+ * key where the app puts it (last unless the form says otherwise) when one is given: every
+ * spelling of "app_key" the browser sent is dropped, and anything that is not one of the
+ * route's forms gives null.
  */
-export function allowedQuery(route: string, search: string): string | null {
+export function allowedQuery(route: string, search: string, key: string | null): string | null {
   const given = new Map<string, string>();
   for (const piece of search.replace(/^\?/, '').split('&')) {
     if (piece === '') continue;
@@ -134,14 +130,19 @@ export function allowedQuery(route: string, search: string): string | null {
     if (given.has(name)) return null;
     given.set(name, value);
   }
-  const form = forms[route]?.find(
-    (params) => params.length === given.size && params.every(([name]) => given.has(name)),
-  );
-  if (!form?.every(([name, valid]) => valid(given.get(name) as string))) return null;
+  const form = forms[route]
+    ?.map((params) => params.filter((param) => param !== keySlot || key !== null))
+    .map((params) => (key === null || params.includes(keySlot) ? params : [...params, keySlot]))
+    .find((params) => {
+      const named = params.filter((param) => param !== keySlot);
+      return named.length === given.size && named.every(([name]) => given.has(name));
+    });
+  if (!form?.every((param) => param === keySlot || param[1](given.get(param[0]) as string)))
+    return null;
   return form
-    .map(
-      ([name]) =>
-        `${encodeQueryComponent(name)}=${encodeQueryComponent(given.get(name) as string)}`,
-    )
+    .map((param) => {
+      const value = param === keySlot ? (key as string) : (given.get(param[0]) as string);
+      return `${encodeQueryComponent(param[0])}=${encodeQueryComponent(value)}`;
+    })
     .join('&');
 }
