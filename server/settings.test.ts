@@ -55,6 +55,10 @@ describe('loadSettings', () => {
     expect(settings.pictureHosts).toEqual(['https://img.orza.example']);
     expect(settings.publicUrl).toBe('https://miru.example');
     expect(settings).toMatchObject({ cacheFreshSeconds: 0, cacheStaleSeconds: 300 });
+    expect(loadSettings(remote).cacheFreshSeconds).toBe(60);
+    // The demo's faults must reach the viewer at once.
+    expect(loadSettings({}).cacheFreshSeconds).toBe(0);
+    expect(loadSettings({ CACHE_FRESH_SECONDS: '5' }).cacheFreshSeconds).toBe(5);
     expect(settings.mail).toMatchObject({ host: 'smtp.mail.example', port: 587 });
     expect(settings.publicSettings).toMatchObject({
       apiBaseUrl: '/upstream/api',

@@ -345,10 +345,11 @@ export function loadSettings(env: Env): ServerSettings {
       1,
       Number.MAX_SAFE_INTEGER,
     ),
+    // The demo's fault switch changes answers from one request to the next; a cache would hide that.
     cacheFreshSeconds: integer(
       env,
       'CACHE_FRESH_SECONDS',
-      settingDefaults.CACHE_FRESH_SECONDS,
+      upstream ? settingDefaults.CACHE_FRESH_SECONDS : '0',
       0,
       86_400,
     ),
