@@ -26,6 +26,9 @@ export interface CreateServerOptions {
   relay?: DemoRelay;
   /** Tests only: lets the file proxy reach loopback file hosts. */
   allowLoopbackFiles?: boolean;
+  /** Tests only: see GatewayOptions. */
+  streamAfterMs?: number;
+  now?: () => number;
 }
 
 export const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -60,6 +63,7 @@ export function createServer(settings: ServerSettings, options: CreateServerOpti
     securityHeaders({
       mediaHosts: [...own, ...settings.mediaHosts],
       pictureHosts: [...own, ...settings.pictureHosts],
+      httpsOrigin: settings.publicUrl.startsWith('https:'),
     }),
   );
   app.route(
@@ -70,6 +74,8 @@ export function createServer(settings: ServerSettings, options: CreateServerOpti
       log,
       demoMedia: demo?.media,
       allowLoopbackFiles: options.allowLoopbackFiles,
+      streamAfterMs: options.streamAfterMs,
+      now: options.now,
     }),
   );
   app.route(

@@ -43,8 +43,14 @@ export interface ServerSettings {
   mediaHosts: string[];
   pictureHosts: string[];
   upstreamTimeoutMs: number;
+  /** How long a body may take once its head has come. */
+  upstreamBodyTimeoutMs: number;
   upstreamMaxBytes: number;
   fileMaxBytes: number;
+  /** 0 turns the gateway's cache of catalogue answers off. */
+  cacheFreshSeconds: number;
+  cacheStaleSeconds: number;
+  cacheMaxBytes: number;
   mail: MailSettings | null;
   /** Where the embedded demo relay writes the messages it accepts. */
   demoOutboxDir: string;
@@ -60,6 +66,10 @@ export interface ServerSettings {
 export const settingDefaults = {
   PORT: '8080',
   UPSTREAM_TIMEOUT_MS: '15000',
+  UPSTREAM_BODY_TIMEOUT_MS: '60000',
+  CACHE_FRESH_SECONDS: '60',
+  CACHE_STALE_SECONDS: '300',
+  CACHE_MAX_BYTES: String(64 * 1024 * 1024),
   UPSTREAM_MAX_BYTES: String(32 * 1024 * 1024),
   FILE_MAX_BYTES: String(2 * 1024 * 1024),
   SMTP_PORT: '587',
@@ -321,6 +331,13 @@ export function loadSettings(env: Env): ServerSettings {
       1,
       600_000,
     ),
+    upstreamBodyTimeoutMs: integer(
+      env,
+      'UPSTREAM_BODY_TIMEOUT_MS',
+      settingDefaults.UPSTREAM_BODY_TIMEOUT_MS,
+      1,
+      3_600_000,
+    ),
     upstreamMaxBytes: integer(
       env,
       'UPSTREAM_MAX_BYTES',
@@ -333,6 +350,28 @@ export function loadSettings(env: Env): ServerSettings {
       'FILE_MAX_BYTES',
       settingDefaults.FILE_MAX_BYTES,
       1,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    // The demo's fault switch changes answers from one request to the next; a cache would hide that.
+    cacheFreshSeconds: integer(
+      env,
+      'CACHE_FRESH_SECONDS',
+      upstream ? settingDefaults.CACHE_FRESH_SECONDS : '0',
+      0,
+      86_400,
+    ),
+    cacheStaleSeconds: integer(
+      env,
+      'CACHE_STALE_SECONDS',
+      settingDefaults.CACHE_STALE_SECONDS,
+      0,
+      86_400,
+    ),
+    cacheMaxBytes: integer(
+      env,
+      'CACHE_MAX_BYTES',
+      settingDefaults.CACHE_MAX_BYTES,
+      0,
       Number.MAX_SAFE_INTEGER,
     ),
     mail: mail(env),
