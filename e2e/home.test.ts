@@ -1,7 +1,13 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { buildCatalogue, HERO_PLAYLIST_ID, ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
-import { collectPageErrors, setUpRunningApp } from './harness';
+import {
+  collectPageErrors,
+  setUpRunningApp,
+  startCountingProxy,
+  tap,
+  waitForDrawer,
+} from './harness';
 
 const wait = { timeout: 30_000 };
 
@@ -29,11 +35,11 @@ interface HomePage extends Page {
   errors: string[];
 }
 
-async function openHome(options: { clock?: boolean } = {}): Promise<HomePage> {
+async function openHome(options: { clock?: boolean; url?: string } = {}): Promise<HomePage> {
   const page = (await running.openPage()) as HomePage;
   page.errors = collectPageErrors(page);
   if (options.clock) await page.clock.install();
-  await page.goto('/');
+  await page.goto(options.url ?? '/');
   await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
   await page.locator('.swimlane').first().waitFor(wait);
   return page;
@@ -219,6 +225,34 @@ describe('home screen in a phone browser', () => {
     ).resolves.toBe(true);
     expect(page.errors).toEqual([]);
     await page.context().close();
+  });
+
+  test('coming back to home from another section asks the catalogue for nothing', async () => {
+    const proxy = await startCountingProxy(running.app.url);
+    try {
+      const page = await openHome({ url: `${proxy.url}/` });
+      const openSection = async (entry: string) => {
+        await tap(page.getByTestId('menu-button'));
+        await waitForDrawer(page, true);
+        await tap(page.getByTestId(entry));
+        await waitForDrawer(page, false);
+      };
+      await openSection('menu-creators');
+      await page.getByTestId('home-page').waitFor({ state: 'detached', ...wait });
+      const before = proxy.seen('/upstream/api').length;
+      await openSection('menu-home');
+      await page
+        .locator('[data-testid="home-page"][data-content="list"] .swimlane')
+        .first()
+        .waitFor(wait);
+      // Long enough for a reload the screen would start on its first drawing.
+      await page.waitForTimeout(1000);
+      expect(proxy.seen('/upstream/api').slice(before)).toEqual([]);
+      expect(page.errors).toEqual([]);
+      await page.context().close();
+    } finally {
+      await proxy.close();
+    }
   });
 
   test("leaving home for another menu screen ends a lane's preview", async () => {
