@@ -88,11 +88,14 @@ export class VideoPreviewControl {
     return this.#previewSurface;
   }
 
-  /** The first report after a start: playing from the very beginning. */
+  /**
+   * Playing and initialised. Not tied to position zero: Chromium's first playing report is
+   * already a few hundredths of a second in, and the preview would wait for its first loop.
+   */
   get isBuffered(): boolean {
     try {
       const value = this.#previewPlayer?.value;
-      return !!value && value.isPlaying && value.isInitialized && value.position === 0;
+      return !!value && value.isPlaying && value.isInitialized;
     } catch {
       return false;
     }
