@@ -288,6 +288,41 @@ describe('home screen in a phone browser', () => {
     await page.context().close();
   });
 
+  test('"Exit" in a tab goes back to the page the app was opened from', async () => {
+    const page = await running.openPage();
+    await page.goto('/pwa-192.png');
+    await page.goto('/');
+    await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
+    // The tab's history holds the app's own entries too: open and close a screen first.
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.getByRole('dialog').count(), wait).toBe(0);
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: 'Exit' }).click();
+    await page.waitForURL(/\/pwa-192\.png$/, wait);
+    await page.context().close();
+  });
+
+  test('"Exit" in a tab that began with the app shows that it is closed, and it opens again', async () => {
+    const page = await running.openPage();
+    // Replacing the new tab's blank page leaves the app as the tab's first entry.
+    await page.evaluate((url) => location.replace(url), running.app.url);
+    await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
+    expect(await page.evaluate(() => history.length)).toBe(2);
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: 'Exit' }).click();
+    const closed = page.getByTestId('app-closed');
+    await closed.getByText('MIRU is closed').waitFor(wait);
+    expect(new URL(page.url()).origin).toBe(new URL(running.app.url).origin);
+    await expect(page.locator('video').count()).resolves.toBe(0);
+    await tap(closed.getByRole('button', { name: 'Open MIRU' }));
+    await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
+    // Running as before: back asks again.
+    await page.goBack();
+    await page.getByRole('dialog').getByText('Confirm Exit').waitFor(wait);
+    await page.context().close();
+  });
+
   test('back opens the exit question, and "Cancel" keeps the app', async () => {
     const page = await openHome();
     await page.goBack();

@@ -75,7 +75,7 @@ export interface HomePageDependencies {
   orientation?: ScreenOrientationControl;
   preferences?: () => PreferenceStore;
   appVersionChecker?: Pick<AppVersionChecker, 'checkUpdate' | 'openStorePage'>;
-  appExit?: AppExit;
+  appExit?: Pick<AppExit, 'exit'>;
   /** In [0, 1), for the lane shuffle. */
   random?: () => number;
 }

@@ -1,11 +1,14 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { RouteName } from '../constants/routes';
+import { appExit } from '../platform/app_exit';
 import { createWebBrowserHistory } from '../platform/history_mirror';
 import { LoadingOverlayHost } from '../platform/loading_overlay';
 import { AppNavigator, setAppNavigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
 import { NoticeHost } from '../platform/notices';
+import { useNotifier } from '../utils/use_notifier';
 import { routes } from './app_routes';
+import { AppClosedScreen } from './my_app_closed_screen';
 import { MyAppScopeProvider, SharedNotifiers, useMyAppState } from './my_app_scope';
 import { MyAppState } from './my_app_state';
 import './my_app.css';
@@ -36,6 +39,10 @@ export function MyApp({ state: given, navigator: givenNavigator }: MyAppProps): 
   useEffect(() => {
     void state.getTheme();
   }, [state]);
+
+  const exit = useNotifier(appExit());
+  // Every screen goes, and with them their players and timers.
+  if (exit.isClosed) return <AppClosedScreen onOpen={() => exit.reopen()} />;
 
   return (
     <MyAppScopeProvider value={{ state, notifiers }}>
