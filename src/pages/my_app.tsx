@@ -7,6 +7,7 @@ import { AppNavigator, setAppNavigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
 import { NoticeHost } from '../platform/notices';
 import { useNotifier } from '../utils/use_notifier';
+import { useViewState } from '../utils/use_view_state';
 import { routes } from './app_routes';
 import { AppClosedScreen } from './my_app_closed_screen';
 import { MyAppScopeProvider, SharedNotifiers, useMyAppState } from './my_app_scope';
@@ -23,7 +24,7 @@ export interface MyAppProps {
 
 /** The root: shared notifiers, the theme choice, the route stack and the overlay hosts. */
 export function MyApp({ state: given, navigator: givenNavigator }: MyAppProps): ReactNode {
-  const [state] = useState(() => given ?? new MyAppState());
+  const state = useViewState(() => given ?? new MyAppState(), null);
   const [notifiers] = useState(() => new SharedNotifiers());
   const [navigator] = useState(() => givenNavigator ?? new AppNavigator({ routes, initialRoute }));
 
@@ -35,10 +36,6 @@ export function MyApp({ state: given, navigator: givenNavigator }: MyAppProps): 
       setAppNavigator(null);
     };
   }, [navigator]);
-
-  useEffect(() => {
-    void state.getTheme();
-  }, [state]);
 
   const exit = useNotifier(appExit());
   // Every screen goes, and with them their players and timers.
