@@ -4,9 +4,8 @@ import {
   type ReactNode,
   useLayoutEffect,
   useRef,
-  useState,
 } from 'react';
-import { useNotifier } from '../../utils/use_notifier';
+import { useViewState } from '../../utils/use_view_state';
 import { SmoothPageIndicator } from '../smooth_page_indicator';
 import type { CarouselController } from './carousel_controller';
 import type { CarouselOptions } from './carousel_options';
@@ -35,8 +34,6 @@ export interface CarouselSliderProps {
 
 /** Pointer travel (px) before a press becomes a drag or is left to vertical scrolling. */
 const TOUCH_SLOP = 8;
-
-const alwaysCurrent = () => true;
 
 /** Tells the pager its page width, which turns drag px into pages. */
 function layOut(engine: CarouselSliderState, width: number): void {
@@ -84,17 +81,15 @@ export function CarouselSlider({
   scheduler,
   viewportWidth,
 }: CarouselSliderProps) {
-  const [engine] = useState(
-    () =>
+  const engine = useViewState(
+    (first) =>
       new CarouselSliderState({
-        itemCount,
-        options,
+        ...first,
         controller,
-        isRouteCurrent,
         scheduler: scheduler ?? browserScheduler(),
       }),
+    { options, itemCount, isRouteCurrent },
   );
-  useNotifier(engine);
   const viewportRef = useRef<HTMLDivElement>(null);
   const pageElements = useRef(new Map<number, HTMLDivElement>());
   const gesture = useRef<Gesture | null>(null);
@@ -114,20 +109,10 @@ export function CarouselSlider({
   // A width read here would force a layout of the whole new tree in the middle of the commit.
   const initialWidth = useRef(viewportWidth);
   useLayoutEffect(() => {
-    engine.mount();
     layOut(engine, initialWidth.current ?? 0);
     const viewport = viewportRef.current;
-    const stopObserving = viewport ? observeSize(viewport, () => measure(engine, viewport)) : null;
-    return () => {
-      stopObserving?.();
-      engine.unmount();
-    };
+    return viewport ? observeSize(viewport, () => measure(engine, viewport)) : undefined;
   }, [engine]);
-
-  useLayoutEffect(() => {
-    engine.isRouteCurrent = isRouteCurrent ?? alwaysCurrent;
-    engine.update(options, itemCount);
-  }, [engine, options, itemCount, isRouteCurrent]);
 
   useLayoutEffect(() => {
     engine.pager.addListener(placePages);

@@ -22,6 +22,13 @@ export interface CarouselSliderStateInit {
   isRouteCurrent?: () => boolean;
 }
 
+/** What the carousel is drawn with. */
+export interface CarouselSliderStateProps {
+  options: CarouselOptions;
+  itemCount: number;
+  isRouteCurrent?: () => boolean;
+}
+
 /**
  * The live carousel: auto-play timer, touch pause, page-change reports and
  * the pager. Notifies when the set of pages to build changes.
@@ -112,7 +119,7 @@ export class CarouselSliderState extends ChangeNotifier {
   }
 
   /** The view is on screen: start auto-play. Called again after a remount. */
-  mount(): void {
+  initState(): void {
     this.#mounted = true;
     // A development double render may have attached a twin that was thrown away.
     this.controller.state = this.carouselState;
@@ -121,12 +128,18 @@ export class CarouselSliderState extends ChangeNotifier {
   }
 
   /** The view left the screen. */
-  unmount(): void {
+  dispose(): void {
     this.#mounted = false;
     this.#touchHeld = false;
     this.#holds = 0;
     this.clearTimer();
     this.pager.detach();
+  }
+
+  didUpdateProps({ options, itemCount, isRouteCurrent }: CarouselSliderStateProps): void {
+    this.isRouteCurrent = isRouteCurrent ?? (() => true);
+    // The engine's own redraws hand back the same configuration.
+    if (options !== this.options || itemCount !== this.itemCount) this.update(options, itemCount);
   }
 
   /** The caller re-rendered with new options or a new item count. */
