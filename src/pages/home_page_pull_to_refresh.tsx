@@ -1,4 +1,11 @@
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Styles } from '../utils/styles';
 
 /** Where the indicator's top may travel to, below the list's top. */
@@ -33,7 +40,9 @@ export function usePullToRefresh(
   const [pull, setPull] = useState(0);
   const [phase, setPhase] = useState<PullPhase>('idle');
   const latest = useRef(onRefresh);
-  latest.current = onRefresh;
+  useLayoutEffect(() => {
+    latest.current = onRefresh;
+  });
 
   useEffect(() => {
     const list = listRef.current;

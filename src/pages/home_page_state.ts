@@ -147,10 +147,13 @@ export class HomePageState extends ChangeNotifier {
     this.#unlisten();
   }
 
-  /** Runs at the start of every drawing. */
+  /** After every drawing; draws again when it changed what the screen shows. */
   build(): void {
+    const before = [this.isLoadingPlaylists, this.isReloading];
     this.checkDataProvider();
     this.checkConnectivity();
+    if (before[0] !== this.isLoadingPlaylists || before[1] !== this.isReloading)
+      this.notifyListeners();
   }
 
   get hasLanes(): boolean {
