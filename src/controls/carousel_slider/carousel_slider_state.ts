@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { PointerDrag } from '../../utils/pointer_drag';
 import { CarouselController, CarouselControllerImpl, CarouselState } from './carousel_controller';
 import type { CarouselOptions, CarouselPageChangedReason } from './carousel_options';
 import { PageController } from './page_controller';
@@ -41,6 +42,15 @@ export class CarouselSliderState extends ChangeNotifier {
   /** Reason the next page change is reported with. */
   mode: CarouselPageChangedReason = 'controller';
   isRouteCurrent: () => boolean;
+
+  /** A finger or mouse dragging the pages sideways; upright moves stay the page's scrolling. */
+  readonly drag = new PointerDrag({
+    axis: 'x',
+    onStart: () => this.onDragStart(),
+    onUpdate: (delta) => this.onDragUpdate(delta),
+    onEnd: (velocity) => this.onDragEnd(velocity),
+    onLetGo: () => this.onPanUp(),
+  });
 
   readonly #scheduler: CarouselScheduler;
   #mounted = false;
