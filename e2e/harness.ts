@@ -247,3 +247,8 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
     },
   };
 }
+
+/** Where a test's screenshot goes: the repository's test-output folder, never a fixed system path. */
+export function shotPath(name: string): string {
+  return join(repoRoot, 'test-output', 'screenshots', name);
+}
