@@ -39,7 +39,8 @@ const punctuation = /[^\w\s]+/g;
 
 /** The text sent to the services: trimmed, every run of non-word, non-space characters removed. */
 export function cleanSearchText(text: string): string {
-  return text.trim().replace(punctuation, '');
+  // Trimmed again: a run removed at either end leaves the space beside it behind.
+  return text.trim().replace(punctuation, '').trim();
 }
 
 export type ResultArea =
