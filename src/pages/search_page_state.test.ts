@@ -108,7 +108,7 @@ beforeEach(() => {
   server.route(creatorsPath, searchReply('creators', 'search'));
   DataCacheManager.resetForTesting();
   cache = new DataCacheManager();
-  monitor = new FakeConnectivityMonitor('wifi');
+  monitor = new FakeConnectivityMonitor('other');
   provider = new ConnectivityProvider(monitor);
   opened = [];
   navigation = { openPlayer: vi.fn(async () => {}), openPlaylist: vi.fn(async () => {}) };
@@ -219,7 +219,7 @@ describe('searching', () => {
 
     monitor.emit('none');
     expect(state.wasOffline).toBe(true);
-    monitor.emit('wifi');
+    monitor.emit('other');
     expect(state.wasOffline).toBe(false);
     await settled(state);
     expect(sentQueries(videosPath, 'q')).toEqual(['jazz', 'jazz']);
@@ -230,7 +230,7 @@ describe('searching', () => {
   test('coming online without having been offline does not search', async () => {
     const state = open('jazz');
     await settled(state);
-    monitor.emit('wifi');
+    monitor.emit('other');
     expect(state.isLoading).toBe(false);
     expect(sentQueries(videosPath, 'q')).toEqual(['jazz']);
   });
@@ -329,7 +329,7 @@ describe('overtaken and late answers', () => {
     await vi.waitFor(() => expect(server.requestsTo(videosPath)).toHaveLength(1));
     held.delete('videos:jazz');
     monitor.emit('none');
-    monitor.emit('wifi');
+    monitor.emit('other');
     await settled(state);
     expect(ids(state)).toHaveLength(5);
     const before = [...state.results];
@@ -411,14 +411,14 @@ describe('suggestions', () => {
 
 describe('what the result area shows', () => {
   test.each([
-    ['an empty field', '', Type.all, 'wifi', 'Please Search'],
-    ['no match', 'nothing', Type.all, 'wifi', 'No Results. Try another search'],
+    ['an empty field', '', Type.all, 'other', 'Please Search'],
+    ['no match', 'nothing', Type.all, 'other', 'No Results. Try another search'],
     ['no match while offline', 'nothing', Type.all, 'none', 'No internet connection'],
     [
       'creators asked, only videos found',
       'cooking',
       Type.creators,
-      'wifi',
+      'other',
       'No Results. Try another search',
     ],
   ] as const)('%s: %j', async (_, query, type, kind, message) => {
