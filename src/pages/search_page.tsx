@@ -17,7 +17,13 @@ import './search_page.css';
 function ResultList({ state }: { state: SearchPageState }): ReactNode {
   const type = state.selectedType;
   return (
-    <div className="search-page__list" data-testid="search-results">
+    <div
+      className="search-page__list"
+      data-testid="search-results"
+      // A tap on a row would move the focus away from the field before the row's own step
+      // hides the keyboard and waits for it to go.
+      onMouseDown={(event) => event.preventDefault()}
+    >
       {state.results.map((item, position) => {
         if (item instanceof Video) {
           if (type === Type.creators) return null;
