@@ -5,6 +5,7 @@ import { demoPublicSettings } from '../src/constants/settings';
 import {
   collectPageErrors,
   openPhonePage,
+  outputPath,
   type RunningApp,
   setUpRunningApp,
   tap,
@@ -96,7 +97,7 @@ describe('help screen in a phone browser', () => {
         .evaluate((a) => a.nextSibling?.textContent ?? '');
     expect(await after('www.mirutv.example/download')).toBe(' for more information.');
     expect(await after('www.mirutv.example/submit')).toBe('.');
-    await page.screenshot({ path: '/tmp/help-answers.png' });
+    await page.screenshot({ path: outputPath('help-answers.png') });
     expect(page.errors).toEqual([]);
     await page.context().close();
   });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { CreatorModel } from '../src/models/creator_model';
-import { collectPageErrors, setUpRunningApp, tap, waitForDrawer } from './harness';
+import { collectPageErrors, outputPath, setUpRunningApp, tap, waitForDrawer } from './harness';
 
 const running = setUpRunningApp();
 
@@ -58,9 +58,7 @@ beforeAll(async () => {
       return;
     }
   }
-  // Without the demo's video search matching creator names, a plain word stands in.
-  creatorQuery = 'comedy';
-  creatorExpected = await expectedFor(creatorQuery);
+  throw new Error('no demo creator whose name finds both the creator and videos');
 });
 
 async function openApp(): Promise<Page & { errors: string[] }> {
@@ -164,7 +162,7 @@ describe('search screen in a phone browser', () => {
     expect(await first.locator('.search-video-item__date').innerText()).toMatch(
       /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{2}, \d{4}$/,
     );
-    await page.screenshot({ path: '/tmp/search-suggestions.png' });
+    await page.screenshot({ path: outputPath('search-suggestions.png') });
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
