@@ -91,12 +91,12 @@ describe('help screen in a phone browser', () => {
     const download = page.getByRole('link', { name: 'www.mirutv.example/download', exact: true });
     expect(await download.getAttribute('href')).toBe(demoPublicSettings.serviceDownloadUrl);
     // The full stop after the addresses stays outside their links.
-    const after = (link: string) =>
+    const textAfter = (link: string) =>
       page
         .getByRole('link', { name: link, exact: true })
         .evaluate((a) => a.nextSibling?.textContent ?? '');
-    expect(await after('www.mirutv.example/download')).toBe(' for more information.');
-    expect(await after('www.mirutv.example/submit')).toBe('.');
+    expect(await textAfter('www.mirutv.example/download')).toBe(' for more information.');
+    expect(await textAfter('www.mirutv.example/submit')).toBe('.');
     await page.screenshot({ path: outputPath('help-answers.png') });
     expect(page.errors).toEqual([]);
     await page.context().close();
