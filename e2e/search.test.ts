@@ -184,6 +184,33 @@ describe('search screen in a phone browser', () => {
     await page.context().close();
   });
 
+  test('long, emoji, non-Latin and markup queries reach the services as word characters only', async () => {
+    const page = await openApp();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      for (const name of ['q', 'search']) {
+        const value = url.searchParams.get(name);
+        if (url.pathname.startsWith('/upstream/') && value !== null) sent.push(value);
+      }
+    });
+    await openFromTitleBar(page);
+    for (const typed of [
+      'a'.repeat(10_000),
+      '🎸 東京 jazz',
+      '<img src=x onerror=alert(1)>',
+      '"; DROP TABLE shows; --',
+    ]) {
+      await search(page, typed);
+      expect(await input(page).inputValue()).toBe(typed);
+    }
+    expect(sent.length).toBeGreaterThanOrEqual(8);
+    for (const value of sent) expect(value).toMatch(/^[\w\s]*$/);
+    expect(sent).toContain('jazz');
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
   test('filters narrow the list, which starts again at its top', async () => {
     const page = await openApp();
     await openFromTitleBar(page);
