@@ -111,6 +111,8 @@ beforeEach(() => {
   monitor = new FakeConnectivityMonitor('other');
   provider = new ConnectivityProvider(monitor);
   opened = [];
+  answered.videos = 0;
+  answered.creators = 0;
   navigation = { openPlayer: vi.fn(async () => {}), openPlaylist: vi.fn(async () => {}) };
   vi.spyOn(logger, 'info').mockImplementation(() => {});
   vi.spyOn(logger, 'error').mockImplementation(() => {});
@@ -122,14 +124,42 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Answers the repositories have handed to the screen, by kind. */
+const answered = { videos: 0, creators: 0 };
+
+class CountingOrzaRepository extends OrzaRepositoryImplementation {
+  override async getVideos(searchText: string) {
+    const answer = await super.getVideos(searchText);
+    answered.videos++;
+    return answer;
+  }
+}
+
+class CountingMIRURepository extends MIRURepositoryImplementation {
+  override async getCreators(
+    perPage: number,
+    options?: { categoryId?: number; searchText?: string },
+  ) {
+    const answer = await super.getCreators(perPage, options);
+    answered.creators++;
+    return answer;
+  }
+}
+
+/** Once `count` answers of the kind were handed over and the screen has taken the last one. */
+async function landed(kind: keyof typeof answered, count: number): Promise<void> {
+  await vi.waitFor(() => expect(answered[kind]).toBe(count));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Opens the screen as the view does: created, mounted, drawn once. */
 function open(searchText: string, deps: Partial<SearchPageDependencies> = {}): SearchPageState {
   const state = new SearchPageState(
     { searchText },
     {
       connectivityProvider: () => provider,
-      orzaRepository: new OrzaRepositoryImplementation(api, 3),
-      miruRepository: new MIRURepositoryImplementation(api, 3),
+      orzaRepository: new CountingOrzaRepository(api, 3),
+      miruRepository: new CountingMIRURepository(api, 3),
       dataCacheManager: cache,
       navigation: navigation as SearchPageNavigation,
       ...deps,
@@ -312,9 +342,8 @@ describe('overtaken and late answers', () => {
     state.submit();
     await vi.waitFor(() => expect(server.requestsTo(videosPath)).toHaveLength(2));
     releaseJazzVideos();
-    await vi.waitFor(() => expect(server.requestsTo(videosPath)).toHaveLength(2));
-    // Give the held jazz answer time to land; the rock search is still waiting for its creators.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The jazz videos have landed; the rock search still waits for its creators.
+    await landed('videos', 2);
     expect(state.isLoading).toBe(true);
     expect(state.results).toEqual([]);
 
@@ -334,7 +363,7 @@ describe('overtaken and late answers', () => {
     expect(ids(state)).toHaveLength(5);
     const before = [...state.results];
     releaseFirst();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await landed('videos', 2);
     expect(state.results).toEqual(before);
     expect(state.isLoading).toBe(false);
   });
@@ -348,7 +377,7 @@ describe('overtaken and late answers', () => {
     state.submit();
     expect(state.isLoading).toBe(false);
     release();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await landed('videos', 1);
     expect(ids(state).sort()).toEqual(['t1', 't2']);
   });
 
@@ -360,7 +389,7 @@ describe('overtaken and late answers', () => {
     state.addListener(listener);
     state.dispose();
     release();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await landed('videos', 1);
     expect(state.results).toEqual([]);
     expect(listener).not.toHaveBeenCalled();
   });
@@ -444,8 +473,7 @@ describe('what the result area shows', () => {
     const release = hold('creators', 'jazz');
     const state = open('jazz');
     expect(state.resultArea).toEqual({ kind: 'loading' });
-    await vi.waitFor(() => expect(server.requestsTo(videosPath)).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await landed('videos', 1);
     expect(state.resultArea).toEqual({ kind: 'loading' });
     release();
     await settled(state);
