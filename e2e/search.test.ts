@@ -109,8 +109,8 @@ describe('search screen in a phone browser', () => {
     await waitForDrawer(page, true);
 
     await tap(page.getByTestId('drawer-search-button'));
-    await page.waitForTimeout(300);
-    expect(await page.getByTestId('search-page').count()).toBe(0);
+    // A push would have put the route's frame in place at once.
+    expect(await page.locator('[data-route="/search-page"]').count()).toBe(0);
 
     await page.getByTestId('drawer-search').fill(`  ${creatorQuery}! `);
     await page.getByTestId('drawer-search').press('Enter');
