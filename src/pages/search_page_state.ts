@@ -116,10 +116,6 @@ export class SearchPageState extends ChangeNotifier implements ViewState<SearchP
     this.#wait = deps.wait ?? sleep;
   }
 
-  get isMounted(): boolean {
-    return this.#mounted;
-  }
-
   initState(): void {
     this.#mounted = true;
     this.connectivityProvider?.addListener(this.#connectivityListener);
