@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { MenuItemIndex } from '../models/menu_model';
 import { HomePage } from './home_page';
 import type { SectionPage } from './landing_page_state';
+
+const HelpPage = lazy(() => import('./help_page').then((m) => ({ default: m.HelpPage })));
 
 /** What a section screen is given. */
 export interface SectionProps {
@@ -26,7 +28,11 @@ export const landingSections: Record<MenuItemIndex, (props: SectionProps) => Rea
   [MenuItemIndex.genres]: () => <EmptySection index={MenuItemIndex.genres} />,
   [MenuItemIndex.recentlyAdded]: () => <EmptySection index={MenuItemIndex.recentlyAdded} />,
   [MenuItemIndex.trendingNow]: () => <EmptySection index={MenuItemIndex.trendingNow} />,
-  [MenuItemIndex.help]: () => <EmptySection index={MenuItemIndex.help} />,
+  [MenuItemIndex.help]: () => (
+    <Suspense fallback={null}>
+      <HelpPage />
+    </Suspense>
+  ),
 };
 
 /** The section screen for the page shown; a new identity starts it over. */
