@@ -14,6 +14,15 @@ const PlaylistPage = lazy(() =>
   import('./playlist_page').then((m) => ({ default: m.PlaylistPage })),
 );
 
+const CreatorsPage = lazy(() =>
+  import('./creators_page').then((m) => ({ default: m.CreatorsPage })),
+);
+
+function creatorsProps(args: unknown) {
+  const index = (args as { categoryIndex?: unknown } | null)?.categoryIndex;
+  return { categoryIndex: typeof index === 'number' && Number.isInteger(index) ? index : 0 };
+}
+
 /** Whatever a caller pushed, as the playlist screen's inputs. */
 function playlistProps(args: unknown) {
   const given = (typeof args === 'object' && args !== null ? args : {}) as PlaylistPageArguments;
@@ -42,6 +51,8 @@ export const routes: RouteTable = {
     render: () => screen(PendingScreen, { name: 'player-page', args: playerPageArguments }),
   },
   [RouteName.playlist]: { render: (route) => screen(PlaylistPage, playlistProps(route.arguments)) },
-  [RouteName.creators]: { render: () => screen(PendingScreen, { name: 'creators-page' }) },
+  [RouteName.creators]: {
+    render: (route) => screen(CreatorsPage, creatorsProps(route.arguments)),
+  },
   [RouteName.contact]: { render: () => screen(PendingScreen, { name: 'contact-page' }) },
 };

@@ -15,6 +15,10 @@ const PlaylistPage = lazy(() =>
   import('./playlist_page').then((m) => ({ default: m.PlaylistPage })),
 );
 
+const CreatorsPage = lazy(() =>
+  import('./creators_page').then((m) => ({ default: m.CreatorsPage })),
+);
+
 function Lazy({ children }: { children: ReactNode }): ReactNode {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
@@ -32,7 +36,11 @@ function EmptySection({ index }: { index: MenuItemIndex }): ReactNode {
 export const landingSections: Record<MenuItemIndex, (props: SectionProps) => ReactNode> = {
   [MenuItemIndex.home]: () => <HomePage />,
   // With genre position 0 (all genres) selected.
-  [MenuItemIndex.creators]: () => <EmptySection index={MenuItemIndex.creators} />,
+  [MenuItemIndex.creators]: () => (
+    <Lazy>
+      <CreatorsPage categoryIndex={0} />
+    </Lazy>
+  ),
   [MenuItemIndex.genres]: () => <EmptySection index={MenuItemIndex.genres} />,
   [MenuItemIndex.recentlyAdded]: () => (
     <Lazy>
