@@ -19,6 +19,8 @@ const CreatorsPage = lazy(() =>
   import('./creators_page').then((m) => ({ default: m.CreatorsPage })),
 );
 
+const GenresPage = lazy(() => import('./genres_page').then((m) => ({ default: m.GenresPage })));
+
 function Lazy({ children }: { children: ReactNode }): ReactNode {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
@@ -41,7 +43,11 @@ export const landingSections: Record<MenuItemIndex, (props: SectionProps) => Rea
       <CreatorsPage categoryIndex={0} />
     </Lazy>
   ),
-  [MenuItemIndex.genres]: () => <EmptySection index={MenuItemIndex.genres} />,
+  [MenuItemIndex.genres]: ({ data }) => (
+    <Lazy>
+      <GenresPage genreName={data ?? ''} />
+    </Lazy>
+  ),
   [MenuItemIndex.recentlyAdded]: () => (
     <Lazy>
       <PlaylistPage id={recentlyAddedPlaylistId} title="Recently Added" />
