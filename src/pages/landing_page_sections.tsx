@@ -3,6 +3,7 @@ import { MenuItemIndex } from '../models/menu_model';
 import { HomePage } from './home_page';
 import { recentlyAddedPlaylistId, trendingNowPlaylistId } from './home_page_state';
 import type { SectionPage } from './landing_page_state';
+import { chunk } from './lazy_chunk';
 
 /** What a section screen is given. */
 export interface SectionProps {
@@ -11,15 +12,15 @@ export interface SectionProps {
 }
 
 // Sections other than home load as chunks of their own.
-const PlaylistPage = lazy(() =>
-  import('./playlist_page').then((m) => ({ default: m.PlaylistPage })),
+const PlaylistPage = lazy(
+  chunk('playlist_page', () => import('./playlist_page').then((m) => m.PlaylistPage)),
 );
-
-const CreatorsPage = lazy(() =>
-  import('./creators_page').then((m) => ({ default: m.CreatorsPage })),
+const CreatorsPage = lazy(
+  chunk('creators_page', () => import('./creators_page').then((m) => m.CreatorsPage)),
 );
-
-const GenresPage = lazy(() => import('./genres_page').then((m) => ({ default: m.GenresPage })));
+const GenresPage = lazy(
+  chunk('genres_page', () => import('./genres_page').then((m) => m.GenresPage)),
+);
 
 function Lazy({ children }: { children: ReactNode }): ReactNode {
   return <Suspense fallback={null}>{children}</Suspense>;
