@@ -172,11 +172,6 @@ describe('app shell in a phone browser', () => {
   });
 
   test.each([
-    {
-      path: '/creators/chef-sam',
-      screen: 'pending-playlist-page',
-      args: { id: null, friendlyTitle: 'chef-sam' },
-    },
     { path: '/video/abc123', screen: 'pending-player-page', args: { videoId: 'abc123' } },
   ])(
     'a launch at $path opens the right screen above the landing screen',

@@ -1,9 +1,9 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { MenuItemIndex } from '../models/menu_model';
 import { HomePage } from './home_page';
+import { recentlyAddedPlaylistId, trendingNowPlaylistId } from './home_page_state';
 import type { SectionPage } from './landing_page_state';
-
-const HelpPage = lazy(() => import('./help_page').then((m) => ({ default: m.HelpPage })));
+import { chunk } from './lazy_chunk';
 
 /** What a section screen is given. */
 export interface SectionProps {
@@ -11,27 +11,51 @@ export interface SectionProps {
   data: string | null;
 }
 
-/** An empty section area until the section's screen is built. */
-function EmptySection({ index }: { index: MenuItemIndex }): ReactNode {
-  return <div className="miru-landing__section-empty" data-section={MenuItemIndex[index]} />;
+// Sections other than home load as chunks of their own.
+const PlaylistPage = lazy(
+  chunk('playlist_page', () => import('./playlist_page').then((m) => m.PlaylistPage)),
+);
+const CreatorsPage = lazy(
+  chunk('creators_page', () => import('./creators_page').then((m) => m.CreatorsPage)),
+);
+const GenresPage = lazy(
+  chunk('genres_page', () => import('./genres_page').then((m) => m.GenresPage)),
+);
+
+const HelpPage = lazy(chunk('help_page', () => import('./help_page').then((m) => m.HelpPage)));
+
+function Lazy({ children }: { children: ReactNode }): ReactNode {
+  return <Suspense fallback={null}>{children}</Suspense>;
 }
 
-/**
- * One entry per section. Fill an entry with its screen, e.g.
- * `[MenuItemIndex.home]: () => <HomePage />`, or for genres
- * `({ data }) => <GenresPage genreName={data ?? ''} />`.
- */
+/** One entry per section; all but home load as chunks of their own. */
 export const landingSections: Record<MenuItemIndex, (props: SectionProps) => ReactNode> = {
   [MenuItemIndex.home]: () => <HomePage />,
   // With genre position 0 (all genres) selected.
-  [MenuItemIndex.creators]: () => <EmptySection index={MenuItemIndex.creators} />,
-  [MenuItemIndex.genres]: () => <EmptySection index={MenuItemIndex.genres} />,
-  [MenuItemIndex.recentlyAdded]: () => <EmptySection index={MenuItemIndex.recentlyAdded} />,
-  [MenuItemIndex.trendingNow]: () => <EmptySection index={MenuItemIndex.trendingNow} />,
+  [MenuItemIndex.creators]: () => (
+    <Lazy>
+      <CreatorsPage categoryIndex={0} />
+    </Lazy>
+  ),
+  [MenuItemIndex.genres]: ({ data }) => (
+    <Lazy>
+      <GenresPage genreName={data ?? ''} />
+    </Lazy>
+  ),
+  [MenuItemIndex.recentlyAdded]: () => (
+    <Lazy>
+      <PlaylistPage id={recentlyAddedPlaylistId} title="Recently Added" />
+    </Lazy>
+  ),
+  [MenuItemIndex.trendingNow]: () => (
+    <Lazy>
+      <PlaylistPage id={trendingNowPlaylistId} title="Trending Now" />
+    </Lazy>
+  ),
   [MenuItemIndex.help]: () => (
-    <Suspense fallback={null}>
+    <Lazy>
       <HelpPage />
-    </Suspense>
+    </Lazy>
   ),
 };
 

@@ -6,8 +6,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { PointerDrag } from '../utils/pointer_drag';
-import { Styles } from '../utils/styles';
+import { PointerDrag } from '../../utils/pointer_drag';
+import { Styles } from '../../utils/styles';
+import './pull_to_refresh.css';
 
 /** Where the indicator's top may travel to, below the list's top. */
 export const refreshDisplacement = 200;
@@ -109,7 +110,7 @@ export function usePullToRefresh(
   const visible = pull > 0;
   const indicator = (
     <div
-      className={`home-refresh home-refresh--${phase}`}
+      className={`miru-refresh miru-refresh--${phase}`}
       data-testid="refresh-indicator"
       data-phase={phase}
       aria-hidden={!visible}
