@@ -39,7 +39,7 @@ async function openContact(): Promise<{ page: Page; errors: string[] }> {
 }
 
 const field = (page: Page, label: string) =>
-  page.getByTestId('contact-page').getByLabel(label, { exact: true });
+  page.getByTestId('contact-page').getByLabel(`${label} *`, { exact: true });
 
 async function fill(page: Page, values: { name?: string } = {}): Promise<void> {
   await field(page, 'Name').fill(values.name ?? 'Ann');

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { buildCatalogue } from '../server/demo/catalogue';
 import { CreatorModel } from '../src/models/creator_model';
 import { collectPageErrors, outputPath, setUpRunningApp, tap, waitForDrawer } from './harness';
 
@@ -45,9 +46,7 @@ let creatorExpected: Expected;
 const longQuery = 'episode';
 
 beforeAll(async () => {
-  const shows = (await (
-    await fetch(`${running.app.url}/upstream/site/wp-json/wp/v2/miru_show?per_page=100`)
-  ).json()) as never[];
+  const shows = buildCatalogue(running.app.url).shows as never[];
   for (const json of shows) {
     const name = CreatorModel.fromJson(json).creatorName;
     if (!/^[\w ]+$/.test(name)) continue;
@@ -251,10 +250,8 @@ describe('search screen in a phone browser', () => {
     const played = JSON.parse(
       (await page.getByTestId('pending-player-page').getAttribute('data-arguments')) ?? '{}',
     ) as { videoId: string };
-    const catalogue = (await (
-      await fetch(`${running.app.url}/upstream/api/videos?per_page=500`)
-    ).json()) as { response: { _id: string; title: string }[] };
-    expect(catalogue.response.find((v) => v._id === played.videoId)?.title).toBe(title);
+    const { videos } = buildCatalogue(running.app.url);
+    expect(videos.find((v) => v._id === played.videoId)?.title).toBe(title);
     await tap(page.getByRole('button', { name: 'Back' }).last());
     await page.getByTestId('pending-player-page').waitFor({ state: 'detached' });
     expect(await rows(page)).toEqual(before);
@@ -262,26 +259,21 @@ describe('search screen in a phone browser', () => {
     const creator = creatorRows(page).first();
     const name = await creator.locator('.search-creator-item__name').innerText();
     await tap(creator);
-    await page.getByTestId('pending-playlist-page').waitFor();
-    const opened = JSON.parse(
-      (await page.getByTestId('pending-playlist-page').getAttribute('data-arguments')) ?? '{}',
-    ) as { id: string; title: string };
-    expect(opened.title).toBe(name);
-    expect(opened.id).not.toBe('');
+    const playlist = page.getByTestId('playlist-page');
+    await playlist.waitFor();
+    await playlist.getByText(name, { exact: true }).first().waitFor();
+    expect(await playlist.getAttribute('data-playlist-id')).not.toBe('');
     await tap(page.getByRole('button', { name: 'Back' }).last());
-    await page.getByTestId('pending-playlist-page').waitFor({ state: 'detached' });
+    await playlist.waitFor({ state: 'detached' });
     expect(await rows(page)).toEqual(before);
 
     // The creator name on a video row opens that creator's playlist, not the video.
     const creatorName = videoRows(page).first().locator('.search-video-item__creator');
     const shownName = await creatorName.innerText();
     await tap(creatorName);
-    await page.getByTestId('pending-playlist-page').waitFor();
+    await playlist.waitFor();
     expect(await page.getByTestId('pending-player-page').count()).toBe(0);
-    const byName = JSON.parse(
-      (await page.getByTestId('pending-playlist-page').getAttribute('data-arguments')) ?? '{}',
-    ) as { title: string };
-    expect(byName.title).toBe(shownName);
+    await playlist.getByText(shownName, { exact: true }).first().waitFor();
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
