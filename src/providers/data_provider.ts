@@ -14,6 +14,8 @@ import {
   type OrzaRepository,
   OrzaRepositoryImplementation,
 } from '../services/repositories/orza_repository';
+import { RetrySchedule } from '../services/retry_schedule';
+import { TaskQueue } from '../services/task_queue';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 export enum LoadingStatus {
@@ -34,11 +36,14 @@ export const carouselPlaylistId = '6196b9f50b57da00010457f1';
 
 const allGenresId = -1;
 const retryCount = 3;
+/** Requests in flight at once per fan-out (previews, creators of the genres, child playlists). */
+export const fanOutLimit = 4;
 
 export interface DataProviderDependencies {
   dataCacheManager?: DataCacheManager;
   orzaRepository?: OrzaRepository;
   miruRepository?: MIRURepository;
+  retrySchedule?: RetrySchedule;
 }
 
 /**
@@ -52,11 +57,27 @@ export class DataProvider extends ChangeNotifier {
   readonly waitingData = new Map<string, number>();
   readonly miruRepository: MIRURepository;
   readonly orzaRepository: OrzaRepository;
+  /**
+   * When screens may ask again by themselves after a load came back without what they need;
+   * shared, so every screen backs off together.
+   */
+  readonly retrySchedule: RetrySchedule;
   #loadingStatus = LoadingStatus.none;
   #finalStatus = LoadingStatus.part;
+  readonly #previewQueue = new TaskQueue(fanOutLimit);
+  readonly #creatorQueue = new TaskQueue(fanOutLimit);
+  readonly #playlistQueue = new TaskQueue(fanOutLimit);
+  /** Playlists taken in the current walk of the tree; each is saved, linked and fetched once. */
+  #walk = new Set<string>();
 
-  constructor({ dataCacheManager, orzaRepository, miruRepository }: DataProviderDependencies = {}) {
+  constructor({
+    dataCacheManager,
+    orzaRepository,
+    miruRepository,
+    retrySchedule,
+  }: DataProviderDependencies = {}) {
     super();
+    this.retrySchedule = retrySchedule ?? new RetrySchedule();
     this.dataCacheManager = dataCacheManager ?? sl.get(DataCacheManager);
     this.miruRepository =
       miruRepository ?? new MIRURepositoryImplementation(sl.get(ApiClient), retryCount);
@@ -84,8 +105,9 @@ export class DataProvider extends ChangeNotifier {
     void this.getRootPlaylist();
   }
 
-  /** Full reload. */
+  /** Full reload: a viewer's Retry or pull, or the connection's return; the back-off starts over. */
   loadingData(): void {
+    this.retrySchedule.reset();
     if (!this.#startLoad(LoadingStatus.completed, 'loadingData')) return;
     void this.getCarouselVideos();
     void this.getRootPlaylist();
@@ -147,7 +169,7 @@ export class DataProvider extends ChangeNotifier {
   async getPreviewVideo(videoId: string): Promise<void> {
     const key = `preview-${videoId}`;
     this.addWaitingData(key);
-    const post = await this.miruRepository.getMIRUVideo(videoId);
+    const post = await this.#previewQueue.run(() => this.miruRepository.getMIRUVideo(videoId));
     // "empty" tells screens the lookup failed, so they play the video itself.
     this.dataCacheManager.saveVideoPreview(videoId, post ? post.previewVideoUrl : 'empty');
     this.removeWaitingData(key);
@@ -169,10 +191,11 @@ export class DataProvider extends ChangeNotifier {
   async getCreators(category: CategoryModel): Promise<void> {
     const key = `creatorOfCategory-${category.id}`;
     this.addWaitingData(key);
-    const creators =
+    const creators = await this.#creatorQueue.run(() =>
       category.id === allGenresId
-        ? await this.miruRepository.getCreators(1000)
-        : await this.miruRepository.getCreators(200, { categoryId: category.id });
+        ? this.miruRepository.getCreators(1000)
+        : this.miruRepository.getCreators(200, { categoryId: category.id }),
+    );
     if (creators && creators.length > 0) {
       const newestFirst = [...creators].sort(
         (a, b) => b.updatedDate.getTime() - a.updatedDate.getTime(),
@@ -186,6 +209,7 @@ export class DataProvider extends ChangeNotifier {
   async getRootPlaylist(): Promise<void> {
     const key = 'rootPlaylist';
     this.addWaitingData(key);
+    this.#walk = new Set([rootPlaylistId]);
     this.dataCacheManager.savePlaylist(Playlist.withTitle(rootPlaylistId, rootPlaylistTitle));
     const children = await this.orzaRepository.getPlaylists({
       parent_id: rootPlaylistId,
@@ -210,7 +234,9 @@ export class DataProvider extends ChangeNotifier {
   async getChildPlaylist(playlistId: string): Promise<void> {
     const key = `playlistChild-${playlistId}`;
     this.addWaitingData(key);
-    const children = await this.orzaRepository.getPlaylists({ parent_id: playlistId });
+    const children = await this.#playlistQueue.run(() =>
+      this.orzaRepository.getPlaylists({ parent_id: playlistId }),
+    );
     this.handleDataPlaylist(children ?? []);
     this.removeWaitingData(key);
   }
@@ -218,15 +244,28 @@ export class DataProvider extends ChangeNotifier {
   async getPlaylistVideos(playlistId: string): Promise<void> {
     const key = `playlistVideos-${playlistId}`;
     this.addWaitingData(key);
-    const videos = await this.orzaRepository.getPlaylistVideos(playlistId);
+    const videos = await this.#playlistQueue.run(() =>
+      this.orzaRepository.getPlaylistVideos(playlistId),
+    );
     this.handlePlaylistVideosData(playlistId, videos ?? []);
     this.removeWaitingData(key);
   }
 
+  /**
+   * A playlist the walk has already taken (the root listing itself, a folder listing an
+   * ancestor, a record answered twice) is left alone: neither saved over the one taken nor
+   * linked again, so the tree has no cycles and no duplicates.
+   */
   handleDataPlaylist(playlists: readonly Playlist[]): void {
-    this.dataCacheManager.savePlaylists(playlists);
+    const taken: Playlist[] = [];
     for (const playlist of playlists) {
-      if (!playlist.parentId) continue;
+      if (this.#walk.has(playlist.id)) continue;
+      this.#walk.add(playlist.id);
+      taken.push(playlist);
+    }
+    this.dataCacheManager.savePlaylists(taken);
+    for (const playlist of taken) {
+      if (!playlist.parentId || playlist.parentId === playlist.id) continue;
       const parent = this.dataCacheManager.getPlaylistById(playlist.parentId);
       if (parent && !parent.playlistIds.includes(playlist.id)) parent.playlistIds.push(playlist.id);
     }
