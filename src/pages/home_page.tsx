@@ -21,6 +21,7 @@ import { SwimlaneCarousel } from '../widgets/carousel/swimlane_carousel';
 import { AppBarCustom } from '../widgets/common/app_bar_custom';
 import { OfflineHeader } from '../widgets/common/offline_header';
 import { OfflineWidget } from '../widgets/common/offline_widget';
+import { RetryView } from '../widgets/common/retry_view';
 import { usePullToRefresh } from './home_page_pull_to_refresh';
 import {
   type ConfirmDialog,
@@ -186,6 +187,7 @@ export function HomePage(): ReactNode {
 
   const isRouteCurrent = useCallback(() => navigator.isCurrent(route), [navigator, route]);
   const openPlaylist = (id: string, title: string) => state.navigateToPlaylistView(id, title);
+  const retry = () => state.retry();
 
   // Keyed by position: a rebuilt lane list hands each position's lane state its new items.
   const lane = (data: SwimlaneData, handle: ItemHandle) => (
@@ -202,7 +204,11 @@ export function HomePage(): ReactNode {
     <div className="home-page" data-testid="home-page" data-content={content}>
       <AppBarCustom showSearch onLogoTap={() => state.scrollToTop()} />
       {state.showOfflineHeader && <OfflineHeader />}
-      {content === 'offline' ? (
+      {content === 'failed' ? (
+        <div className="home-page__body">
+          <RetryView onRetry={retry} className="home-page__failed" />
+        </div>
+      ) : content === 'offline' ? (
         <div className="home-page__body">
           <OfflineWidget
             onRetry={() => state.retry()}
@@ -219,12 +225,18 @@ export function HomePage(): ReactNode {
             data-testid="home-list"
           >
             <div className="home-page__content">
-              <HeroCarousel
-                handle={state.getItemKeyByIndex(0)}
-                onPlaylistTap={openPlaylist}
-                isRouteCurrent={isRouteCurrent}
-              />
-              {isList ? (
+              {state.heroFailed ? (
+                <RetryView onRetry={retry} className="home-page__hero-failed" />
+              ) : (
+                <HeroCarousel
+                  handle={state.getItemKeyByIndex(0)}
+                  onPlaylistTap={openPlaylist}
+                  isRouteCurrent={isRouteCurrent}
+                />
+              )}
+              {state.lanesFailed ? (
+                <RetryView onRetry={retry} className="home-page__lanes-failed" />
+              ) : isList ? (
                 <>
                   {state.swimlanes
                     .slice(0, builtLanes)
