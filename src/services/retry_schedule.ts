@@ -1,3 +1,17 @@
+/** Where the waits are measured and timed; the global timers by default. */
+export interface ScheduleClock {
+  now(): number;
+  setTimeout(task: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+// Looked up at each call, so timers swapped in after start (a test's fake timers) are used.
+const globalClock: ScheduleClock = {
+  now: () => Date.now(),
+  setTimeout: (task, ms) => setTimeout(task, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface RetryScheduleOptions {
   /** The wait after the first failure; it doubles with each failure after it. */
   initialDelayMs?: number;
@@ -6,6 +20,7 @@ export interface RetryScheduleOptions {
   jitter?: number;
   /** In [0, 1). */
   random?: () => number;
+  clock?: ScheduleClock;
 }
 
 /**
@@ -18,9 +33,10 @@ export class RetrySchedule {
   readonly #maxDelayMs: number;
   readonly #jitter: number;
   readonly #random: () => number;
+  readonly #clock: ScheduleClock;
   #failures = 0;
   #dueAt = 0;
-  #timer: ReturnType<typeof setTimeout> | null = null;
+  #timer: unknown = null;
   readonly #tasks = new Set<() => void>();
 
   constructor({
@@ -28,11 +44,13 @@ export class RetrySchedule {
     maxDelayMs = 30_000,
     jitter = 0.2,
     random = Math.random,
+    clock = globalClock,
   }: RetryScheduleOptions = {}) {
     this.#initialDelayMs = initialDelayMs;
     this.#maxDelayMs = maxDelayMs;
     this.#jitter = jitter;
     this.#random = random;
+    this.#clock = clock;
   }
 
   /** Failures since the last reset. */
@@ -41,7 +59,7 @@ export class RetrySchedule {
   }
 
   get isDue(): boolean {
-    return Date.now() >= this.#dueAt;
+    return this.#clock.now() >= this.#dueAt;
   }
 
   /** An automatic request came back without what it was for: the next one waits longer. */
@@ -52,7 +70,7 @@ export class RetrySchedule {
       this.#initialDelayMs * 2 ** Math.min(this.#failures - 1, 30),
     );
     const delay = base * (1 - this.#jitter * this.#random());
-    this.#dueAt = Date.now() + delay;
+    this.#dueAt = this.#clock.now() + delay;
     if (this.#tasks.size > 0) this.#arm();
   }
 
@@ -81,21 +99,21 @@ export class RetrySchedule {
   cancel(task: () => void): void {
     this.#tasks.delete(task);
     if (this.#tasks.size === 0 && this.#timer !== null) {
-      clearTimeout(this.#timer);
+      this.#clock.clearTimeout(this.#timer);
       this.#timer = null;
     }
   }
 
   #arm(): void {
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    this.#timer = setTimeout(
+    if (this.#timer !== null) this.#clock.clearTimeout(this.#timer);
+    this.#timer = this.#clock.setTimeout(
       () => {
         this.#timer = null;
         const tasks = [...this.#tasks];
         this.#tasks.clear();
         for (const task of tasks) task();
       },
-      Math.max(0, this.#dueAt - Date.now()),
+      Math.max(0, this.#dueAt - this.#clock.now()),
     );
   }
 }
