@@ -625,6 +625,19 @@ describe('loader and connectivity', () => {
     expect(state.isReloading).toBe(false);
   });
 
+  test('a reload whose hero step fails still brings its lanes once it completes', () => {
+    const state = mounted();
+    state.retry();
+    state.build();
+    // The failed step's notice redraws the screen while the rest of the reload runs.
+    loader.finish(LoadingStatus.failed);
+    state.build();
+    loadTree();
+    loader.finish(LoadingStatus.completed);
+    expect(state.swimlanes.map((lane) => lane.id)).toEqual(['p1']);
+    expect([state.content, state.heroFailed]).toEqual(['list', true]);
+  });
+
   test.each([
     ['nothing loaded, online, idle: the whole screen', 'other', {}, 'failed', true, false],
     ['nothing loaded, offline: the offline panel', 'none', {}, 'offline', true, false],

@@ -393,7 +393,8 @@ export class HomePageState extends ChangeNotifier {
       this.#listen();
     }
     void this.connectivityProvider.checkConnectivity();
-    this.isReloading = this.dataProvider?.loadingStatus === LoadingStatus.loading;
+    // A step's `failed` notice comes while the reload still runs; its end must still be seen.
+    this.isReloading = this.isLoaderBusy;
   }
 
   readonly #dataProviderListener = (): void => {
