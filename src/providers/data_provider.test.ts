@@ -14,6 +14,7 @@ import {
   carouselPlaylistId,
   DataProvider,
   fanOutLimit,
+  fanOutSlice,
   LoadingStatus,
   loadingStatusText,
   rootPlaylistId,
@@ -292,6 +293,26 @@ describe('genres and creators', () => {
     }
     expect(miru.calls).toHaveLength(32);
     expect(seen).toEqual([LoadingStatus.part]);
+  });
+
+  test('a long genre list is started a slice at a time; the load ends once, after the last', async () => {
+    const count = 2 * fanOutSlice + 3;
+    miru.categories = Array.from({ length: count }, (_, i) => new CategoryModel(i + 1, `G${i}`));
+    let drawn = 0;
+    const draw = setInterval(() => drawn++, 0);
+    const loaded = new Promise<void>((resolve) =>
+      provider.addListener(() => provider.loadingStatus === LoadingStatus.part && resolve()),
+    );
+    provider.loadCarouselData();
+    await loaded;
+    clearInterval(draw);
+    await settle();
+    const creatorCalls = miru.calls.filter(([name]) => name === 'getCreators');
+    expect(creatorCalls).toHaveLength(count + 1);
+    expect(creatorCalls.at(-1)).toEqual(['getCreators', 200, { categoryId: count }]);
+    // The page had turns between the slices.
+    expect(drawn).toBeGreaterThanOrEqual(2);
+    expect(seen.filter((status) => status === LoadingStatus.part)).toHaveLength(1);
   });
 
   test('sorts each genre newest upload first and caches the creators; a failed genre stays empty', async () => {

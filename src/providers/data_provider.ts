@@ -38,6 +38,21 @@ const allGenresId = -1;
 const retryCount = 3;
 /** Requests in flight at once per fan-out (previews, creators of the genres, child playlists). */
 export const fanOutLimit = 4;
+/** Sub-steps started in one go; a longer fan-out lets the page draw between slices. */
+export const fanOutSlice = 500;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Starts one sub-step per item, in order. The calling step keeps its own key until the last
+ * is started, so the waiting set cannot empty while a long list is still being started.
+ */
+async function startEach<T>(items: readonly T[], start: (item: T) => void): Promise<void> {
+  for (let i = 0; i < items.length; i++) {
+    if (i % fanOutSlice === 0 && items.length > fanOutSlice) await nextTask();
+    start(items[i]);
+  }
+}
 
 export interface DataProviderDependencies {
   dataCacheManager?: DataCacheManager;
@@ -159,7 +174,7 @@ export class DataProvider extends ChangeNotifier {
       // The hero's first picture loads while the splash still waits for the rest.
       imagePrefetcher().prefetch([videos[0].images.largeUrl]);
       this.dataCacheManager.saveVideos(videos);
-      for (const video of videos) void this.getPreviewVideo(video.id);
+      await startEach(videos, (video) => void this.getPreviewVideo(video.id));
     } else {
       this.#fail();
     }
@@ -181,7 +196,11 @@ export class DataProvider extends ChangeNotifier {
     const categories = await this.miruRepository.getCategories();
     if (categories && categories.length > 0) {
       this.dataCacheManager.saveCategories(categories);
-      for (const category of DataCacheManager.categories) void this.getCreators(category);
+      // A copy: another load may save new genres while this one is still starting its steps.
+      await startEach(
+        [...DataCacheManager.categories],
+        (category) => void this.getCreators(category),
+      );
     } else {
       this.#fail();
     }
@@ -221,12 +240,12 @@ export class DataProvider extends ChangeNotifier {
     } else {
       this.handleDataPlaylist(children);
       const root = this.dataCacheManager.getPlaylistById(rootPlaylistId);
-      for (const id of root?.playlistIds ?? []) {
+      await startEach([...(root?.playlistIds ?? [])], (id) => {
         // A child that lists videos is a lane of videos; one without is a folder of playlists.
         const child = this.dataCacheManager.getPlaylistById(id);
         if (child && child.safeVideoIds.length > 0) void this.getPlaylistVideos(id);
         else void this.getChildPlaylist(id);
-      }
+      });
     }
     this.removeWaitingData(key);
   }
