@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { HERO_PLAYLIST_ID } from '../server/demo/catalogue';
 import type { FaultRule } from '../server/demo/faults';
-import { collectPageErrors, setUpRunningApp, tap } from './harness';
+import { collectPageErrors, pauseClock, setUpRunningApp, tap } from './harness';
 
 const wait = { timeout: 30_000 };
 
@@ -78,11 +78,14 @@ describe('home screen after the attempts failed', () => {
     await page.goto('/');
     const lanesArea = page.locator('.home-page__lanes-failed');
     await expectRetryView(lanesArea);
+    // Time stands still: the automatic request after the back-off cannot come; only the tap asks.
+    await pauseClock(page);
+    // One that came before the pause has ended once the view shows again.
+    await page.waitForTimeout(300);
+    await expectRetryView(lanesArea);
     await page.locator('.hero-carousel .hero-item').first().waitFor(wait);
     await page.screenshot({ path: '/tmp/home-failed-lanes.png' });
 
-    // Time stands still: the automatic request after the back-off cannot come; only the tap asks.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     await heal();
     const asked = page.waitForRequest((request) => request.url().includes('parent_id='));
     await lanesArea.dispatchEvent('click');

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { HERO_PLAYLIST_ID, ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
-import { launchBrowser, newPhoneContext } from './harness';
+import { launchBrowser, newPhoneContext, pauseClock } from './harness';
 import { type RecordingUpstream, sendJson, startRecordingUpstream } from './recording_upstream';
 
 /**
@@ -59,7 +59,7 @@ async function treeRequestsOver(page: Page, seconds: number): Promise<number> {
  * one, once the waits have grown to their longest.
  */
 async function treeRequestRates(page: Page): Promise<{ first: number; backedOff: number }> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await pauseClock(page);
   const first = (await treeRequestsOver(page, 60)) / 60;
   const backedOff = (await treeRequestsOver(page, 60)) / 60;
   return { first, backedOff };

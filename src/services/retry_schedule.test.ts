@@ -34,8 +34,8 @@ describe('the wait', () => {
   });
 
   test.each([
-    [1, 800],
-    [6, 24_000],
+    [1, 1200],
+    [6, 36_000],
   ])('with the most jitter, after %i failures it is %i ms', (failures, wait) => {
     const schedule = new RetrySchedule({ random: () => 0.999_999 });
     expect(waitAfterFailures(schedule, failures)).toBeCloseTo(wait, -1);

@@ -16,7 +16,10 @@ export interface RetryScheduleOptions {
   /** The wait after the first failure; it doubles with each failure after it. */
   initialDelayMs?: number;
   maxDelayMs?: number;
-  /** Each wait is shortened by up to this share, at random, so many viewers do not ask in step. */
+  /**
+   * Each wait is stretched by up to this share, at random, so many viewers do not ask in
+   * step; never shortened, so a wait is never below its step.
+   */
   jitter?: number;
   /** In [0, 1). */
   random?: () => number;
@@ -25,7 +28,8 @@ export interface RetryScheduleOptions {
 
 /**
  * The back-off of automatic re-requests once the repositories' own attempts have failed:
- * the next automatic request waits 1 s, then 2 s, 4 s … up to 30 s. What a viewer asks for
+ * the next automatic request waits 1 s, then 2 s, 4 s … up to 30 s, each stretched by up to a
+ * fifth at random. What a viewer asks for
  * (Retry, pull-to-refresh) and the connection's return start again at once through `reset`.
  */
 export class RetrySchedule {
@@ -69,7 +73,7 @@ export class RetrySchedule {
       this.#maxDelayMs,
       this.#initialDelayMs * 2 ** Math.min(this.#failures - 1, 30),
     );
-    const delay = base * (1 - this.#jitter * this.#random());
+    const delay = base * (1 + this.#jitter * this.#random());
     this.#dueAt = this.#clock.now() + delay;
     if (this.#tasks.size > 0) this.#arm();
   }
