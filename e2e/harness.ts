@@ -232,3 +232,19 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
     },
   };
 }
+
+/**
+ * Stops the page's clock (installed with `page.clock.install()`) about now. The page's time
+ * runs on while the command travels, so a target it has already passed is tried again later.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100 * attempt);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}

@@ -22,6 +22,7 @@ import { AppBarCustom } from '../widgets/common/app_bar_custom';
 import { OfflineHeader } from '../widgets/common/offline_header';
 import { OfflineWidget } from '../widgets/common/offline_widget';
 import { usePullToRefresh } from '../widgets/common/pull_to_refresh';
+import { RetryView } from '../widgets/common/retry_view';
 import {
   type ConfirmDialog,
   type HomePageNavigation,
@@ -179,6 +180,7 @@ export function HomePage(): ReactNode {
 
   const isRouteCurrent = useCallback(() => navigator.isCurrent(route), [navigator, route]);
   const openPlaylist = (id: string, title: string) => state.navigateToPlaylistView(id, title);
+  const retry = () => state.retry();
 
   // Keyed by position: a rebuilt lane list hands each position's lane state its new items.
   const lane = (data: SwimlaneData, handle: ItemHandle) => (
@@ -195,7 +197,11 @@ export function HomePage(): ReactNode {
     <div className="home-page" data-testid="home-page" data-content={content}>
       <AppBarCustom showSearch onLogoTap={() => state.scrollToTop()} />
       {state.showOfflineHeader && <OfflineHeader />}
-      {content === 'offline' ? (
+      {content === 'failed' ? (
+        <div className="home-page__body">
+          <RetryView onRetry={retry} className="home-page__failed" />
+        </div>
+      ) : content === 'offline' ? (
         <div className="home-page__body">
           <OfflineWidget
             onRetry={() => state.retry()}
@@ -212,12 +218,18 @@ export function HomePage(): ReactNode {
             data-testid="home-list"
           >
             <div className="home-page__content">
-              <HeroCarousel
-                handle={state.getItemKeyByIndex(0)}
-                onPlaylistTap={openPlaylist}
-                isRouteCurrent={isRouteCurrent}
-              />
-              {isList ? (
+              {state.heroFailed ? (
+                <RetryView onRetry={retry} className="home-page__hero-failed" />
+              ) : (
+                <HeroCarousel
+                  handle={state.getItemKeyByIndex(0)}
+                  onPlaylistTap={openPlaylist}
+                  isRouteCurrent={isRouteCurrent}
+                />
+              )}
+              {state.lanesFailed ? (
+                <RetryView onRetry={retry} className="home-page__lanes-failed" />
+              ) : isList ? (
                 <>
                   {state.swimlanes
                     .slice(0, builtLanes)

@@ -14,6 +14,7 @@ import * as versionChecker from '../platform/version_checker';
 import { ConnectionStatus, ConnectivityProvider } from '../providers/connection_provider';
 import { type DataProvider, LoadingStatus, rootPlaylistId } from '../providers/data_provider';
 import { DataCacheManager } from '../services/data_cache_manager';
+import { RetrySchedule } from '../services/retry_schedule';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type { HomeViewFocusable, ItemHandle } from '../widgets/carousel/item_handle';
 import {
@@ -28,11 +29,13 @@ import {
 class FakeLoader extends ChangeNotifier {
   loadingStatus = LoadingStatus.none;
   readonly loads: string[] = [];
+  readonly retrySchedule = new RetrySchedule({ random: () => 0 });
 
   loadPlaylistData(): void {
     this.#start('loadPlaylistData');
   }
   loadingData(): void {
+    this.retrySchedule.reset();
     this.#start('loadingData');
   }
   finish(status: LoadingStatus): void {
@@ -531,18 +534,79 @@ describe('loader and connectivity', () => {
     expect(state.content).toBe('list');
   });
 
-  test('a failed run keeps the placeholder; a tree without lanes is asked for again', () => {
+  test('a failed run keeps the placeholder; a tree without lanes is asked for again after 1 s, 2 s, 4 s', () => {
     loadHero();
     const state = mounted();
     loader.finish(LoadingStatus.failed);
     expect(state.isLoadingPlaylists).toBe(true);
     expect(state.content).toBe('placeholder');
 
+    const redraws = vi.fn();
+    state.addListener(redraws);
+    for (const wait of [1000, 2000, 4000]) {
+      loader.finish(LoadingStatus.part);
+      expect(state.isLoadingPlaylists).toBe(false);
+      // Every rebuild in between asks nothing.
+      state.build();
+      state.build();
+      expect(state.lanesFailed).toBe(true);
+      const before = loader.loads.length;
+      vi.advanceTimersByTime(wait - 1);
+      state.build();
+      expect(loader.loads).toHaveLength(before);
+      redraws.mockClear();
+      vi.advanceTimersByTime(1);
+      expect(loader.loads).toHaveLength(before + 1);
+      expect(redraws).toHaveBeenCalled();
+      expect(state.content).toBe('placeholder');
+    }
+  });
+
+  test.each([
+    ['Retry', (state: HomePageState) => state.retry()],
+    ['pull-to-refresh', (state: HomePageState) => state.refresh()],
+    ['the connection coming back', () => monitor.emit('other')],
+  ])('%s reloads at once and starts the back-off over', (_, ask) => {
+    loadHero();
+    const state = mounted();
     loader.finish(LoadingStatus.part);
-    expect(state.isLoadingPlaylists).toBe(false);
+    for (let i = 0; i < 4; i++) loader.retrySchedule.recordFailure();
+    const redraws = vi.fn();
+    state.addListener(redraws);
+    ask(state);
+    expect(loader.loads.at(-1)).toBe('loadingData');
+    expect(loader.retrySchedule.failures).toBe(0);
     state.build();
-    expect(loader.loads).toEqual(['loadPlaylistData', 'loadPlaylistData']);
-    expect(state.content).toBe('placeholder');
+    expect(state.lanesFailed).toBe(false);
+
+    // The reload brings no lane either: the next automatic request waits 1 s again.
+    loader.finish(LoadingStatus.completed);
+    state.build();
+    vi.advanceTimersByTime(999);
+    expect(loader.loads.at(-1)).toBe('loadingData');
+    vi.advanceTimersByTime(1);
+    expect(loader.loads.at(-1)).toBe('loadPlaylistData');
+  });
+
+  test('lanes coming in start the back-off over; a disposed screen asks nothing more', () => {
+    loadHero();
+    const state = mounted();
+    loader.finish(LoadingStatus.part);
+    state.build();
+    vi.advanceTimersByTime(1000);
+    loadTree();
+    loader.finish(LoadingStatus.part);
+    expect(loader.retrySchedule.failures).toBe(0);
+    expect(state.content).toBe('list');
+
+    DataCacheManager.allPlaylists.clear();
+    const other = mounted();
+    loader.finish(LoadingStatus.part);
+    other.build();
+    other.dispose();
+    const asked = loader.loads.length;
+    vi.advanceTimersByTime(60_000);
+    expect(loader.loads).toHaveLength(asked);
   });
 
   test('lanes already in the cache need no request', () => {
@@ -567,6 +631,62 @@ describe('loader and connectivity', () => {
     loader.finish(LoadingStatus.completed);
     expect(state.swimlanes).not.toBe(lanes);
     expect(state.isReloading).toBe(false);
+  });
+
+  test('a reload whose hero step fails still brings its lanes once it completes', () => {
+    const state = mounted();
+    state.retry();
+    state.build();
+    // The failed step's notice redraws the screen while the rest of the reload runs.
+    loader.finish(LoadingStatus.failed);
+    state.build();
+    loadTree();
+    loader.finish(LoadingStatus.completed);
+    expect(state.swimlanes.map((lane) => lane.id)).toEqual(['p1']);
+    expect([state.content, state.heroFailed]).toEqual(['list', true]);
+  });
+
+  test.each([
+    ['nothing loaded, online, idle: the whole screen', 'other', {}, 'failed', true, false],
+    ['nothing loaded, offline: the offline panel', 'none', {}, 'offline', true, false],
+    ['nothing loaded, a load running: the panel', 'other', { busy: true }, 'offline', false, false],
+    ['lanes without hero: the hero area', 'other', { lanes: true }, 'list', true, false],
+    ['hero without lanes: the lanes area', 'other', { hero: true }, 'list', false, true],
+    [
+      'hero without lanes, a load running: the hero alone',
+      'other',
+      { hero: true, busy: true },
+      'list',
+      false,
+      false,
+    ],
+    ['all loaded: none', 'other', { hero: true, lanes: true }, 'list', false, false],
+  ] as const)('failure views: %s', async (_, kind, has, content, heroFailed, lanesFailed) => {
+    monitor.kind = kind;
+    if ('hero' in has) loadHero();
+    if ('lanes' in has) loadTree();
+    const state = mounted();
+    await vi.advanceTimersByTimeAsync(0);
+    loader.loadingStatus = 'busy' in has ? LoadingStatus.failed : LoadingStatus.part;
+    // The lanes' own request has come back without lanes.
+    state.isLoadingPlaylists = false;
+    expect(state.content).toBe(content);
+    expect(state.heroFailed).toBe(heroFailed);
+    expect(state.lanesFailed).toBe(lanesFailed);
+  });
+
+  test('the whole-screen retry reloads at once and shows the loading panel', async () => {
+    const state = mounted();
+    await vi.advanceTimersByTimeAsync(0);
+    loader.finish(LoadingStatus.completed);
+    expect(state.content).toBe('failed');
+    const redraws = vi.fn();
+    state.addListener(redraws);
+    state.retry();
+    expect(loader.loads.at(-1)).toBe('loadingData');
+    expect(redraws).toHaveBeenCalledOnce();
+    state.build();
+    expect([state.content, state.isReloading]).toEqual(['offline', true]);
   });
 
   test('nothing loaded: the offline panel, whose Retry is off while reloading', () => {

@@ -39,8 +39,11 @@ export interface SwimlaneData {
   itemType: ItemType;
 }
 
-/** What the content area shows. */
-export type HomeContent = 'offline' | 'placeholder' | 'list';
+/**
+ * What the content area shows: nothing loaded yet or offline (the offline panel), nothing
+ * loaded after the attempts failed (the retry view), the hero over lane placeholders, the list.
+ */
+export type HomeContent = 'offline' | 'failed' | 'placeholder' | 'list';
 
 /** The list's scroll position: read by the focus timer, animated by the logo tap. */
 export interface ScrollPosition {
@@ -144,6 +147,7 @@ export class HomePageState extends ChangeNotifier {
     this.#mounted = false;
     if (this.checkAutoPlayTimer !== null) clearInterval(this.checkAutoPlayTimer);
     this.checkAutoPlayTimer = null;
+    this.dataProvider?.retrySchedule.cancel(this.#askAgain);
     this.#unlisten();
   }
 
@@ -172,21 +176,47 @@ export class HomePageState extends ChangeNotifier {
     );
   }
 
+  /** A load is running; `failed` is only ever seen while its load still runs. */
+  get isLoaderBusy(): boolean {
+    const status = this.dataProvider?.loadingStatus;
+    return status === LoadingStatus.loading || status === LoadingStatus.failed;
+  }
+
   get content(): HomeContent {
-    if (!this.hasLanes && !this.dataCacheManager.isCarouselsLoaded()) return 'offline';
+    if (!this.hasLanes && !this.dataCacheManager.isCarouselsLoaded()) {
+      // Before the first connectivity answer the panel's spinner stands.
+      const failed = this.connectionStatus === ConnectionStatus.online && !this.isLoaderBusy;
+      return failed ? 'failed' : 'offline';
+    }
     if (this.isLoadingPlaylists) return 'placeholder';
     return 'list';
   }
 
-  /** The offline panel's Retry; disabled while a reload runs. */
+  /** The hero list is missing and no load is under way to bring it. */
+  get heroFailed(): boolean {
+    return !this.dataCacheManager.isCarouselsLoaded() && !this.isLoaderBusy;
+  }
+
+  /** The list has no lane and no load is under way: the next request waits for the back-off. */
+  get lanesFailed(): boolean {
+    return this.content === 'list' && !this.hasLanes && !this.isLoaderBusy;
+  }
+
+  /** The offline panel's and the retry views' Retry; disabled while a reload runs. */
   retry(): void {
     if (this.isReloading) return;
-    this.dataProvider?.loadingData();
+    this.#reload();
   }
 
   /** Pull-to-refresh. */
   refresh(): void {
+    this.#reload();
+  }
+
+  #reload(): void {
     this.dataProvider?.loadingData();
+    // The loader says nothing when a load starts; the failure views give way to the loading ones.
+    if (this.#mounted) this.notifyListeners();
   }
 
   createSwimlaneItems(): void {
@@ -335,16 +365,31 @@ export class HomePageState extends ChangeNotifier {
       this.dataProvider = this.#deps.dataProvider();
       this.#listen();
     }
-    if (
+    if (!this.#needsPlaylists()) return;
+    // After a tree that gave no lane, the next request waits for the back-off.
+    const schedule = this.dataProvider.retrySchedule;
+    if (!schedule.isDue) {
+      schedule.whenDue(this.#askAgain);
+      return;
+    }
+    this.isLoadingPlaylists = true;
+    this.dataProvider.loadPlaylistData();
+  }
+
+  #needsPlaylists(): boolean {
+    return (
       this.dataCacheManager.isCarouselsLoaded() &&
       !this.hasLanes &&
-      this.dataProvider.loadingStatus !== LoadingStatus.loading &&
+      !this.isLoaderBusy &&
       !this.isLoadingPlaylists
-    ) {
-      this.isLoadingPlaylists = true;
-      this.dataProvider.loadPlaylistData();
-    }
+    );
   }
+
+  readonly #askAgain = (): void => {
+    if (!this.#mounted) return;
+    this.checkDataProvider();
+    if (this.isLoadingPlaylists) this.notifyListeners();
+  };
 
   checkConnectivity(): void {
     if (!this.connectivityProvider) {
@@ -352,7 +397,8 @@ export class HomePageState extends ChangeNotifier {
       this.#listen();
     }
     void this.connectivityProvider.checkConnectivity();
-    this.isReloading = this.dataProvider?.loadingStatus === LoadingStatus.loading;
+    // A step's `failed` notice comes while the reload still runs; its end must still be seen.
+    this.isReloading = this.isLoaderBusy;
   }
 
   readonly #dataProviderListener = (): void => {
@@ -363,6 +409,9 @@ export class HomePageState extends ChangeNotifier {
       (status === LoadingStatus.completed && this.isReloading)
     ) {
       this.createSwimlaneItems();
+      const schedule = this.dataProvider?.retrySchedule;
+      if (this.hasLanes) schedule?.reset();
+      else schedule?.recordFailure();
       this.isLoadingPlaylists = false;
       this.isReloading = false;
       this.notifyListeners();

@@ -9,9 +9,12 @@ import { logger } from '../platform/logger';
 import { DataCacheManager } from '../services/data_cache_manager';
 import type { MIRURepository } from '../services/repositories/miru_repository';
 import type { OrzaRepository, QueryMap } from '../services/repositories/orza_repository';
+import { RetrySchedule } from '../services/retry_schedule';
 import {
   carouselPlaylistId,
   DataProvider,
+  fanOutLimit,
+  fanOutSlice,
   LoadingStatus,
   loadingStatusText,
   rootPlaylistId,
@@ -185,6 +188,22 @@ describe('loads', () => {
     ]);
   });
 
+  test('a full reload starts the back-off over; the partial loads leave it', () => {
+    const schedule = new RetrySchedule();
+    provider = new DataProvider({
+      dataCacheManager: cache,
+      orzaRepository: orza,
+      miruRepository: miru,
+      retrySchedule: schedule,
+    });
+    schedule.recordFailure();
+    provider.loadPlaylistData();
+    expect(schedule.failures).toBe(1);
+    provider.setLoadingStatus();
+    provider.loadingData();
+    expect(schedule.failures).toBe(0);
+  });
+
   test('setLoadingStatus goes back to none without notifying', async () => {
     provider.loadCarouselData();
     await settle();
@@ -257,6 +276,45 @@ describe('genres and creators', () => {
     ]);
   });
 
+  test('asks for the creators of many genres a few at a time, all keys waiting from the start', async () => {
+    miru.categories = Array.from({ length: 30 }, (_, i) => new CategoryModel(i + 1, `G${i}`));
+    miru.hold = true;
+    void provider.getCategories();
+    miru.releaseNext();
+    await settle();
+    expect(provider.waitingData.size).toBe(31);
+    expect(miru.calls).toHaveLength(1 + fanOutLimit);
+    while (provider.waitingData.size > 0) {
+      miru.releaseNext();
+      await settle();
+      expect(miru.calls.length - 1).toBeLessThanOrEqual(
+        fanOutLimit + 31 - provider.waitingData.size,
+      );
+    }
+    expect(miru.calls).toHaveLength(32);
+    expect(seen).toEqual([LoadingStatus.part]);
+  });
+
+  test('a long genre list is started a slice at a time; the load ends once, after the last', async () => {
+    const count = 2 * fanOutSlice + 3;
+    miru.categories = Array.from({ length: count }, (_, i) => new CategoryModel(i + 1, `G${i}`));
+    let drawn = 0;
+    const draw = setInterval(() => drawn++, 0);
+    const loaded = new Promise<void>((resolve) =>
+      provider.addListener(() => provider.loadingStatus === LoadingStatus.part && resolve()),
+    );
+    provider.loadCarouselData();
+    await loaded;
+    clearInterval(draw);
+    await settle();
+    const creatorCalls = miru.calls.filter(([name]) => name === 'getCreators');
+    expect(creatorCalls).toHaveLength(count + 1);
+    expect(creatorCalls.at(-1)).toEqual(['getCreators', 200, { categoryId: count }]);
+    // The page had turns between the slices.
+    expect(drawn).toBeGreaterThanOrEqual(2);
+    expect(seen.filter((status) => status === LoadingStatus.part)).toHaveLength(1);
+  });
+
   test('sorts each genre newest upload first and caches the creators; a failed genre stays empty', async () => {
     provider.loadCarouselData();
     await settle();
@@ -312,6 +370,35 @@ describe('playlist tree', () => {
     expect(root?.playlistIds).toEqual(['lane']);
     expect(cache.getPlaylistById('lane')).toBe(newLane);
     expect(seen.at(-1)).toBe(LoadingStatus.completed);
+  });
+
+  test('a root listing itself, a folder listing the root and itself, and duplicates: each playlist taken once', async () => {
+    orza.children.set(rootPlaylistId, [
+      playlist('lane', { parentId: rootPlaylistId, videoIds: ['v1'] }),
+      playlist(rootPlaylistId, { parentId: rootPlaylistId }),
+      playlist('folder', { parentId: rootPlaylistId }),
+      playlist('lane', { parentId: rootPlaylistId, videoIds: ['v1'] }),
+    ]);
+    orza.children.set('folder', [
+      playlist(rootPlaylistId, { parentId: 'folder' }),
+      playlist('folder', { parentId: 'folder' }),
+      playlist('inner', { parentId: 'folder', videoIds: ['v2'] }),
+      playlist('lane', { parentId: 'folder' }),
+    ]);
+    const firstLane = orza.children.get(rootPlaylistId)?.[0];
+    provider.loadPlaylistData();
+    await settle();
+    const root = cache.getPlaylistById(rootPlaylistId);
+    expect(root?.title).toBe('MIRU - Root Playlist');
+    expect(root?.playlistIds).toEqual(['lane', 'folder']);
+    expect(cache.getPlaylistById('folder')?.playlistIds).toEqual(['inner']);
+    expect(cache.getPlaylistById('lane')).toBe(firstLane);
+    expect(orza.calls).toEqual([
+      ['getPlaylists', { parent_id: rootPlaylistId, order: 'asc', sort: 'priority' }],
+      ['getPlaylistVideos', 'lane'],
+      ['getPlaylists', { parent_id: 'folder' }],
+    ]);
+    expect(seen).toEqual([LoadingStatus.part]);
   });
 
   test('a child answered twice is linked to its parent once', () => {

@@ -13,6 +13,8 @@ import {
   type OrzaRepository,
   OrzaRepositoryImplementation,
 } from '../services/repositories/orza_repository';
+import { RetrySchedule } from '../services/retry_schedule';
+import { TaskQueue } from '../services/task_queue';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 export enum LoadingStatus {
@@ -32,11 +34,29 @@ export const rootPlaylistTitle = 'MIRU - Root Playlist';
 export const carouselPlaylistId = '6196b9f50b57da00010457f1';
 
 const allGenresId = -1;
+/** Requests in flight at once per fan-out (previews, creators of the genres, child playlists). */
+export const fanOutLimit = 4;
+/** Sub-steps started in one go; a longer fan-out lets the page draw between slices. */
+export const fanOutSlice = 500;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Starts one sub-step per item, in order. The calling step keeps its own key until the last
+ * is started, so the waiting set cannot empty while a long list is still being started.
+ */
+async function startEach<T>(items: readonly T[], start: (item: T) => void): Promise<void> {
+  for (let i = 0; i < items.length; i++) {
+    if (i % fanOutSlice === 0 && items.length > fanOutSlice) await nextTask();
+    start(items[i]);
+  }
+}
 
 export interface DataProviderDependencies {
   dataCacheManager?: DataCacheManager;
   orzaRepository?: OrzaRepository;
   miruRepository?: MIRURepository;
+  retrySchedule?: RetrySchedule;
 }
 
 /**
@@ -50,11 +70,27 @@ export class DataProvider extends ChangeNotifier {
   readonly waitingData = new Map<string, number>();
   readonly miruRepository: MIRURepository;
   readonly orzaRepository: OrzaRepository;
+  /**
+   * When screens may ask again by themselves after a load came back without what they need;
+   * shared, so every screen backs off together.
+   */
+  readonly retrySchedule: RetrySchedule;
   #loadingStatus = LoadingStatus.none;
   #finalStatus = LoadingStatus.part;
+  readonly #previewQueue = new TaskQueue(fanOutLimit);
+  readonly #creatorQueue = new TaskQueue(fanOutLimit);
+  readonly #playlistQueue = new TaskQueue(fanOutLimit);
+  /** Playlists taken in the current walk of the tree; each is saved, linked and fetched once. */
+  #walk = new Set<string>();
 
-  constructor({ dataCacheManager, orzaRepository, miruRepository }: DataProviderDependencies = {}) {
+  constructor({
+    dataCacheManager,
+    orzaRepository,
+    miruRepository,
+    retrySchedule,
+  }: DataProviderDependencies = {}) {
     super();
+    this.retrySchedule = retrySchedule ?? new RetrySchedule();
     this.dataCacheManager = dataCacheManager ?? sl.get(DataCacheManager);
     this.miruRepository = miruRepository ?? sl.get(MIRURepositoryImplementation);
     this.orzaRepository = orzaRepository ?? sl.get(OrzaRepositoryImplementation);
@@ -80,8 +116,9 @@ export class DataProvider extends ChangeNotifier {
     void this.getRootPlaylist();
   }
 
-  /** Full reload. */
+  /** Full reload: a viewer's Retry or pull, or the connection's return; the back-off starts over. */
   loadingData(): void {
+    this.retrySchedule.reset();
     if (!this.#startLoad(LoadingStatus.completed, 'loadingData')) return;
     void this.getCarouselVideos();
     void this.getRootPlaylist();
@@ -133,7 +170,7 @@ export class DataProvider extends ChangeNotifier {
       // The hero's first picture loads while the splash still waits for the rest.
       imagePrefetcher().prefetch([videos[0].images.largeUrl]);
       this.dataCacheManager.saveVideos(videos);
-      for (const video of videos) void this.getPreviewVideo(video.id);
+      await startEach(videos, (video) => void this.getPreviewVideo(video.id));
     } else {
       this.#fail();
     }
@@ -143,7 +180,7 @@ export class DataProvider extends ChangeNotifier {
   async getPreviewVideo(videoId: string): Promise<void> {
     const key = `preview-${videoId}`;
     this.addWaitingData(key);
-    const post = await this.miruRepository.getMIRUVideo(videoId);
+    const post = await this.#previewQueue.run(() => this.miruRepository.getMIRUVideo(videoId));
     // "empty" tells screens the lookup failed, so they play the video itself.
     this.dataCacheManager.saveVideoPreview(videoId, post ? post.previewVideoUrl : 'empty');
     this.removeWaitingData(key);
@@ -155,7 +192,11 @@ export class DataProvider extends ChangeNotifier {
     const categories = await this.miruRepository.getCategories();
     if (categories && categories.length > 0) {
       this.dataCacheManager.saveCategories(categories);
-      for (const category of DataCacheManager.categories) void this.getCreators(category);
+      // A copy: another load may save new genres while this one is still starting its steps.
+      await startEach(
+        [...DataCacheManager.categories],
+        (category) => void this.getCreators(category),
+      );
     } else {
       this.#fail();
     }
@@ -165,10 +206,11 @@ export class DataProvider extends ChangeNotifier {
   async getCreators(category: CategoryModel): Promise<void> {
     const key = `creatorOfCategory-${category.id}`;
     this.addWaitingData(key);
-    const creators =
+    const creators = await this.#creatorQueue.run(() =>
       category.id === allGenresId
-        ? await this.miruRepository.getCreators(1000)
-        : await this.miruRepository.getCreators(200, { categoryId: category.id });
+        ? this.miruRepository.getCreators(1000)
+        : this.miruRepository.getCreators(200, { categoryId: category.id }),
+    );
     if (creators && creators.length > 0) {
       const newestFirst = [...creators].sort(
         (a, b) => b.updatedDate.getTime() - a.updatedDate.getTime(),
@@ -182,6 +224,7 @@ export class DataProvider extends ChangeNotifier {
   async getRootPlaylist(): Promise<void> {
     const key = 'rootPlaylist';
     this.addWaitingData(key);
+    this.#walk = new Set([rootPlaylistId]);
     this.dataCacheManager.savePlaylist(Playlist.withTitle(rootPlaylistId, rootPlaylistTitle));
     const children = await this.orzaRepository.getPlaylists({
       parent_id: rootPlaylistId,
@@ -193,12 +236,12 @@ export class DataProvider extends ChangeNotifier {
     } else {
       this.handleDataPlaylist(children);
       const root = this.dataCacheManager.getPlaylistById(rootPlaylistId);
-      for (const id of root?.playlistIds ?? []) {
+      await startEach([...(root?.playlistIds ?? [])], (id) => {
         // A child that lists videos is a lane of videos; one without is a folder of playlists.
         const child = this.dataCacheManager.getPlaylistById(id);
         if (child && child.safeVideoIds.length > 0) void this.getPlaylistVideos(id);
         else void this.getChildPlaylist(id);
-      }
+      });
     }
     this.removeWaitingData(key);
   }
@@ -206,7 +249,9 @@ export class DataProvider extends ChangeNotifier {
   async getChildPlaylist(playlistId: string): Promise<void> {
     const key = `playlistChild-${playlistId}`;
     this.addWaitingData(key);
-    const children = await this.orzaRepository.getPlaylists({ parent_id: playlistId });
+    const children = await this.#playlistQueue.run(() =>
+      this.orzaRepository.getPlaylists({ parent_id: playlistId }),
+    );
     this.handleDataPlaylist(children ?? []);
     this.removeWaitingData(key);
   }
@@ -214,15 +259,28 @@ export class DataProvider extends ChangeNotifier {
   async getPlaylistVideos(playlistId: string): Promise<void> {
     const key = `playlistVideos-${playlistId}`;
     this.addWaitingData(key);
-    const videos = await this.orzaRepository.getPlaylistVideos(playlistId);
+    const videos = await this.#playlistQueue.run(() =>
+      this.orzaRepository.getPlaylistVideos(playlistId),
+    );
     this.handlePlaylistVideosData(playlistId, videos ?? []);
     this.removeWaitingData(key);
   }
 
+  /**
+   * A playlist the walk has already taken (the root listing itself, a folder listing an
+   * ancestor, a record answered twice) is left alone: neither saved over the one taken nor
+   * linked again, so the tree has no cycles and no duplicates.
+   */
   handleDataPlaylist(playlists: readonly Playlist[]): void {
-    this.dataCacheManager.savePlaylists(playlists);
+    const taken: Playlist[] = [];
     for (const playlist of playlists) {
-      if (!playlist.parentId) continue;
+      if (this.#walk.has(playlist.id)) continue;
+      this.#walk.add(playlist.id);
+      taken.push(playlist);
+    }
+    this.dataCacheManager.savePlaylists(taken);
+    for (const playlist of taken) {
+      if (!playlist.parentId || playlist.parentId === playlist.id) continue;
       const parent = this.dataCacheManager.getPlaylistById(playlist.parentId);
       if (parent && !parent.playlistIds.includes(playlist.id)) parent.playlistIds.push(playlist.id);
     }
