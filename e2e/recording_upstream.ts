@@ -84,6 +84,8 @@ export async function startRecordingUpstream(): Promise<RecordingUpstream> {
       API_KEY: testKey,
       MEDIA_HOSTS: origin,
       PICTURE_HOSTS: origin,
+      // Every request must reach the stand-in, where it is counted and may be answered.
+      CACHE_FRESH_SECONDS: '0',
     },
   });
   return Object.assign(upstream, {

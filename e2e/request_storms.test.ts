@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { HERO_PLAYLIST_ID, ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
+import { buildCatalogue, HERO_PLAYLIST_ID, ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
 import { launchBrowser, newPhoneContext, pauseClock } from './harness';
 import { type RecordingUpstream, sendJson, startRecordingUpstream } from './recording_upstream';
 
@@ -85,8 +85,17 @@ describe('a playlist tree that keeps failing is asked for at most once a second 
           url.searchParams.get('parent_id') !== ROOT_PLAYLIST_ID),
     ],
   ])('%s', async (_, fails) => {
-    upstream.override = (request, response) =>
-      fails(query(request)) && sendJson(response, { error: 'down' }, 500);
+    // The lanes name no videos of their own, so none can be drawn from the hero's, already cached.
+    const children = buildCatalogue(upstream.app.url)
+      .playlists.filter((p) => p.parent_id === ROOT_PLAYLIST_ID)
+      .map((p) => ({ ...p, video_ids: [] }));
+    upstream.override = (request, response) => {
+      const url = query(request);
+      if (fails(url)) return sendJson(response, { error: 'down' }, 500);
+      if (url.pathname === '/playlists' && url.searchParams.get('parent_id') === ROOT_PLAYLIST_ID)
+        return sendJson(response, { response: children });
+      return false;
+    };
     const page = await openApp();
     await page.locator('.home-page__lanes-failed').waitFor(wait);
     const rates = await treeRequestRates(page);
