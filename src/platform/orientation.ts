@@ -17,8 +17,12 @@ export interface ScreenOrientationControl {
 
 /** Lock is missing from the DOM typings because only some browsers have it. */
 interface LockableOrientation {
+  /** "portrait-primary", "landscape-secondary", ... */
+  readonly type?: string;
   lock?(orientation: string): Promise<void>;
   unlock?(): void;
+  addEventListener?(type: 'change', listener: () => void): void;
+  removeEventListener?(type: 'change', listener: () => void): void;
 }
 
 interface MediaQuery {
@@ -50,6 +54,12 @@ export function createWebScreenOrientation(
 ): ScreenOrientationControl {
   const { screen, document: doc } = globals;
   const landscapeQuery = () => globals.matchMedia('(orientation: landscape)');
+  // The device's own orientation where the browser reports it: an on-screen keyboard that
+  // makes the window wide does not turn the layout.
+  const isLandscape = () => {
+    const type = screen.orientation?.type;
+    return type ? type.startsWith('landscape') : landscapeQuery().matches;
+  };
   return {
     async lock(orientation) {
       const control = screen.orientation;
@@ -60,12 +70,22 @@ export function createWebScreenOrientation(
         logger.debug(`Orientation lock ${orientation} refused: ${String(error)}`);
       }
     },
-    isLandscape: () => landscapeQuery().matches,
+    isLandscape,
     onOrientationChange(listener) {
       const query = landscapeQuery();
-      const handler = () => listener(query.matches);
+      let last = isLandscape();
+      const handler = () => {
+        const now = isLandscape();
+        if (now === last) return;
+        last = now;
+        listener(now);
+      };
       query.addEventListener('change', handler);
-      return () => query.removeEventListener('change', handler);
+      screen.orientation?.addEventListener?.('change', handler);
+      return () => {
+        query.removeEventListener('change', handler);
+        screen.orientation?.removeEventListener?.('change', handler);
+      };
     },
     async enterFullscreen(element = doc.documentElement) {
       if (doc.fullscreenElement) return true;
