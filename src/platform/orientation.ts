@@ -124,3 +124,44 @@ export function screenOrientation(): ScreenOrientationControl {
 export function setScreenOrientation(control: ScreenOrientationControl | null): void {
   current = control;
 }
+
+/** For tests: records every request and reports the orientation a test sets. */
+export class FakeScreenOrientation implements ScreenOrientationControl {
+  readonly calls: string[] = [];
+  landscape = false;
+  fullscreen = false;
+  #listeners: ((landscape: boolean) => void)[] = [];
+
+  async lock(orientation: OrientationLock): Promise<void> {
+    this.calls.push(`lock ${orientation}`);
+  }
+  isLandscape(): boolean {
+    return this.landscape;
+  }
+  /** Turns the device; listeners hear of it. */
+  turn(landscape: boolean): void {
+    this.landscape = landscape;
+    for (const listener of [...this.#listeners]) listener(landscape);
+  }
+  onOrientationChange(listener: (landscape: boolean) => void): () => void {
+    this.#listeners.push(listener);
+    return () => {
+      this.#listeners = this.#listeners.filter((l) => l !== listener);
+    };
+  }
+  async enterFullscreen(): Promise<boolean> {
+    this.calls.push('enterFullscreen');
+    this.fullscreen = true;
+    return true;
+  }
+  async exitFullscreen(): Promise<void> {
+    this.calls.push('exitFullscreen');
+    this.fullscreen = false;
+  }
+  isFullscreen(): boolean {
+    return this.fullscreen;
+  }
+  onFullscreenChange(): () => void {
+    return () => {};
+  }
+}
