@@ -117,7 +117,9 @@ export function createWebScreenOrientation(
 let current: ScreenOrientationControl | null = null;
 
 export function screenOrientation(): ScreenOrientationControl {
-  current ??= createWebScreenOrientation();
+  // Outside a browser (state tests) there is no screen to turn.
+  current ??=
+    typeof window === 'undefined' ? new FakeScreenOrientation() : createWebScreenOrientation();
   return current;
 }
 
