@@ -1,5 +1,5 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
-import { RouteName } from '../constants/routes';
+import { type PlaylistPageArguments, RouteName } from '../constants/routes';
 import { playerPageArguments } from '../models/player_page_arguments';
 import type { RouteTable } from '../platform/navigator';
 import { LandingPage } from './landing_page';
@@ -9,6 +9,30 @@ import { SplashPage } from './splash_page';
 const PendingScreen = lazy(() =>
   import('./my_app_pending_screen').then((m) => ({ default: m.PendingScreen })),
 );
+
+const PlaylistPage = lazy(() =>
+  import('./playlist_page').then((m) => ({ default: m.PlaylistPage })),
+);
+
+const CreatorsPage = lazy(() =>
+  import('./creators_page').then((m) => ({ default: m.CreatorsPage })),
+);
+
+function creatorsProps(args: unknown) {
+  const index = (args as { categoryIndex?: unknown } | null)?.categoryIndex;
+  return { categoryIndex: typeof index === 'number' && Number.isInteger(index) ? index : 0 };
+}
+
+/** Whatever a caller pushed, as the playlist screen's inputs. */
+function playlistProps(args: unknown) {
+  const given = (typeof args === 'object' && args !== null ? args : {}) as PlaylistPageArguments;
+  const text = (value: unknown) => (typeof value === 'string' ? value : null);
+  return {
+    id: text(given.id) ?? '',
+    title: text(given.title),
+    friendlyTitle: text(given.friendlyTitle),
+  };
+}
 
 /** A lazily loaded screen; the route frame stays empty (page colour) until its chunk arrives. */
 function screen<P extends object>(Screen: ComponentType<P>, props: P): ReactNode {
@@ -26,7 +50,9 @@ export const routes: RouteTable = {
   [RouteName.player]: {
     render: () => screen(PendingScreen, { name: 'player-page', args: playerPageArguments }),
   },
-  [RouteName.playlist]: { render: () => screen(PendingScreen, { name: 'playlist-page' }) },
-  [RouteName.creators]: { render: () => screen(PendingScreen, { name: 'creators-page' }) },
+  [RouteName.playlist]: { render: (route) => screen(PlaylistPage, playlistProps(route.arguments)) },
+  [RouteName.creators]: {
+    render: (route) => screen(CreatorsPage, creatorsProps(route.arguments)),
+  },
   [RouteName.contact]: { render: () => screen(PendingScreen, { name: 'contact-page' }) },
 };

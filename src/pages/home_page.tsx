@@ -21,7 +21,7 @@ import { SwimlaneCarousel } from '../widgets/carousel/swimlane_carousel';
 import { AppBarCustom } from '../widgets/common/app_bar_custom';
 import { OfflineHeader } from '../widgets/common/offline_header';
 import { OfflineWidget } from '../widgets/common/offline_widget';
-import { usePullToRefresh } from './home_page_pull_to_refresh';
+import { usePullToRefresh } from '../widgets/common/pull_to_refresh';
 import {
   type ConfirmDialog,
   type HomePageNavigation,

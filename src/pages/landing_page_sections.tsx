@@ -1,12 +1,26 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { MenuItemIndex } from '../models/menu_model';
 import { HomePage } from './home_page';
+import { recentlyAddedPlaylistId, trendingNowPlaylistId } from './home_page_state';
 import type { SectionPage } from './landing_page_state';
 
 /** What a section screen is given. */
 export interface SectionProps {
   /** The data of the section change (the genre name for genres). */
   data: string | null;
+}
+
+// Sections other than home load as chunks of their own.
+const PlaylistPage = lazy(() =>
+  import('./playlist_page').then((m) => ({ default: m.PlaylistPage })),
+);
+
+const CreatorsPage = lazy(() =>
+  import('./creators_page').then((m) => ({ default: m.CreatorsPage })),
+);
+
+function Lazy({ children }: { children: ReactNode }): ReactNode {
+  return <Suspense fallback={null}>{children}</Suspense>;
 }
 
 /** An empty section area until the section's screen is built. */
@@ -22,10 +36,22 @@ function EmptySection({ index }: { index: MenuItemIndex }): ReactNode {
 export const landingSections: Record<MenuItemIndex, (props: SectionProps) => ReactNode> = {
   [MenuItemIndex.home]: () => <HomePage />,
   // With genre position 0 (all genres) selected.
-  [MenuItemIndex.creators]: () => <EmptySection index={MenuItemIndex.creators} />,
+  [MenuItemIndex.creators]: () => (
+    <Lazy>
+      <CreatorsPage categoryIndex={0} />
+    </Lazy>
+  ),
   [MenuItemIndex.genres]: () => <EmptySection index={MenuItemIndex.genres} />,
-  [MenuItemIndex.recentlyAdded]: () => <EmptySection index={MenuItemIndex.recentlyAdded} />,
-  [MenuItemIndex.trendingNow]: () => <EmptySection index={MenuItemIndex.trendingNow} />,
+  [MenuItemIndex.recentlyAdded]: () => (
+    <Lazy>
+      <PlaylistPage id={recentlyAddedPlaylistId} title="Recently Added" />
+    </Lazy>
+  ),
+  [MenuItemIndex.trendingNow]: () => (
+    <Lazy>
+      <PlaylistPage id={trendingNowPlaylistId} title="Trending Now" />
+    </Lazy>
+  ),
   [MenuItemIndex.help]: () => <EmptySection index={MenuItemIndex.help} />,
 };
 

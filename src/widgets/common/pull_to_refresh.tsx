@@ -1,5 +1,6 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { Styles } from '../utils/styles';
+import { Styles } from '../../utils/styles';
+import './pull_to_refresh.css';
 
 /** Where the indicator's top may travel to, below the list's top. */
 export const refreshDisplacement = 200;
@@ -111,7 +112,7 @@ export function usePullToRefresh(
   const visible = pull > 0;
   const indicator = (
     <div
-      className={`home-refresh home-refresh--${phase}`}
+      className={`miru-refresh miru-refresh--${phase}`}
       data-testid="refresh-indicator"
       data-phase={phase}
       aria-hidden={!visible}

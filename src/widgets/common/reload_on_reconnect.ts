@@ -1,0 +1,101 @@
+import { logger } from '../../platform/logger';
+import {
+  ConnectionStatus,
+  type ConnectivityProvider,
+  connectionStatusText,
+} from '../../providers/connection_provider';
+import { type DataProvider, LoadingStatus } from '../../providers/data_provider';
+
+export type CatalogueLoader = Pick<DataProvider, 'loadingStatus' | 'loadingData'>;
+export type ConnectionMonitor = Pick<
+  ConnectivityProvider,
+  'connectionStatus' | 'addListener' | 'removeListener'
+>;
+
+export interface ReloadOnReconnectOptions {
+  /** The screen's name in the log line. */
+  screen: string;
+  /** Looked up on the first rebuild. */
+  dataProvider: () => CatalogueLoader;
+  connectivityProvider: () => ConnectionMonitor;
+  /** True while the screen has nothing of its own to show; a returning connection then reloads. */
+  lacksContent: () => boolean;
+  /** The first rebuild that sees a full reload completed after one that saw it running. */
+  onReloaded: () => void;
+}
+
+/**
+ * What the browse screens share about the loader and the connectivity monitor: the
+ * "reloading" flag of the last rebuild, Retry and pull-to-refresh, and a full reload when
+ * the connection returns to a screen without content.
+ */
+export class ReloadOnReconnect {
+  dataProvider: CatalogueLoader | null = null;
+  connectivityProvider: ConnectionMonitor | null = null;
+  isReloading = false;
+  readonly #options: ReloadOnReconnectOptions;
+  #mounted = false;
+  #listening = false;
+
+  constructor(options: ReloadOnReconnectOptions) {
+    this.#options = options;
+  }
+
+  get connectionStatus(): ConnectionStatus {
+    return this.connectivityProvider?.connectionStatus ?? ConnectionStatus.none;
+  }
+
+  get isOffline(): boolean {
+    return this.connectionStatus === ConnectionStatus.offline;
+  }
+
+  mount(): void {
+    this.#mounted = true;
+    this.#listen();
+  }
+
+  dispose(): void {
+    this.#mounted = false;
+    if (this.#listening) this.connectivityProvider?.removeListener(this.#listener);
+    this.#listening = false;
+  }
+
+  /** At the start of every rebuild. */
+  checkConnectivity(): void {
+    this.dataProvider ??= this.#options.dataProvider();
+    this.connectivityProvider ??= this.#options.connectivityProvider();
+    this.#listen();
+    const status = this.dataProvider.loadingStatus;
+    if (status === LoadingStatus.completed && this.isReloading) this.#options.onReloaded();
+    this.isReloading = status === LoadingStatus.loading;
+  }
+
+  /** The offline panel's Retry: ignored while a reload runs. */
+  retry(): void {
+    if (this.isReloading) return;
+    this.dataProvider?.loadingData();
+  }
+
+  /** Pull-to-refresh. */
+  refresh(): void {
+    this.dataProvider?.loadingData();
+  }
+
+  #listen(): void {
+    if (!this.#mounted || this.#listening || !this.connectivityProvider) return;
+    this.#listening = true;
+    this.connectivityProvider.addListener(this.#listener);
+  }
+
+  readonly #listener = (): void => {
+    if (!this.#mounted) return;
+    const status = this.connectionStatus;
+    logger.info(`${this.#options.screen}::ConnectivityStatus:: ${connectionStatusText(status)}`);
+    if (
+      status === ConnectionStatus.online &&
+      this.#options.lacksContent() &&
+      this.dataProvider?.loadingStatus !== LoadingStatus.loading
+    )
+      this.dataProvider?.loadingData();
+  };
+}
