@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { CarouselFixture } from './fixtures/carousel_fixture';
-import { setUpFixtures } from './harness';
+import { outputPath, setUpFixtures } from './harness';
 
 declare const carouselFixture: CarouselFixture;
 
@@ -42,7 +42,7 @@ describe('home carousels in a phone browser', () => {
     await expect(
       page.locator('.hero-item:has(video) .miru-safe-image__picture').count(),
     ).resolves.toBe(1);
-    await page.screenshot({ path: '/tmp/carousel-hero.png' });
+    await page.screenshot({ path: outputPath('carousel-hero.png') });
 
     await page.evaluate(() => {
       carouselFixture.handles[0].state?.setHomeViewFocus(false);
@@ -58,7 +58,7 @@ describe('home carousels in a phone browser', () => {
       .first()
       .boundingBox();
     expect(laneBox?.height).toBeCloseTo((390 * 0.9 * 9) / 16 - 9, 0);
-    await page.screenshot({ path: '/tmp/carousel-lane.png', fullPage: true });
+    await page.screenshot({ path: outputPath('carousel-lane.png'), fullPage: true });
     await page.context().close();
   });
 

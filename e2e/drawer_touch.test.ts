@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { collectPageErrors, setUpRunningApp, waitForDrawer } from './harness';
+import { collectPageErrors, outputPath, setUpRunningApp, waitForDrawer } from './harness';
 
 // Raw touch events: this headless Chromium sends the touches of `Input.synthesizeScrollGesture`
 // to the page but scrolls nothing natively, not even on a bare page.
@@ -92,7 +92,7 @@ describe('the drawer under a finger', () => {
     await swipe(touch, await centreOf(page, 'appBar'), [220, 0]);
     await waitForDrawer(page, true);
     expect(await menuShown(page)).toEqual([293, true, 'true']);
-    await page.screenshot({ path: '/tmp/drawer-touch-open.png' });
+    await page.screenshot({ path: outputPath('drawer-touch-open.png') });
 
     await swipe(touch, [250, 400], [-220, 0]);
     await waitForDrawer(page, false);

@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   type Browser,
@@ -9,6 +8,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { findChromium } from '../scripts/chromium';
 import { startServer } from '../server/main';
 import {
   type FixtureServer,
@@ -18,28 +18,13 @@ import {
   startMediaServer,
 } from './fixture_server';
 
-const candidates = ['chromium', 'chromium-browser', 'google-chrome'];
+export { findChromium };
 
-/** The browser from CHROMIUM_PATH, else the first known one on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured))
-      throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist.`);
-    return configured;
-  }
-  for (const name of candidates) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error(
-    'No Chromium found for the browser tests. Install one (on Debian: apt-get install -y chromium) ' +
-      'or set CHROMIUM_PATH to its executable.',
-  );
+/** Where a test keeps a screenshot for a person to look at: test-output/, never committed. */
+export function outputPath(name: string): string {
+  const dir = join(repoRoot, 'test-output');
+  mkdirSync(dir, { recursive: true });
+  return join(dir, name);
 }
 
 export async function launchBrowser(): Promise<Browser> {

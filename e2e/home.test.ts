@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { buildCatalogue, HERO_PLAYLIST_ID, ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
-import { collectPageErrors, setUpRunningApp } from './harness';
+import { collectPageErrors, outputPath, setUpRunningApp } from './harness';
 
 const wait = { timeout: 30_000 };
 
@@ -128,7 +128,7 @@ describe('home screen in a phone browser', () => {
     expect(heroTitles).toHaveLength(6);
     expect(heroTitles).toContain(await shownHeroTitle(page));
     await expect(page.locator('.swimlane').count()).resolves.toBeGreaterThanOrEqual(3);
-    await page.screenshot({ path: '/tmp/home-top.png' });
+    await page.screenshot({ path: outputPath('home-top.png') });
 
     // Lanes further down are built as the list comes near them.
     const list = page.getByTestId('home-list');
@@ -144,7 +144,7 @@ describe('home screen in a phone browser', () => {
         .filter(Boolean),
     );
     expect(shown).toEqual(laneTitles);
-    await page.screenshot({ path: '/tmp/home-lanes.png' });
+    await page.screenshot({ path: outputPath('home-lanes.png') });
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
@@ -209,7 +209,7 @@ describe('home screen in a phone browser', () => {
     const lane = '.home-page__content > .swimlane:nth-child(4)';
     await videoAdvancesIn(page, lane);
     await expect.poll(() => page.locator('.hero-carousel video').count(), wait).toBe(0);
-    await page.screenshot({ path: '/tmp/home-lane-preview.png' });
+    await page.screenshot({ path: outputPath('home-lane-preview.png') });
 
     await list.evaluate((element) => element.scrollTo(0, 0));
     await videoAdvancesIn(page, '.hero-carousel');
@@ -245,7 +245,7 @@ describe('home screen in a phone browser', () => {
     await touch(cdp, 'touchStart', 195, 300);
     for (let y = 310; y <= 650; y += 20) await touch(cdp, 'touchMove', 195, y);
     await page.locator('[data-testid="refresh-indicator"][data-phase="armed"]').waitFor(wait);
-    await page.screenshot({ path: '/tmp/home-pull.png' });
+    await page.screenshot({ path: outputPath('home-pull.png') });
     expect(rootRequests).toEqual([]);
     await touch(cdp, 'touchEnd', 195, 650);
     await expect.poll(() => rootRequests.length, wait).toBe(1);
@@ -269,7 +269,7 @@ describe('home screen in a phone browser', () => {
         ),
       ),
     );
-    const shot = await page.screenshot({ path: '/tmp/home-exit-dialog.png' });
+    const shot = await page.screenshot({ path: outputPath('home-exit-dialog.png') });
     // Painted above the home screen, not merely present: the card's own colour at its centre.
     const box = await dialog.boundingBox();
     expect(await pixelAt(page, shot, (box?.x ?? 0) + 12, (box?.y ?? 0) + 12)).toEqual(

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { setUpRunningApp } from './harness';
+import { outputPath, setUpRunningApp } from './harness';
 
 const wait = { timeout: 30_000 };
 
@@ -48,7 +48,7 @@ describe('home screen offline', () => {
     await header.waitFor(wait);
     expect(await content(page)).toBe('list');
     await settle(page);
-    await page.screenshot({ path: '/tmp/home-offline-header.png' });
+    await page.screenshot({ path: outputPath('home-offline-header.png') });
 
     await goOnline(page);
     await header.waitFor({ state: 'detached', ...wait });
@@ -73,7 +73,7 @@ describe('home screen offline', () => {
     // No header over a screen with nothing under it.
     expect(await page.getByText("You're offline now").count()).toBe(0);
     await settle(page);
-    await page.screenshot({ path: '/tmp/home-offline-panel.png' });
+    await page.screenshot({ path: outputPath('home-offline-panel.png') });
 
     await goOnline(page);
     await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);

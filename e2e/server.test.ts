@@ -8,6 +8,9 @@ import { launchBrowser, newPhoneContext } from './harness';
 
 type Upstream = Awaited<ReturnType<typeof fakeUpstream>>;
 
+// HTMLMediaElement error codes.
+const MediaErrorCode = { decode: 3, notSupported: 4 };
+
 let browser: Browser;
 let upstream: Upstream;
 let server: RunningServer;
@@ -89,6 +92,34 @@ describe.skipIf(!existsSync('server/demo/index.ts'))('on the demo catalogue', ()
         async () => (await fetch('/upstream/api/playlists')).status,
       );
       expect(status).toBe(200);
+      await context.close();
+    } finally {
+      await demo.close();
+    }
+  });
+
+  test("the demo's short clip loads in Chromium and its undecodable file fails as media", async () => {
+    const demo = await startServer({ port: 0, hostname: '127.0.0.1', env: {}, log: () => {} });
+    try {
+      const context = await newPhoneContext(browser, demo.url);
+      const page = await context.newPage();
+      await page.goto('/');
+      const load = (src: string) =>
+        page.evaluate(
+          (address) =>
+            new Promise<{ duration?: number; error?: number }>((resolve) => {
+              const video = document.createElement('video');
+              video.muted = true;
+              video.preload = 'metadata';
+              video.onloadedmetadata = () => resolve({ duration: video.duration });
+              video.onerror = () => resolve({ error: video.error?.code });
+              video.src = address;
+            }),
+          src,
+        );
+      expect(await load('/media/clips/clip-a.mp4')).toEqual({ duration: 10 });
+      const broken = await load('/media/clips/undecodable.mp4');
+      expect([MediaErrorCode.decode, MediaErrorCode.notSupported]).toContain(broken.error);
       await context.close();
     } finally {
       await demo.close();

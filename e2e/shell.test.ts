@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { CategoryModel } from '../src/models/category_model';
-import { collectPageErrors, setUpRunningApp, tap, waitForDrawer } from './harness';
+import { collectPageErrors, outputPath, setUpRunningApp, tap, waitForDrawer } from './harness';
 
 let genreNames: string[];
 
@@ -72,7 +72,7 @@ describe('app shell in a phone browser', () => {
     await waitForDrawer(page, true);
     expect(await rows.nth(1).getAttribute('class')).toContain('is-sub-selected');
     expect(await page.getByTestId('menu-genres').getAttribute('class')).toContain('is-selected');
-    await page.screenshot({ path: '/tmp/shell-drawer.png' });
+    await page.screenshot({ path: outputPath('shell-drawer.png') });
 
     // A tap on the uncovered content closes the drawer too.
     await page.touchscreen.tap(360, 400);
@@ -119,7 +119,7 @@ describe('app shell in a phone browser', () => {
       () =>
         getComputedStyle(document.documentElement).getPropertyValue('--miru-bg') === 'rgb(0, 0, 0)',
     );
-    await page.screenshot({ path: '/tmp/shell-dark.png' });
+    await page.screenshot({ path: outputPath('shell-dark.png') });
 
     await page.reload();
     await page.getByTestId('landing-page').waitFor();
@@ -230,7 +230,7 @@ describe('installable app', () => {
     await page.reload();
     await page.getByTestId('landing-page').waitFor({ timeout: 30_000 });
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
-    await page.screenshot({ path: '/tmp/shell-offline.png' });
+    await page.screenshot({ path: outputPath('shell-offline.png') });
     await page.context().close();
   });
 });

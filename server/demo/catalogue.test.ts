@@ -1,9 +1,9 @@
+import * as linkify from 'linkifyjs';
 import { describe, expect, test } from 'vitest';
 import { CategoryModel } from '../../src/models/category_model';
 import { CreatorModel } from '../../src/models/creator_model';
 import { MIRUVideoModel } from '../../src/models/miru_video_model';
 import { Playlist } from '../../src/models/playlist';
-import { safeName } from '../../src/models/safe_name';
 import { Video } from '../../src/models/video';
 import { VideoPlayerModel } from '../../src/models/video_player_model';
 import {
@@ -38,11 +38,15 @@ describe('demo catalogue data', () => {
       expect(() => VideoPlayerModel.fromJson(roundTrip({ video: null, body }))).not.toThrow();
     }
     expect(catalogue.videoPosts.every((p) => MIRUVideoModel.fromJson(roundTrip(p)))).toBe(true);
+    const missing: [string | null, number][] = [];
     for (const playlist of playlists) {
       expect(playlist.id).toMatch(/^[0-9a-f]{24}$/);
-      for (const id of playlist.safeVideoIds) expect(videos.has(id)).toBe(true);
+      const gone = playlist.safeVideoIds.filter((id) => !videos.has(id));
+      if (gone.length > 0) missing.push([playlist.title, gone.length]);
       if (playlist.parentId) expect(playlistById.has(playlist.parentId)).toBe(true);
     }
+    // One playlist still lists deleted videos; every other reference resolves.
+    expect(missing).toEqual([["Nana's Kitchen Table", 2]]);
     expect(new Set(playlists.map((p) => p.id)).size).toBe(playlists.length);
     expect([...videos.keys()].every((id) => catalogue.playback.has(id))).toBe(true);
   });
@@ -73,22 +77,40 @@ describe('demo catalogue data', () => {
     expect(rootChildren.length - folders.length + withChildren.length).toBeGreaterThanOrEqual(7);
   });
 
-  test('each creator has a playlist titled with its name whose videos share that name', () => {
+  test("each creator's own playlist is titled with its name, its friendly title the show's slug", () => {
     expect(creators).toHaveLength(24);
-    const creatorPlaylists = playlists.filter((p) => p.creatorName !== '');
-    for (const creator of creators) {
-      const key = safeName(creator.creatorName).toLowerCase();
-      const own = creatorPlaylists.filter((p) => safeName(p.title ?? '').toLowerCase() === key);
-      expect(own.length, creator.creatorName).toBeGreaterThanOrEqual(1);
+    for (const show of catalogue.shows) {
+      const own = playlists.filter((p) => p.friendlyTitle === show.slug);
+      expect(own, show.slug).toHaveLength(1);
       const [playlist] = own;
       expect(playlist.creatorName).toBe(playlist.title);
-      expect(playlist.creatorLink).toMatch(/\/creators\/[a-z0-9-]+\/links$/);
-      expect(playlist.friendlyTitle).toMatch(/-(mobile|original|featured|homepage)$/);
-      for (const id of playlist.safeVideoIds) {
+      expect(playlist.creatorLink).toMatch(new RegExp(`/creators/${show.slug}/links$`));
+      for (const id of playlist.safeVideoIds.filter((id) => videos.has(id))) {
         expect(videos.get(id)?.creatorName).toBe(playlist.title);
       }
-      if (creator.playlistId) expect(creator.playlistId).toBe(playlist.id);
     }
+  });
+
+  test("other creator playlists have suffixed friendly titles leading to the creator's page", () => {
+    const slugs = new Set(catalogue.shows.map((show) => show.slug));
+    const others = playlists.filter(
+      (p) => p.creatorName !== '' && !slugs.has(p.friendlyTitle ?? '') && p.safeVideoIds.length,
+    );
+    const active = others.filter((p) => catalogue.playlists.find((j) => j._id === p.id)?.active);
+    expect(active.length).toBeGreaterThanOrEqual(3);
+    for (const playlist of active) {
+      expect(playlist.friendlyTitle).toMatch(/-(mobile|original|featured|homepage)$/);
+      const slug = /\/creators\/([^/]+)\/links$/.exec(playlist.creatorLink)?.[1];
+      expect(slugs.has(slug ?? '')).toBe(true);
+    }
+  });
+
+  test('shows name their own playlist, but for one without id and one that names its second', () => {
+    const named = creators.map((creator) => playlistById.get(creator.playlistId));
+    expect(named.filter((p) => p === undefined)).toHaveLength(1);
+    const slugs = new Set(catalogue.shows.map((show) => show.slug));
+    const second = named.filter((p) => p && !slugs.has(p.friendlyTitle ?? ''));
+    expect(second.map((p) => p?.title)).toEqual(['Priya Castellan: Field Reports']);
   });
 
   test('creator names come from the category, from a two-word keyword, or past an empty category', () => {
@@ -147,5 +169,68 @@ describe('demo catalogue data', () => {
     expect(bodies.some((b) => b.subtitles.length === 2)).toBe(true);
     expect(bodies.some((b) => b.subtitles.length === 0 && b.outputs.length > 0)).toBe(true);
     expect(bodies.filter((b) => b.outputs.length === 0)).toHaveLength(1);
+  });
+
+  test('every playable video plays a clip, and the two unplayable ones stay out of hero and lanes', () => {
+    const clip = new RegExp(`^${origin}/media/(clips/clip-[a-d]\\.mp4|hls/clip-b/index\\.m3u8)$`);
+    const unplayable: string[] = [];
+    for (const [id, body] of catalogue.playback) {
+      const url = VideoPlayerModel.fromJson(roundTrip({ body })).body?.url ?? '';
+      if (clip.test(url)) {
+        // An MP4 is there for browsers without HLS too.
+        expect(body.outputs.some((output) => output.url.endsWith('.mp4'))).toBe(true);
+      } else {
+        unplayable.push(url.replace(origin, ''));
+      }
+      expect(body.subtitles.every((s) => s.file.endsWith('.vtt'))).toBe(true);
+      expect(videos.has(id)).toBe(true);
+    }
+    expect(unplayable.sort()).toEqual(['', '/media/clips/undecodable.mp4']);
+    const unplayableIds = [...catalogue.playback]
+      .filter(([, body]) => !clip.test(body.outputs[0]?.url ?? ''))
+      .map(([id]) => id);
+    const featured = [HERO_PLAYLIST_ID, ...rootChildren.map((p) => p._id)];
+    for (const id of featured) {
+      const listed = playlistById.get(id)!.safeVideoIds;
+      expect(listed.filter((video) => unplayableIds.includes(video))).toEqual([]);
+    }
+  });
+
+  test('short videos play the 10-second clip and say so; a hero video streams HLS', () => {
+    const short = [...catalogue.playback]
+      .filter(([id]) => (videos.get(id)?.duration ?? 0) <= 10)
+      .map(([, body]) => body.outputs[0].url.replace(origin, ''));
+    expect(short.length).toBeGreaterThanOrEqual(5);
+    expect(new Set(short)).toEqual(new Set(['/media/clips/clip-a.mp4']));
+    const hero = playlistById.get(HERO_PLAYLIST_ID)!.safeVideoIds;
+    expect(hero.some((id) => videos.get(id)?.duration === 10)).toBe(true);
+    expect(hero.some((id) => catalogue.playback.get(id)?.outputs[0].url.endsWith('.m3u8'))).toBe(
+      true,
+    );
+  });
+
+  test('"Trending Now" holds at least 50 videos, enough for a full recommendation list', () => {
+    const trending = playlistById.get(TRENDING_NOW_PLAYLIST_ID)!.safeVideoIds;
+    expect(trending.length).toBeGreaterThanOrEqual(50);
+    expect(new Set(trending).size).toBe(trending.length);
+  });
+
+  test('one genre passes "hide_empty" but no show lists it', () => {
+    const listed = new Set(catalogue.shows.flatMap((show) => show.g));
+    const empty = catalogue.genres.filter((genre) => genre.count > 0 && !listed.has(genre.id));
+    expect(empty.map((genre) => genre.name)).toEqual(['Kids']);
+  });
+
+  test('descriptions hold web and e-mail addresses the linkifier finds', () => {
+    const kinds = (texts: string[]) =>
+      new Set(texts.flatMap((text) => linkify.find(text).map((link) => link.type)));
+    const all = [...videos.values()];
+    for (const found of [
+      kinds(creators.map((creator) => creator.description)),
+      kinds(playlists.map((playlist) => playlist.safeDescription)),
+      kinds(all.map((video) => video.safeDescription)),
+    ]) {
+      expect(found).toEqual(new Set(['url', 'email']));
+    }
   });
 });

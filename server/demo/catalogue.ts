@@ -108,6 +108,7 @@ export interface Catalogue {
 }
 
 // ---- Source tables ----
+// The odd cases the app must survive are flags on these rows; server/demo/README.md lists them.
 
 interface GenreRow {
   id: number;
@@ -117,6 +118,11 @@ interface GenreRow {
   /** How a show's description names it. */
   label: string;
   titles: string[];
+  /**
+   * The site's term count still counts a show that has since been unpublished: "hide_empty"
+   * keeps the genre, but no show lists it.
+   */
+  staleCount?: boolean;
 }
 
 const genreRows: GenreRow[] = [
@@ -178,9 +184,32 @@ const genreRows: GenreRow[] = [
   },
   // No show carries it, so "hide_empty" drops it.
   { id: 18, slug: 'sports', label: 'sports', name: 'Sports', titles: [] },
+  { id: 20, slug: 'kids', label: 'kids', name: 'Kids', titles: [], staleCount: true },
 ];
 
 type NameSource = 'category' | 'keywords' | 'emptyCategory';
+
+/** Odd cases of one video. */
+interface EpisodeFlags {
+  /** A single 1080-high thumbnail: every picture size takes it. */
+  oneThumbnail?: boolean;
+  /** Thumbnails listed out of height order. */
+  unorderedThumbnails?: boolean;
+  /** "thumbnails": null. */
+  noThumbnails?: boolean;
+  /** Plays the 10-second clip, and its record gives that length. */
+  short?: boolean;
+  /** The HLS rendition comes first, so the player streams it. */
+  hls?: boolean;
+  /** An upload that never finished: the player answer has no renditions. */
+  noOutputs?: boolean;
+  /** The rendition is served as video/mp4 but its bytes are no video: playback fails. */
+  undecodable?: boolean;
+  /** The content site has no post for it. */
+  noPreviewPost?: boolean;
+  /** Its post lacks the preview field. */
+  noPreviewField?: boolean;
+}
 
 interface CreatorRow {
   /** Plain creator name, as the platform spells it. */
@@ -188,9 +217,22 @@ interface CreatorRow {
   /** Show title as the site stores it; the plain name when absent. */
   siteTitle?: string;
   genres: string[];
+  /** Ending of the friendly title of the creator's second playlist. */
   suffix: '-mobile' | '-original' | '-featured' | '-homepage';
   nameFrom: NameSource;
   videoCount: number;
+  /** Odd videos, by episode number (from 1). */
+  episodes?: Record<number, EpisodeFlags>;
+  /** Title of a second playlist of the creator (episodes 2, 4, ...), after the name. */
+  secondPlaylist?: string;
+  /**
+   * The show names the second playlist and is titled otherwise (`siteTitle`), so the creator
+   * of the own playlist is found neither by playlist id nor by name: only the site's search,
+   * which reads the show's text, finds it.
+   */
+  searchOnly?: boolean;
+  /** The own playlist still lists this many deleted videos, which its videos answer lacks. */
+  removedVideos?: number;
   /** Site oddities. */
   noPlaylistId?: boolean;
   noPicture?: boolean;
@@ -204,6 +246,8 @@ const creatorRows: CreatorRow[] = [
     suffix: '-mobile',
     nameFrom: 'category',
     videoCount: 8,
+    secondPlaylist: 'Live Sessions',
+    episodes: { 2: { short: true }, 4: { unorderedThumbnails: true } },
   },
   {
     name: 'Otto Brambleworth',
@@ -211,6 +255,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-original',
     nameFrom: 'keywords',
     videoCount: 7,
+    episodes: { 1: { short: true }, 3: { oneThumbnail: true } },
   },
   {
     name: "Nana's Kitchen Table",
@@ -219,6 +264,8 @@ const creatorRows: CreatorRow[] = [
     suffix: '-featured',
     nameFrom: 'category',
     videoCount: 6,
+    removedVideos: 2,
+    episodes: { 1: { noPreviewPost: true }, 4: { hls: true } },
   },
   {
     name: 'Sam & Lou Build Things',
@@ -227,6 +274,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-homepage',
     nameFrom: 'category',
     videoCount: 6,
+    episodes: { 1: { hls: true } },
   },
   {
     name: 'Amélie Fontaine',
@@ -234,13 +282,18 @@ const creatorRows: CreatorRow[] = [
     suffix: '-mobile',
     nameFrom: 'category',
     videoCount: 7,
+    secondPlaylist: 'Trail Notes',
+    episodes: { 1: { noPreviewField: true } },
   },
   {
     name: 'Priya Castellan',
+    siteTitle: 'Priya Castellan Investigates',
     genres: ['documentary'],
     suffix: '-original',
     nameFrom: 'category',
     videoCount: 6,
+    secondPlaylist: 'Field Reports',
+    searchOnly: true,
   },
   {
     name: 'Rufus Tandem',
@@ -248,6 +301,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-featured',
     nameFrom: 'emptyCategory',
     videoCount: 7,
+    episodes: { 2: { unorderedThumbnails: true } },
   },
   {
     name: 'Marigold Ashby',
@@ -262,6 +316,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-mobile',
     nameFrom: 'keywords',
     videoCount: 6,
+    episodes: { 1: { short: true } },
   },
   {
     name: 'Wren Halloway',
@@ -269,6 +324,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-original',
     nameFrom: 'category',
     videoCount: 7,
+    episodes: { 3: { undecodable: true }, 5: { hls: true } },
   },
   {
     name: 'Dario Pellucid',
@@ -276,6 +332,8 @@ const creatorRows: CreatorRow[] = [
     suffix: '-featured',
     nameFrom: 'category',
     videoCount: 6,
+    secondPlaylist: 'Kitchen Basics',
+    episodes: { 2: { noThumbnails: true } },
   },
   {
     name: 'Isolde Marsh',
@@ -283,6 +341,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-homepage',
     nameFrom: 'keywords',
     videoCount: 6,
+    episodes: { 2: { noPreviewPost: true } },
   },
   {
     name: 'Kofi Lanterne',
@@ -291,6 +350,7 @@ const creatorRows: CreatorRow[] = [
     nameFrom: 'category',
     videoCount: 5,
     badUploadDate: true,
+    episodes: { 4: { noOutputs: true } },
   },
   {
     name: 'Bea Thornquist',
@@ -306,6 +366,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-featured',
     nameFrom: 'category',
     videoCount: 6,
+    episodes: { 4: { short: true } },
   },
   {
     name: 'Hugo Fenwick',
@@ -321,6 +382,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-mobile',
     nameFrom: 'category',
     videoCount: 6,
+    episodes: { 3: { short: true } },
   },
   {
     name: 'Saffron Ode',
@@ -328,6 +390,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-original',
     nameFrom: 'category',
     videoCount: 6,
+    episodes: { 5: { unorderedThumbnails: true } },
   },
   {
     name: 'Tamsin Rook',
@@ -342,6 +405,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-homepage',
     nameFrom: 'category',
     videoCount: 6,
+    episodes: { 3: { noPreviewPost: true } },
   },
   {
     name: 'Nova Quibble',
@@ -349,6 +413,8 @@ const creatorRows: CreatorRow[] = [
     suffix: '-mobile',
     nameFrom: 'category',
     videoCount: 6,
+    secondPlaylist: 'Speedruns',
+    episodes: { 2: { short: true } },
   },
   {
     name: 'Cleo Marchbank',
@@ -363,6 +429,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-featured',
     nameFrom: 'keywords',
     videoCount: 6,
+    episodes: { 1: { noPreviewPost: true } },
   },
   {
     name: 'Yara Winslow',
@@ -383,15 +450,33 @@ const descriptionLines = [
     `Made with Plumeria (https://plumeria.example/${slug}). Also on http://mirutv.example/${slug}.`,
   () => 'Filmed in one take, no retakes, no regrets.',
   (slug: string) => `Support the show: plumeria.example/${slug}-tips`,
+  (slug: string) => `Questions for the crew? Write to ${mailbox(slug)}`,
 ];
 
-/** Clips the videos share: file stem, whether subtitles exist, whether an HLS rendition exists. */
-const clips = [
-  { stem: 'clip-a', subtitles: ['en', 'es'], hls: false },
-  { stem: 'clip-b', subtitles: ['en'], hls: true },
-  { stem: 'clip-c', subtitles: ['en'], hls: false },
-  { stem: 'clip-d', subtitles: [], hls: false },
+/** An e-mail address of a creator, on a domain the linkifier knows. */
+function mailbox(slug: string): string {
+  return `${slug.replace(/-/g, '.')}@example.com`;
+}
+
+interface Clip {
+  stem: string;
+  /** Length in seconds of the file under media/clips. */
+  seconds: number;
+  subtitles: string[];
+  hls: boolean;
+}
+
+/** Clips the videos share, in turn. */
+const clips: Clip[] = [
+  { stem: 'clip-a', seconds: 10, subtitles: ['en', 'es'], hls: false },
+  { stem: 'clip-b', seconds: 24, subtitles: ['en'], hls: true },
+  { stem: 'clip-c', seconds: 40, subtitles: ['en'], hls: false },
+  { stem: 'clip-d', seconds: 60, subtitles: [], hls: false },
 ];
+const shortClip = clips[0];
+const hlsClip = clips[1];
+/** Not a video: see media/make-media.sh. */
+const undecodableFile = 'clips/undecodable.mp4';
 const subtitleLabels: Record<string, string> = { en: 'English', es: 'Español' };
 const previewClips = ['preview-1', 'preview-2', 'preview-3'];
 
@@ -401,12 +486,15 @@ const thumbnailSizes = [
   { width: 1280, height: 720 },
   { width: 1920, height: 1080 },
 ];
+const allHeights = thumbnailSizes.map((size) => size.height);
 
 // Fixed clock for the generated dates: the catalogue is the same on every day.
 const catalogueEpoch = Date.UTC(2022, 0, 10);
 const catalogueNow = Date.UTC(2025, 4, 28);
 
-// ---- Generation ----
+const trendingSize = 56;
+
+// ---- Helpers ----
 
 function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -438,177 +526,289 @@ function wpDate(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19);
 }
 
-export function buildCatalogue(publicOrigin: string): Catalogue {
-  const random = seededRandom(20250528);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
-  const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
-  const shuffled = <T>(list: readonly T[]): T[] => {
-    const copy = [...list];
-    for (let i = copy.length - 1; i > 0; i--) {
-      const j = Math.floor(random() * (i + 1));
-      [copy[i], copy[j]] = [copy[j], copy[i]];
-    }
-    return copy;
-  };
-  const usedIds = new Set<string>([
+/** The seeded draws both builders share. */
+class Draws {
+  readonly #random: () => number;
+  readonly #usedIds = new Set<string>([
     ROOT_PLAYLIST_ID,
     HERO_PLAYLIST_ID,
     RECENTLY_ADDED_PLAYLIST_ID,
     TRENDING_NOW_PLAYLIST_ID,
   ]);
-  // Platform ids are object ids: a creation time in seconds, then random hex.
-  const objectId = (ms: number) => {
+
+  constructor(seed: number) {
+    this.#random = seededRandom(seed);
+  }
+
+  next(): number {
+    return this.#random();
+  }
+
+  pick<T>(list: readonly T[]): T {
+    return list[Math.floor(this.next() * list.length)];
+  }
+
+  between(low: number, high: number): number {
+    return low + Math.floor(this.next() * (high - low + 1));
+  }
+
+  shuffled<T>(list: readonly T[]): T[] {
+    const copy = [...list];
+    for (let i = copy.length - 1; i > 0; i--) {
+      const j = Math.floor(this.next() * (i + 1));
+      [copy[i], copy[j]] = [copy[j], copy[i]];
+    }
+    return copy;
+  }
+
+  /** Platform ids are object ids: a creation time in seconds, then random hex. */
+  objectId(ms: number): string {
     for (;;) {
       let id = Math.floor(ms / 1000)
         .toString(16)
         .padStart(8, '0');
-      while (id.length < 24) id += Math.floor(random() * 16).toString(16);
-      if (!usedIds.has(id)) {
-        usedIds.add(id);
+      while (id.length < 24) id += Math.floor(this.next() * 16).toString(16);
+      if (!this.#usedIds.has(id)) {
+        this.#usedIds.add(id);
         return id;
       }
     }
-  };
-
-  const media = `${publicOrigin}/media`;
-  const pictureTitles = new Map<string, string>();
-  const thumbnails = (kind: string, id: string, title: string, heights: number[]) => {
-    pictureTitles.set(`${kind}/${id}`, title);
-    return thumbnailSizes
-      .filter((size) => heights.includes(size.height))
-      .map((size) => ({
-        aspect_ratio: 1.7778,
-        height: size.height,
-        width: size.width,
-        url: `${media}/pictures/${kind}/${id}/${size.width}x${size.height}.svg`,
-      }));
-  };
-  const allHeights = thumbnailSizes.map((size) => size.height);
-
-  const genreBySlug = new Map(genreRows.map((row) => [row.slug, row]));
-  const playlists: PlaylistJson[] = [];
-  const videos: VideoJson[] = [];
-  const playback = new Map<string, PlayerBodyJson>();
-  const videoGenre = new Map<string, string>();
-
-  interface CreatorBuilt {
-    row: CreatorRow;
-    slug: string;
-    playlist: PlaylistJson;
-    videoIds: string[];
-    latestUpload: number;
-    firstUpload: number;
   }
-  const creators: CreatorBuilt[] = [];
-  const containerId = objectId(catalogueEpoch);
-  const folderId = objectId(catalogueEpoch + 60_000);
+}
+
+/** Generated pictures: their addresses, and the caption each one draws. */
+class Pictures {
+  readonly titles = new Map<string, string>();
+
+  constructor(readonly media: string) {}
+
+  thumbnails(kind: string, id: string, title: string, heights: number[]): ThumbnailJson[] {
+    this.titles.set(`${kind}/${id}`, title);
+    return heights.flatMap((height) => {
+      const size = thumbnailSizes.find((candidate) => candidate.height === height);
+      return size
+        ? [
+            {
+              aspect_ratio: 1.7778,
+              height: size.height,
+              width: size.width,
+              url: `${this.media}/pictures/${kind}/${id}/${size.width}x${size.height}.svg`,
+            },
+          ]
+        : [];
+    });
+  }
+}
+
+// ---- Video platform ----
+
+interface BuiltVideo {
+  json: VideoJson;
+  genre: string;
+  flags: EpisodeFlags;
+}
+
+interface BuiltCreator {
+  row: CreatorRow;
+  slug: string;
+  /** The creator's own playlist, titled with its name. */
+  playlist: PlaylistJson;
+  second: PlaylistJson | null;
+  videoIds: string[];
+  latestUpload: number;
+  firstUpload: number;
+}
+
+interface Platform {
+  playlists: PlaylistJson[];
+  videos: BuiltVideo[];
+  playback: Map<string, PlayerBodyJson>;
+  creators: BuiltCreator[];
+  heroIds: string[];
+}
+
+function creatorCategories(row: CreatorRow, genreSlug: string): CategoryJson[] {
+  const genre = { title: 'Genre', value: [genreSlug] };
+  if (row.nameFrom === 'category') return [{ title: 'Creator Name', value: [row.name] }, genre];
+  if (row.nameFrom === 'emptyCategory') return [{ title: 'Creator Name', value: [] }, genre];
+  return [genre];
+}
+
+function playerBody(media: string, clip: Clip, flags: EpisodeFlags, subtitled: boolean) {
+  if (flags.noOutputs) return { outputs: [], subtitles: [] };
+  if (flags.undecodable) {
+    return { outputs: [{ url: `${media}/${undecodableFile}`, name: '240p' }], subtitles: [] };
+  }
+  const mp4 = { url: `${media}/clips/${clip.stem}.mp4`, name: '240p' };
+  const hls = { url: `${media}/hls/${clip.stem}/index.m3u8`, name: 'hls' };
+  return {
+    outputs: flags.hls ? [hls, mp4] : clip.hls ? [mp4, hls] : [mp4],
+    subtitles:
+      subtitled && clip.subtitles.length > 0
+        ? clip.subtitles.map((lang) => ({
+            file: `${media}/subtitles/${clip.stem}.${lang}.vtt`,
+            label: subtitleLabels[lang],
+          }))
+        : [],
+  };
+}
+
+function buildPlatform(draws: Draws, pictures: Pictures): Platform {
+  const { media } = pictures;
+  const genreBySlug = new Map(genreRows.map((row) => [row.slug, row]));
+  const videos: BuiltVideo[] = [];
+  const playback = new Map<string, PlayerBodyJson>();
+  const creators: BuiltCreator[] = [];
+  const containerId = draws.objectId(catalogueEpoch);
+  const folderId = draws.objectId(catalogueEpoch + 60_000);
 
   creatorRows.forEach((row, creatorIndex) => {
     const slug = slugify(row.name);
-    const nameWords = row.name.toLowerCase();
     const createdAt = catalogueEpoch + creatorIndex * 86_400_000 * 9;
-    const creatorCategories = (genreSlug: string): CategoryJson[] => {
-      const genre = { title: 'Genre', value: [genreSlug] };
-      if (row.nameFrom === 'category') return [{ title: 'Creator Name', value: [row.name] }, genre];
-      if (row.nameFrom === 'emptyCategory') return [{ title: 'Creator Name', value: [] }, genre];
-      return [genre];
-    };
     // A one-word keyword first: the app must skip it and take the two-word name.
     const creatorKeywords = () => {
-      const words = shuffled(tags).slice(0, between(1, 3));
+      const words = draws.shuffled(tags).slice(0, draws.between(1, 3));
       if (row.nameFrom === 'category') return words;
       const oneWord = words.filter((word) => !word.includes(' '));
-      return [...oneWord, nameWords, ...words.filter((word) => !oneWord.includes(word))];
+      return [
+        ...oneWord,
+        row.name.toLowerCase(),
+        ...words.filter((word) => !oneWord.includes(word)),
+      ];
     };
 
     const videoIds: string[] = [];
-    let published = createdAt + between(2, 20) * 86_400_000;
+    let published = createdAt + draws.between(2, 20) * 86_400_000;
     let latest = 0;
     let first = 0;
     for (let n = 0; n < row.videoCount; n++) {
+      const flags = row.episodes?.[n + 1] ?? {};
       const genreSlug = row.genres[n % row.genres.length];
       const genre = genreBySlug.get(genreSlug)!;
-      const step = Math.floor(((catalogueNow - published) / (row.videoCount - n + 1)) * random());
-      published += step + between(1, 6) * 3_600_000;
+      const step = Math.floor(
+        ((catalogueNow - published) / (row.videoCount - n + 1)) * draws.next(),
+      );
+      published += step + draws.between(1, 6) * 3_600_000;
       latest = Math.max(latest, published);
       if (n === 0) first = published;
       const index = videos.length;
-      const id = objectId(published);
-      const title = `${pick(genre.titles)}: Episode ${n + 1}`;
-      // Under a minute up to well over an hour.
-      const duration =
-        Math.round(
-          (n % 5 === 0 ? between(25, 59) : n % 5 === 4 ? between(3600, 5400) : between(120, 2400)) *
-            100 +
-            random() * 100,
-        ) / 100;
-      const heights = index === 17 ? [1080] : index % 11 === 3 ? [1080, 480, 240, 720] : allHeights;
-      const video: VideoJson = {
+      const id = draws.objectId(published);
+      const title = `${draws.pick(genre.titles)}: Episode ${n + 1}`;
+      const clip = flags.short ? shortClip : flags.hls ? hlsClip : clips[index % clips.length];
+      // Under a minute up to well over an hour; the clip plays whatever the record says.
+      const listed =
+        n % 5 === 0
+          ? draws.between(25, 59)
+          : n % 5 === 4
+            ? draws.between(3600, 5400)
+            : draws.between(120, 2400);
+      const duration = flags.short
+        ? clip.seconds
+        : Math.round(listed * 100 + draws.next() * 100) / 100;
+      const heights = flags.oneThumbnail
+        ? [1080]
+        : flags.unorderedThumbnails
+          ? [1080, 480, 240, 720]
+          : allHeights;
+      const json: VideoJson = {
         _id: id,
         title,
-        thumbnails: index === 58 ? null : thumbnails('video', id, title, heights),
+        thumbnails: flags.noThumbnails ? null : pictures.thumbnails('video', id, title, heights),
         duration,
-        categories: creatorCategories(genreSlug),
+        categories: creatorCategories(row, genreSlug),
         keywords: creatorKeywords(),
-        description: `${title} with ${row.name}. ${pick(descriptionLines)(slug)}`,
+        description: `${title} with ${row.name}. ${draws.pick(descriptionLines)(slug)}`,
         published_at: isoDate(published),
-        updated_at: isoDate(published + between(0, 30) * 86_400_000),
+        updated_at: isoDate(published + draws.between(0, 30) * 86_400_000),
         enable_at: n % 4 === 3 ? null : isoDate(published),
       };
-      videos.push(video);
+      videos.push({ json, genre: genreSlug, flags });
       videoIds.push(id);
-      videoGenre.set(id, genreSlug);
-
-      const clip = clips[index % clips.length];
-      const mp4 = { url: `${media}/clips/${clip.stem}.mp4`, name: '240p' };
-      const hls = { url: `${media}/hls/${clip.stem}/index.m3u8`, name: 'hls' };
-      const withSubtitles = clip.subtitles.length > 0 && index % 3 !== 0;
-      playback.set(id, {
-        outputs: clip.hls
-          ? Math.floor(index / clips.length) % 2 === 0
-            ? [hls, mp4]
-            : [mp4, hls]
-          : [mp4],
-        subtitles: withSubtitles
-          ? clip.subtitles.map((lang) => ({
-              file: `${media}/subtitles/${clip.stem}.${lang}.vtt`,
-              label: subtitleLabels[lang],
-            }))
-          : [],
-      });
+      // Two videos in three come with the clip's subtitles.
+      playback.set(id, playerBody(media, clip, flags, index % 3 !== 0));
     }
 
-    const playlistId = objectId(createdAt);
+    const playlistId = draws.objectId(createdAt);
+    const listed = [...videoIds];
+    for (let n = 0; n < (row.removedVideos ?? 0); n++) {
+      listed.splice(2 + n, 0, draws.objectId(createdAt + (n + 1) * 86_400_000));
+    }
     const playlist: PlaylistJson = {
       _id: playlistId,
       title: row.name,
-      thumbnails: thumbnails('playlist', playlistId, row.name, [240, 480, 720]),
-      categories: creatorCategories(row.genres[0]),
+      thumbnails: pictures.thumbnails('playlist', playlistId, row.name, [240, 480, 720]),
+      categories: creatorCategories(row, row.genres[0]),
       keywords: creatorKeywords(),
-      description: `${row.name} on MIRU. Links and more: https://plumeria.example/${slug}`,
-      video_ids: videoIds,
+      description: `${row.name} on MIRU. Links and more: https://plumeria.example/${slug}, or write to ${mailbox(slug)}`,
+      video_ids: listed,
       parent_id: creatorIndex < 6 ? folderId : containerId,
-      friendly_title: `${slug}${row.suffix}`,
+      // As a "/creators/SLUG" app link carries it.
+      friendly_title: slug,
       priority: creatorIndex + 1,
       active: true,
       created_at: isoDate(createdAt),
       updated_at: isoDate(latest),
     };
-    playlists.push(playlist);
     creators.push({
       row,
       slug,
       playlist,
+      second: null,
       videoIds,
       latestUpload: latest,
       firstUpload: first,
     });
   });
 
-  const byNewest = [...videos].sort((a, b) => b.published_at.localeCompare(a.published_at));
-  const idsOf = (list: VideoJson[]) => list.map((video) => video._id);
-  const inGenre = (slug: string) => videos.filter((video) => videoGenre.get(video._id) === slug);
+  // Second playlists come after every own playlist, so a creator query lists the own one first.
+  for (const creator of creators) {
+    const { row, slug } = creator;
+    if (!row.secondPlaylist) continue;
+    const createdAt = Date.parse(creator.playlist.created_at) + 30 * 86_400_000;
+    const id = draws.objectId(createdAt);
+    const title = `${row.name}: ${row.secondPlaylist}`;
+    creator.second = {
+      ...creator.playlist,
+      _id: id,
+      title,
+      thumbnails: pictures.thumbnails('playlist', id, title, [240, 480, 720]),
+      description: `${row.secondPlaylist}, a selection by ${row.name}. More at mirutv.example/creators/${slug}`,
+      video_ids: creator.videoIds.filter((_, n) => n % 2 === 1),
+      parent_id: containerId,
+      friendly_title: `${slug}${row.suffix}`,
+      priority: creatorRows.length + 1,
+      created_at: isoDate(createdAt),
+    };
+  }
+
   const heroIds = creators.slice(0, 6).map((creator) => creator.videoIds[0]);
+  const playlists = buildPlaylists(draws, pictures, videos, creators, heroIds, {
+    containerId,
+    folderId,
+  });
+  return { playlists, videos, playback, creators, heroIds };
+}
+
+/** The fixed and editorial playlists around the creators' own. */
+function buildPlaylists(
+  draws: Draws,
+  pictures: Pictures,
+  built: BuiltVideo[],
+  creators: BuiltCreator[],
+  heroIds: string[],
+  ids: { containerId: string; folderId: string },
+): PlaylistJson[] {
+  const videos = built.map((video) => video.json);
+  // Videos that cannot play stay out of the hero and the lanes: only their creator lists them.
+  const playable = built
+    .filter((video) => !video.flags.noOutputs && !video.flags.undecodable)
+    .map((video) => video.json);
+  const byNewest = [...playable].sort((a, b) => b.published_at.localeCompare(a.published_at));
+  const idsOf = (list: VideoJson[]) => list.map((video) => video._id);
+  const inGenre = (slug: string) =>
+    built
+      .filter((video) => video.genre === slug && playable.includes(video.json))
+      .map((video) => video.json);
 
   const listPlaylist = (
     id: string,
@@ -620,13 +820,13 @@ export function buildCatalogue(publicOrigin: string): Catalogue {
   ): PlaylistJson => {
     const firstVideo = videos.find((video) => video._id === videoIds?.[0]);
     const updated = firstVideo?.published_at ?? isoDate(catalogueNow);
-    const playlist: PlaylistJson = {
+    return {
       _id: id,
       title,
-      thumbnails: thumbnails('playlist', id, title, [240, 480, 720]),
+      thumbnails: pictures.thumbnails('playlist', id, title, [240, 480, 720]),
       categories: [],
       keywords: ['miru'],
-      description: `${title}, picked by the MIRU team. Suggestions welcome at mirutv.example/contact`,
+      description: `${title}, picked by the MIRU team. Suggestions welcome at mirutv.example/contact or hello@example.org`,
       ...(videoIds ? { video_ids: videoIds } : {}),
       parent_id: parent,
       friendly_title: slugify(title),
@@ -636,29 +836,28 @@ export function buildCatalogue(publicOrigin: string): Catalogue {
       updated_at: updated,
       ...extra,
     };
-    return playlist;
   };
 
-  const quick = videos.filter((video) => video.duration < 300).slice(0, 14);
-  const long = [...videos].sort((a, b) => b.duration - a.duration).slice(0, 10);
+  const quick = playable.filter((video) => video.duration < 300).slice(0, 14);
+  const long = [...playable].sort((a, b) => b.duration - a.duration).slice(0, 10);
   // Stored out of lane order: the root children come back sorted by "priority".
   const laneRows: PlaylistJson[] = [
     listPlaylist(
-      objectId(catalogueNow - 9e8),
+      draws.objectId(catalogueNow - 9e8),
       'Staff Picks',
       ROOT_PLAYLIST_ID,
       8,
-      idsOf(shuffled(videos).slice(0, 12)),
+      idsOf(draws.shuffled(playable).slice(0, 12)),
     ),
     listPlaylist(
       TRENDING_NOW_PLAYLIST_ID,
       'Trending Now',
       ROOT_PLAYLIST_ID,
       4,
-      idsOf(shuffled(videos).slice(0, 24)),
+      idsOf(draws.shuffled(playable).slice(0, trendingSize)),
     ),
     listPlaylist(
-      objectId(catalogueNow - 8e8),
+      draws.objectId(catalogueNow - 8e8),
       'Food & Drink',
       ROOT_PLAYLIST_ID,
       6,
@@ -671,28 +870,40 @@ export function buildCatalogue(publicOrigin: string): Catalogue {
       1,
       idsOf(byNewest.slice(0, 20)),
     ),
-    listPlaylist(objectId(catalogueNow - 7e8), 'Deep Dives', ROOT_PLAYLIST_ID, 9, idsOf(long)),
-    // A folder: no videos of its own, its children are creator playlists.
-    listPlaylist(folderId, 'Shows to Binge', ROOT_PLAYLIST_ID, 2, []),
     listPlaylist(
-      objectId(catalogueNow - 6e8),
+      draws.objectId(catalogueNow - 7e8),
+      'Deep Dives',
+      ROOT_PLAYLIST_ID,
+      9,
+      idsOf(long),
+    ),
+    // A folder: no videos of its own, its children are creator playlists.
+    listPlaylist(ids.folderId, 'Shows to Binge', ROOT_PLAYLIST_ID, 2, []),
+    listPlaylist(
+      draws.objectId(catalogueNow - 6e8),
       'Comedy',
       ROOT_PLAYLIST_ID,
       3,
       idsOf(inGenre('comedy').slice(0, 12)),
     ),
     // Neither videos nor children: the app builds no lane for it.
-    listPlaylist(objectId(catalogueNow - 5e8), 'Coming Soon', ROOT_PLAYLIST_ID, 7, undefined),
-    listPlaylist(objectId(catalogueNow - 4e8), 'Quick Watches', ROOT_PLAYLIST_ID, 5, idsOf(quick)),
+    listPlaylist(draws.objectId(catalogueNow - 5e8), 'Coming Soon', ROOT_PLAYLIST_ID, 7, undefined),
+    listPlaylist(
+      draws.objectId(catalogueNow - 4e8),
+      'Quick Watches',
+      ROOT_PLAYLIST_ID,
+      5,
+      idsOf(quick),
+    ),
   ];
   const archived = creators[0];
   const structural: PlaylistJson[] = [
     listPlaylist(ROOT_PLAYLIST_ID, 'MIRU - Root Playlist', null, 0, []),
     listPlaylist(HERO_PLAYLIST_ID, 'Hero Carousel', null, 0, heroIds),
-    listPlaylist(containerId, 'All Creators', null, 0, []),
+    listPlaylist(ids.containerId, 'All Creators', null, 0, []),
     // An old, switched-off copy of a creator playlist: "active" filters it out.
     listPlaylist(
-      objectId(catalogueEpoch + 1e9),
+      draws.objectId(catalogueEpoch + 1e9),
       `${archived.row.name} Archive`,
       null,
       0,
@@ -704,23 +915,32 @@ export function buildCatalogue(publicOrigin: string): Catalogue {
       },
     ),
   ];
-  playlists.unshift(...structural, ...laneRows);
+  return [
+    ...structural,
+    ...laneRows,
+    ...creators.map((creator) => creator.playlist),
+    ...creators.flatMap((creator) => (creator.second ? [creator.second] : [])),
+  ];
+}
 
-  // A video whose upload never finished: its player answer has no renditions. It sits
-  // only in its creator's playlist, away from the hero list and the lanes.
-  const featured = new Set([...heroIds, ...laneRows.flatMap((lane) => lane.video_ids ?? [])]);
-  const brokenVideo = videos.find((video) => !featured.has(video._id))!;
-  playback.set(brokenVideo._id, { outputs: [], subtitles: [] });
+// ---- Content site ----
 
-  // ---- Content site ----
+interface Site {
+  genres: GenreJson[];
+  shows: ShowJson[];
+  videoPosts: VideoPostJson[];
+}
 
+function buildSite(platform: Platform, pictures: Pictures): Site {
+  const { media } = pictures;
+  const genreBySlug = new Map(genreRows.map((row) => [row.slug, row]));
   const showCount = new Map<string, number>();
-  for (const creator of creators) {
+  for (const creator of platform.creators) {
     for (const genre of creator.row.genres) showCount.set(genre, (showCount.get(genre) ?? 0) + 1);
   }
   const genres: GenreJson[] = genreRows.map((row) => ({
     id: row.id,
-    count: showCount.get(row.slug) ?? 0,
+    count: (showCount.get(row.slug) ?? 0) + (row.staleCount ? 1 : 0),
     description: '',
     link: `${SITE_ORIGIN}/g/${row.slug}/`,
     name: row.name,
@@ -730,21 +950,22 @@ export function buildCatalogue(publicOrigin: string): Catalogue {
     meta: [],
   }));
 
-  const shows: ShowJson[] = creators.map((creator, index) => {
+  const shows: ShowJson[] = platform.creators.map((creator, index) => {
     const { row, slug } = creator;
     const postId = 101 + index * 3;
     const title = row.siteTitle ?? row.name;
+    const named = row.searchOnly && creator.second ? creator.second : creator.playlist;
     const description = `${row.name} makes ${row.genres
       .map((genre) => genreBySlug.get(genre)!.label)
       .join(
         ' and ',
-      )} videos. Find everything at https://plumeria.example/${slug} or mirutv.example/creators/${slug}`;
+      )} videos. Find everything at https://plumeria.example/${slug} or mirutv.example/creators/${slug}. Bookings: ${mailbox(slug)}`;
     const picture = (size: number) => `${media}/pictures/show/${postId}/${size}x${size}.svg`;
-    pictureTitles.set(`show/${postId}`, row.name);
+    pictures.titles.set(`show/${postId}`, row.name);
     const metadata: Record<string, unknown> = {
-      'miru_show-field--playlist_ids': row.noPlaylistId ? [] : [creator.playlist._id],
+      'miru_show-field--playlist_ids': row.noPlaylistId ? [] : [named._id],
       'miru_show-field--description': [description],
-      'miru_show-field--friendly_title': [creator.playlist.friendly_title],
+      'miru_show-field--friendly_title': [named.friendly_title],
       'miru_show-field--most_recent_upload_date': [
         row.badUploadDate ? 'coming soon' : isoDate(creator.latestUpload),
       ],
@@ -778,21 +999,15 @@ export function buildCatalogue(publicOrigin: string): Catalogue {
     };
   });
 
-  // Preview posts: most videos have one; one hero video has none, another lacks the field.
-  const noPost = new Set([heroIds[2]]);
-  const noPreviewField = new Set([heroIds[4]]);
-  videos.forEach((video, index) => {
-    if (index % 9 === 8 && !heroIds.includes(video._id)) noPost.add(video._id);
-  });
-  const videoPosts: VideoPostJson[] = videos
-    .filter((video) => !noPost.has(video._id))
-    .map((video, index) => {
+  const videoPosts: VideoPostJson[] = platform.videos
+    .filter((video) => !video.flags.noPreviewPost)
+    .map(({ json: video, flags }, index) => {
       const postId = 5001 + index;
       const date = Date.parse(video.published_at);
       const metadata: Record<string, string[]> = {
         'miru_video-field--orza_video_id': [video._id],
       };
-      if (!noPreviewField.has(video._id)) {
+      if (!flags.noPreviewField) {
         metadata['miru_video-field--preview_mp4_src'] = [
           `${media}/previews/${previewClips[index % previewClips.length]}.mp4`,
         ];
@@ -814,5 +1029,18 @@ export function buildCatalogue(publicOrigin: string): Catalogue {
       };
     });
 
-  return { playlists, videos, playback, genres, shows, videoPosts, pictureTitles };
+  return { genres, shows, videoPosts };
+}
+
+export function buildCatalogue(publicOrigin: string): Catalogue {
+  const pictures = new Pictures(`${publicOrigin}/media`);
+  const platform = buildPlatform(new Draws(20250528), pictures);
+  const site = buildSite(platform, pictures);
+  return {
+    playlists: platform.playlists,
+    videos: platform.videos.map((video) => video.json),
+    playback: platform.playback,
+    ...site,
+    pictureTitles: pictures.titles,
+  };
 }

@@ -46,6 +46,14 @@ preview preview-1 testsrc2 4 'Preview 1'
 preview preview-2 smptebars 4 'Preview 2'
 preview preview-3 testsrc 3 'Preview 3'
 
+# Bytes that are no video at all, served as video/mp4: playback fails to decode.
+i=0
+: > clips/undecodable.mp4
+while [ $i -lt 64 ]; do
+  printf 'MIRU demo: these bytes are not a video.\n' >> clips/undecodable.mp4
+  i=$((i + 1))
+done
+
 # clip B again as HLS, cut at its 2-second keyframes into 4-second fMP4 segments
 # (fMP4 rather than MPEG-TS: a ".ts" file here would be taken for TypeScript)
 rm -f hls/clip-b/*
