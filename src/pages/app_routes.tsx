@@ -10,6 +10,8 @@ const PendingScreen = lazy(() =>
   import('./my_app_pending_screen').then((m) => ({ default: m.PendingScreen })),
 );
 
+const PlayerPage = lazy(() => import('./player_page').then((m) => ({ default: m.PlayerPage })));
+
 const PlaylistPage = lazy(() =>
   import('./playlist_page').then((m) => ({ default: m.PlaylistPage })),
 );
@@ -48,7 +50,8 @@ export const routes: RouteTable = {
   [RouteName.landing]: { render: () => <LandingPage /> },
   [RouteName.search]: { render: () => screen(PendingScreen, { name: 'search-page' }) },
   [RouteName.player]: {
-    render: () => screen(PendingScreen, { name: 'player-page', args: playerPageArguments }),
+    render: () => screen(PlayerPage, {}),
+    url: () => (playerPageArguments?.videoId ? `/video/${playerPageArguments.videoId}` : undefined),
   },
   [RouteName.playlist]: { render: (route) => screen(PlaylistPage, playlistProps(route.arguments)) },
   [RouteName.creators]: {
