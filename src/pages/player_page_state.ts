@@ -76,7 +76,7 @@ export interface PlayerPageDependencies {
   connectivityProvider: () => ConnectivityProvider;
   createVideoPlayer: VideoPlayerFactory;
   preferences: PreferenceStore;
-  lifecycle: AppLifecycle;
+  lifecycle: Pick<AppLifecycle, 'state' | 'addObserver' | 'removeObserver'>;
   channel: MethodChannel;
   share: ShareSheet;
   /** The screen's route is the topmost one. */
@@ -153,6 +153,7 @@ export class PlayerPageState
   /** Grows with every video load; a step that waited for an older load drops its result. */
   #load = 0;
   #pipActive = false;
+  #advancing = false;
   #stops: (() => void)[] = [];
   readonly #lifecycleObserver = (state: AppLifecycleState) =>
     this.didChangeAppLifecycleState(state);
@@ -447,9 +448,15 @@ export class PlayerPageState
 
   playNextVideo(): void {
     const next = this.recommendVideos[0]?.id ?? '';
-    if (next === '') return;
-    PictureInPicture.pushPlayerStack(this.videoId);
-    this.replaceCurrentPlayer(next);
+    if (next === '' || this.#advancing) return;
+    // Pausing the ended video reports its value again; that report must not advance twice.
+    this.#advancing = true;
+    try {
+      PictureInPicture.pushPlayerStack(this.videoId);
+      this.replaceCurrentPlayer(next);
+    } finally {
+      this.#advancing = false;
+    }
   }
 
   async getRecommendVideos(): Promise<void> {

@@ -21,8 +21,12 @@ export class FakeVideoPlayer extends ChangeNotifier implements VideoPlayer {
     this.value = { ...uninitializedValue, ...value };
   }
 
+  /** Notifies only when a field changes, as the web player does. */
   set(change: Partial<VideoPlayerValue>): void {
-    this.value = { ...this.value, ...change };
+    const next = { ...this.value, ...change };
+    const keys = Object.keys(next) as (keyof VideoPlayerValue)[];
+    if (keys.every((key) => next[key] === this.value[key])) return;
+    this.value = next;
     this.notifyListeners();
   }
 
