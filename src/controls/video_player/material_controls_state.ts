@@ -156,6 +156,10 @@ export class MaterialControlsState
   #updateState(): void {
     if (!this.#mounted || !this.controller) return;
     const value = this.controller.value;
+    // The web player reports a start some time after play() was called, so playback that the
+    // controls did not start (the screen's own start, a resume) starts the hide timer here.
+    const started = value.isPlaying && !this.#latestValue.isPlaying;
+    if (started && this.hideTimer === null && !this.dragging) this._startHideTimer();
     this.buffering = value.isBuffering;
     this.#latestValue = value;
     this.#subtitlesPosition = Math.round(value.position * 1000);
