@@ -287,6 +287,31 @@ describe('the controls', () => {
   });
 });
 
+describe('keys and the lock screen', () => {
+  test('a keyboard pauses, skips and plays; the lock screen names the video', async () => {
+    const page = await openVideo(pick.long);
+    await playsPast(page, 0.3);
+    await page.keyboard.press('k');
+    await expect.poll(async () => (await video(page))?.paused, wait).toBe(true);
+    const at = (await video(page))?.time ?? 0;
+    await page.keyboard.press('l');
+    await expect.poll(async () => (await video(page))?.time ?? 0, wait).toBeGreaterThan(at + 9);
+    // The skip resumes playback, as the button does.
+    await expect.poll(async () => (await video(page))?.paused, wait).toBe(false);
+    const session = await page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title,
+      artwork: navigator.mediaSession.metadata?.artwork.length,
+      state: navigator.mediaSession.playbackState,
+    }));
+    expect(session).toEqual({
+      title: await page.getByTestId('video-title').textContent(),
+      artwork: 4,
+      state: 'playing',
+    });
+    await page.context().close();
+  });
+});
+
 describe('one video after another', () => {
   test('a video that ends starts the first recommended one in place; previous returns', async () => {
     const page = await openVideo(pick.short);
