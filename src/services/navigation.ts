@@ -5,6 +5,7 @@ import {
 } from '../constants/routes';
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
 import type { MenuItemIndex } from '../models/menu_model';
+import { preloadPlayerPage } from '../pages/player_page_loader';
 import { logger } from '../platform/logger';
 import { appNavigator, hasAppNavigator } from '../platform/navigator';
 
@@ -21,7 +22,8 @@ export const navigation = {
       logger.error(`navigation.openPlayer - no landing screen for ${videoId ?? null}`);
       return Promise.resolve();
     }
-    return landing.showPlayerPage({ videoId });
+    // With its chunk in, the player draws in the first frame instead of after a suspension.
+    return preloadPlayerPage().then(() => landing.showPlayerPage({ videoId }));
   },
 
   openPlaylist(args: PlaylistPageArguments): Promise<unknown> {
