@@ -5,8 +5,9 @@
  *
  *   npm run build && npx tsx bench/tap_to_frame.ts --latency=150 --runs=5 [--cpu=4] [--log]
  *
- * The floor is the two round trips the first frame cannot do without: the player answer, then
- * the media's first bytes. The goal is at most 1.3 times the floor.
+ * The tap comes once home has stopped loading. The floor is the two round trips the first frame
+ * cannot do without: the player answer, then the media's first bytes. The goal is at most 1.3
+ * times the floor.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -27,11 +28,14 @@ function option(name: string, fallback: number): number {
 interface Request {
   url: string;
   start: number;
+  sent: number;
+  firstByte: number;
   end: number;
 }
 
 interface Run {
   tapToFrameMs: number;
+  tapToScreenMs: number;
   requests: Request[];
   tapAt: number;
 }
@@ -45,15 +49,9 @@ const probe = `(() => {
     if (marks.tap === undefined) marks.tap = performance.now();
   }, { capture: true });
   const watch = () => {
-    if (marks.page === undefined && document.querySelector('[data-testid="player-page"]')) marks.page = performance.now();
-    if (marks.route === undefined && document.querySelector('[data-route="/player-page"]')) marks.route = performance.now();
+    if (marks.screen === undefined && document.querySelector('[data-testid="player-page"]'))
+      marks.screen = performance.now();
     const video = document.querySelector('[data-testid="reel"] video');
-    for (const v of document.querySelectorAll('video')) {
-      if (v.dataset.benched) continue;
-      v.dataset.benched = '1';
-      for (const type of ['loadstart', 'loadedmetadata', 'loadeddata', 'play', 'playing', 'canplay'])
-        v.addEventListener(type, () => { if (!/previews/.test(v.currentSrc) && marks[type] === undefined) marks[type] = performance.now(); });
-    }
     if (video && marks.tap !== undefined) {
       video.requestVideoFrameCallback((now) => { marks.frame = now; });
       return;
@@ -95,8 +93,9 @@ async function tapToFrame(browser: Browser, app: RunningApp, cpu: number): Promi
       { timeout: 120_000, polling: 250 },
     );
     const at = (await box.jsonValue()) as { x: number; y: number };
-    // Let the lanes settle, as a viewer's thumb would.
-    await page.waitForTimeout(1000);
+    // Home's own pictures and previews done: on HTTP/1.1 they would hold the host's six
+    // connections, and the figure would measure them instead of the player.
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
     await page.touchscreen.tap(at.x, at.y);
     await page.waitForFunction(
       () =>
@@ -105,14 +104,21 @@ async function tapToFrame(browser: Browser, app: RunningApp, cpu: number): Promi
       { timeout: 120_000, polling: 100 },
     );
     const seen = await page.evaluate(() => ({
-      marks: (window as unknown as { benchMarks: { tap: number; frame: number } }).benchMarks,
+      marks: (window as unknown as { benchMarks: { tap: number; frame: number; screen: number } })
+        .benchMarks,
       resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
-        (r) => ({ url: r.name, start: r.startTime, end: r.responseEnd }),
+        (r) => ({
+          url: r.name,
+          start: r.startTime,
+          sent: r.requestStart > 0 ? r.requestStart : r.startTime,
+          firstByte: r.responseStart > 0 ? r.responseStart : r.startTime,
+          end: r.responseEnd,
+        }),
       ),
     }));
-    console.log(JSON.stringify(seen.marks), JSON.stringify(seen.resources.filter((r) => /player_page/.test(r.url)).map((r) => [Math.round(r.start - seen.marks.tap), Math.round(r.end - seen.marks.tap)])));
     return {
       tapToFrameMs: seen.marks.frame - seen.marks.tap,
+      tapToScreenMs: seen.marks.screen - seen.marks.tap,
       tapAt: seen.marks.tap,
       requests: seen.resources.filter((r) => r.start >= seen.marks.tap),
     };
@@ -162,12 +168,19 @@ async function main(): Promise<void> {
         `ratio ${(figure / floor).toFixed(2)} (goal ≤ ${goal})`,
     );
     console.log(`runs: ${results.map((r) => Math.round(r.tapToFrameMs)).join(', ')} ms`);
+    console.log(
+      `tap to player screen drawn  median: ${Math.round(median(results.map((r) => r.tapToScreenMs)))} ms`,
+    );
     if (process.argv.includes('--log')) {
       const last = results[results.length - 1];
-      console.log('\nrequests after the tap in the last run (ms from the tap: asked, ended)');
+      console.log(
+        '\nrequests after the tap in the last run (ms from the tap: asked, sent, first byte, ended)',
+      );
       for (const r of [...last.requests].sort((a, b) => a.start - b.start)) {
         const from = (value: number) => String(Math.round(value - last.tapAt)).padStart(5);
-        console.log(`${from(r.start)} ${from(r.end)}  ${r.url.replace(app.url, '')}`);
+        console.log(
+          `${from(r.start)} ${from(r.sent)} ${from(r.firstByte)} ${from(r.end)}  ${r.url.replace(app.url, '')}`,
+        );
       }
     }
   } finally {

@@ -1,4 +1,6 @@
 import type { ComponentType } from 'react';
+import type { VideoPlayerModel } from '../models/video_player_model';
+import type { PlayerRepository } from '../services/repositories/player_repository';
 
 type PlayerPageComponent = ComponentType<Record<string, never>>;
 
@@ -34,4 +36,35 @@ export function preloadPlayerPage(): Promise<void> {
     () => {},
     () => {},
   );
+}
+
+interface PendingAnswer {
+  videoId: string;
+  answer: Promise<VideoPlayerModel | null>;
+  at: number;
+}
+
+/** An answer asked for at the tap is only taken by a screen that opens soon after it. */
+const answerFreshMs = 10_000;
+
+let pendingAnswer: PendingAnswer | null = null;
+
+/**
+ * Asks for a video's player answer at the tap, while the screen is still being drawn: the
+ * first frame then comes one drawing sooner.
+ */
+export function prefetchPlayerAnswer(
+  videoId: string,
+  repository: Pick<PlayerRepository, 'getVideoPlayer'>,
+): void {
+  pendingAnswer = { videoId, answer: repository.getVideoPlayer(videoId), at: Date.now() };
+}
+
+/** The answer asked for at the tap for `videoId`, once; null when there is none or it is stale. */
+export function takePrefetchedAnswer(videoId: string): Promise<VideoPlayerModel | null> | null {
+  const pending = pendingAnswer;
+  if (!pending || pending.videoId !== videoId || Date.now() - pending.at > answerFreshMs)
+    return null;
+  pendingAnswer = null;
+  return pending.answer;
 }
