@@ -206,6 +206,11 @@ describe('the controls', () => {
     await tap(sheet.getByRole('option', { name: '1.5' }));
     await expect.poll(async () => (await video(page))?.rate, wait).toBe(1.5);
     await sheet.waitFor({ state: 'detached', ...wait });
+    // The sheets came and went over the same screen: nothing was loaded again.
+    const answers = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => /\/embed\//.test(e.name)).length,
+    );
+    expect(answers).toBe(1);
 
     const first = await videoId(page);
     await control(page, 'next');

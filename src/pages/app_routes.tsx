@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { type PlaylistPageArguments, RouteName } from '../constants/routes';
 import { playerPageArguments } from '../models/player_page_arguments';
 import type { RouteTable } from '../platform/navigator';
@@ -61,15 +61,21 @@ if (typeof window !== 'undefined') {
   );
 }
 
+/**
+ * The player drawn at once when its chunk is in, else through the lazy loader. Chosen once per
+ * route: a later change of mind would swap the subtree and start the screen over.
+ */
+function PlayerRoute(): ReactNode {
+  const [Loaded] = useState(loadedPlayerPage);
+  return Loaded ? <Loaded /> : screen(PlayerPage, {});
+}
+
 export const routes: RouteTable = {
   [RouteName.splash]: { render: () => <SplashPage /> },
   [RouteName.landing]: { render: () => <LandingPage /> },
   [RouteName.search]: { render: () => screen(PendingScreen, { name: 'search-page' }) },
   [RouteName.player]: {
-    render: () => {
-      const Loaded = loadedPlayerPage();
-      return Loaded ? <Loaded /> : screen(PlayerPage, {});
-    },
+    render: () => <PlayerRoute />,
     url: () => (playerPageArguments?.videoId ? `/video/${playerPageArguments.videoId}` : undefined),
   },
   [RouteName.playlist]: { render: (route) => screen(PlaylistPage, playlistProps(route.arguments)) },
