@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { buildCatalogue } from '../server/demo/catalogue';
-import { collectPageErrors, setUpRunningApp, tap } from './harness';
+import { collectPageErrors, findChromium, newPhoneContext, setUpRunningApp, tap } from './harness';
 
 const wait = { timeout: 30_000 };
 
@@ -370,6 +371,41 @@ describe('one video after another', () => {
     }));
     expect(counts.videos).toBeLessThanOrEqual(2);
     expect(counts.withSource).toBeLessThanOrEqual(2);
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a cold start from a link', () => {
+  test('a start the browser refuses (no tap yet) shows the paused state; a tap plays', async () => {
+    const page = await newPage();
+    // Headless Chromium lets every page play; this page follows a phone's rule instead:
+    // no start with sound before the viewer's first gesture.
+    await page.addInitScript(() => {
+      let gesture = false;
+      for (const type of ['pointerdown', 'touchend', 'keydown'])
+        addEventListener(
+          type,
+          () => {
+            gesture = true;
+          },
+          { capture: true },
+        );
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!this.muted && !gesture)
+          return Promise.reject(new DOMException('no gesture yet', 'NotAllowedError'));
+        return play.call(this);
+      };
+    });
+    await page.goto(`/video/${pick.long}`);
+    await page.locator('[data-testid="player-area"][data-shows="player"]').waitFor(wait);
+    await page.locator('[data-testid="controls"][data-hidden="false"]').waitFor(wait);
+    await expect(page.getByTestId('play-pause').getAttribute('data-state')).resolves.toBe('paused');
+    expect((await video(page))?.paused).toBe(true);
+    await expect(page.getByTestId('controls-error').count()).resolves.toBe(0);
+    await tap(page.getByTestId('play-pause'));
+    await playsPast(page, 0.3);
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
