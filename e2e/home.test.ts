@@ -1,7 +1,15 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { buildCatalogue, HERO_PLAYLIST_ID, ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
-import { collectPageErrors, outputPath, setUpRunningApp } from './harness';
+import { ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
+import { homeExpectations, shownHeroTitle, shownLaneTitles } from './demo_expectations';
+import {
+  collectPageErrors,
+  outputPath,
+  setUpRunningApp,
+  startCountingProxy,
+  tap,
+  waitForDrawer,
+} from './harness';
 
 const wait = { timeout: 30_000 };
 
@@ -10,44 +18,22 @@ let laneTitles: string[];
 
 const running = setUpRunningApp();
 
-beforeAll(async () => {
-  const catalogue = buildCatalogue(running.app.url);
-  const hero = catalogue.playlists.find((p) => p._id === HERO_PLAYLIST_ID);
-  heroTitles = (hero?.video_ids ?? []).map(
-    (id) => catalogue.videos.find((v) => v._id === id)?.title ?? '',
-  );
-  // Root children by priority; one with neither videos nor children makes no lane.
-  const hasChildren = (id: string) => catalogue.playlists.some((p) => p.parent_id === id);
-  laneTitles = catalogue.playlists
-    .filter((p) => p.parent_id === ROOT_PLAYLIST_ID && p.active)
-    .sort((a, b) => a.priority - b.priority)
-    .filter((p) => (p.video_ids ?? []).length > 0 || hasChildren(p._id))
-    .map((p) => p.title ?? '');
+beforeAll(() => {
+  ({ heroTitles, laneTitles } = homeExpectations(running.app.url));
 });
 
 interface HomePage extends Page {
   errors: string[];
 }
 
-async function openHome(options: { clock?: boolean } = {}): Promise<HomePage> {
+async function openHome(options: { clock?: boolean; url?: string } = {}): Promise<HomePage> {
   const page = (await running.openPage()) as HomePage;
   page.errors = collectPageErrors(page);
   if (options.clock) await page.clock.install();
-  await page.goto('/');
+  await page.goto(options.url ?? '/');
   await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
   await page.locator('.swimlane').first().waitFor(wait);
   return page;
-}
-
-/** The title of the hero page that sits at the left edge of the screen. */
-function shownHeroTitle(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    for (const item of document.querySelectorAll('.hero-carousel .hero-item')) {
-      if (Math.abs(item.getBoundingClientRect().left) < 2)
-        return item.querySelector('.hero-item__title')?.textContent ?? null;
-    }
-    return null;
-  });
 }
 
 /** Centre x of the brand-blue dot painted on the hero's indicator. */
@@ -126,7 +112,7 @@ describe('home screen in a phone browser', () => {
   test('shows the hero carousel over the demo lanes, in lane order', async () => {
     const page = await openHome();
     expect(heroTitles).toHaveLength(6);
-    expect(heroTitles).toContain(await shownHeroTitle(page));
+    expect(heroTitles).toContain(await page.evaluate(shownHeroTitle));
     await expect(page.locator('.swimlane').count()).resolves.toBeGreaterThanOrEqual(3);
     await page.screenshot({ path: outputPath('home-top.png') });
 
@@ -138,11 +124,7 @@ describe('home screen in a phone browser', () => {
       laneTitles.length,
       wait,
     );
-    const shown = await page.evaluate(() =>
-      [...document.querySelectorAll('.swimlane__chip')]
-        .map((button) => button.textContent ?? '')
-        .filter(Boolean),
-    );
+    const shown = await page.evaluate(shownLaneTitles);
     expect(shown).toEqual(laneTitles);
     await page.screenshot({ path: outputPath('home-lanes.png') });
     expect(page.errors).toEqual([]);
@@ -151,27 +133,27 @@ describe('home screen in a phone browser', () => {
 
   test('the hero advances by itself after 30 s, but not while a finger rests on it', async () => {
     const page = await openHome({ clock: true });
-    const first = await shownHeroTitle(page);
+    const first = await page.evaluate(shownHeroTitle);
     const next = heroTitles[(heroTitles.indexOf(first ?? '') + 1) % heroTitles.length];
     const cdp = await page.context().newCDPSession(page);
 
     await touch(cdp, 'touchStart', 195, 150);
     await page.clock.runFor(31_000);
-    expect(await shownHeroTitle(page)).toBe(first);
+    expect(await page.evaluate(shownHeroTitle)).toBe(first);
     // Lifted after a small upward move, so no tap opens the player.
     await touch(cdp, 'touchMove', 195, 120);
     await touch(cdp, 'touchEnd', 195, 120);
 
     await page.clock.runFor(29_000);
-    expect(await shownHeroTitle(page)).toBe(first);
+    expect(await page.evaluate(shownHeroTitle)).toBe(first);
     await page.clock.runFor(2_000);
-    await expect.poll(() => shownHeroTitle(page), wait).toBe(next);
+    await expect.poll(() => page.evaluate(shownHeroTitle), wait).toBe(next);
     await page.context().close();
   });
 
   test('a swipe moves the hero one page and the active dot follows', async () => {
     const page = await openHome();
-    const first = await shownHeroTitle(page);
+    const first = await page.evaluate(shownHeroTitle);
     const dotBefore = await activeDotX(page);
     expect(dotBefore).not.toBeNull();
     const cdp = await page.context().newCDPSession(page);
@@ -184,7 +166,7 @@ describe('home screen in a phone browser', () => {
       speed: 1000,
     });
     const next = heroTitles[(heroTitles.indexOf(first ?? '') + 1) % heroTitles.length];
-    await expect.poll(() => shownHeroTitle(page), wait).toBe(next);
+    await expect.poll(() => page.evaluate(shownHeroTitle), wait).toBe(next);
     await expect
       .poll(async () => ((await activeDotX(page)) ?? 0) > (dotBefore ?? 0), wait)
       .toBe(true);
@@ -221,6 +203,34 @@ describe('home screen in a phone browser', () => {
     await page.context().close();
   });
 
+  test('coming back to home from another section asks the catalogue for nothing', async () => {
+    const proxy = await startCountingProxy(running.app.url);
+    try {
+      const page = await openHome({ url: `${proxy.url}/` });
+      const openSection = async (entry: string) => {
+        await tap(page.getByTestId('menu-button'));
+        await waitForDrawer(page, true);
+        await tap(page.getByTestId(entry));
+        await waitForDrawer(page, false);
+      };
+      await openSection('menu-creators');
+      await page.getByTestId('home-page').waitFor({ state: 'detached', ...wait });
+      const before = proxy.seen('/upstream/api').length;
+      await openSection('menu-home');
+      await page
+        .locator('[data-testid="home-page"][data-content="list"] .swimlane')
+        .first()
+        .waitFor(wait);
+      // Long enough for a reload the screen would start on its first drawing.
+      await page.waitForTimeout(1000);
+      expect(proxy.seen('/upstream/api').slice(before)).toEqual([]);
+      expect(page.errors).toEqual([]);
+      await page.context().close();
+    } finally {
+      await proxy.close();
+    }
+  });
+
   test("leaving home for another menu screen ends a lane's preview", async () => {
     const page = await openHome();
     const list = page.getByTestId('home-list');
@@ -251,6 +261,41 @@ describe('home screen in a phone browser', () => {
     await expect.poll(() => rootRequests.length, wait).toBe(1);
     await page.locator('[data-testid="refresh-indicator"][data-phase="idle"]').waitFor(wait);
     expect(await page.getByTestId('home-page').getAttribute('data-content')).toBe('list');
+    await page.context().close();
+  });
+
+  test('"Exit" in a tab goes back to the page the app was opened from', async () => {
+    const page = await running.openPage();
+    await page.goto('/pwa-192.png');
+    await page.goto('/');
+    await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
+    // The tab's history holds the app's own entries too: open and close a screen first.
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.getByRole('dialog').count(), wait).toBe(0);
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: 'Exit' }).click();
+    await page.waitForURL(/\/pwa-192\.png$/, wait);
+    await page.context().close();
+  });
+
+  test('"Exit" in a tab that began with the app shows that it is closed, and it opens again', async () => {
+    const page = await running.openPage();
+    // Replacing the new tab's blank page leaves the app as the tab's first entry.
+    await page.evaluate((url) => location.replace(url), running.app.url);
+    await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
+    expect(await page.evaluate(() => history.length)).toBe(2);
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: 'Exit' }).click();
+    const closed = page.getByTestId('app-closed');
+    await closed.getByText('MIRU is closed').waitFor(wait);
+    expect(new URL(page.url()).origin).toBe(new URL(running.app.url).origin);
+    await expect(page.locator('video').count()).resolves.toBe(0);
+    await tap(closed.getByRole('button', { name: 'Open MIRU' }));
+    await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
+    // Running as before: back asks again.
+    await page.goBack();
+    await page.getByRole('dialog').getByText('Confirm Exit').waitFor(wait);
     await page.context().close();
   });
 

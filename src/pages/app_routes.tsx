@@ -1,5 +1,9 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
-import { type PlaylistPageArguments, RouteName } from '../constants/routes';
+import {
+  type PlaylistPageArguments,
+  RouteName,
+  type SearchPageArguments,
+} from '../constants/routes';
 import { playerPageArguments } from '../models/player_page_arguments';
 import type { RouteTable } from '../platform/navigator';
 import { LandingPage } from './landing_page';
@@ -8,6 +12,12 @@ import { loadedPlayerPage, loadPlayerPage, preloadPlayerPage } from './player_pa
 import { SplashPage } from './splash_page';
 
 // Screens off the first path load as chunks of their own, so the entry script stays small.
+const ContactPage = lazy(
+  chunk('contact_page', () => import('./contact_page').then((m) => m.ContactPage)),
+);
+const SearchPage = lazy(
+  chunk('search_page', () => import('./search_page').then((m) => m.SearchPage)),
+);
 const PendingScreen = lazy(() =>
   import('./my_app_pending_screen').then((m) => ({ default: m.PendingScreen })),
 );
@@ -70,10 +80,18 @@ function PlayerRoute(): ReactNode {
   return Loaded ? <Loaded /> : screen(PlayerPage, {});
 }
 
+/** The drawer's text; the title bar opens the screen without one. */
+function searchTextOf(args: unknown): string {
+  const text = (args as Partial<SearchPageArguments> | undefined)?.searchText;
+  return typeof text === 'string' ? text : '';
+}
+
 export const routes: RouteTable = {
   [RouteName.splash]: { render: () => <SplashPage /> },
   [RouteName.landing]: { render: () => <LandingPage /> },
-  [RouteName.search]: { render: () => screen(PendingScreen, { name: 'search-page' }) },
+  [RouteName.search]: {
+    render: (route) => screen(SearchPage, { searchText: searchTextOf(route.arguments) }),
+  },
   [RouteName.player]: {
     render: () => <PlayerRoute />,
     url: () => (playerPageArguments?.videoId ? `/video/${playerPageArguments.videoId}` : undefined),
@@ -82,5 +100,5 @@ export const routes: RouteTable = {
   [RouteName.creators]: {
     render: (route) => screen(CreatorsPage, creatorsProps(route.arguments)),
   },
-  [RouteName.contact]: { render: () => screen(PendingScreen, { name: 'contact-page' }) },
+  [RouteName.contact]: { render: () => screen(ContactPage, {}) },
 };
