@@ -104,6 +104,18 @@ async function tapNow(page: Page, target: ReturnType<Page['locator']>): Promise<
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Stops the page's clock a moment from now (the page's own time runs on meanwhile). */
+async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !/past/.test(String(error))) throw error;
+    }
+  }
+}
+
 const videoId = (page: Page) => page.getByTestId('player-page').getAttribute('data-video-id');
 
 describe('from home', () => {
@@ -160,7 +172,7 @@ describe('the controls', () => {
     await playsPast(page, 0.5);
 
     const before = (await video(page))?.time ?? 0;
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClock(page);
     await control(page, 'skip-forward');
     await control(page, 'skip-forward');
     let after = await video(page);
@@ -183,7 +195,7 @@ describe('the controls', () => {
   test('the controls hide 3 s after a tap while playing; paused they stay', async () => {
     const page = await openVideo(pick.long, { clock: true });
     await playsPast(page, 0.3);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClock(page);
     await page.clock.runFor(3100);
     await page.locator('[data-testid="controls"][data-hidden="true"]').waitFor(wait);
     await showControls(page);
