@@ -246,14 +246,13 @@ describe('search screen in a phone browser', () => {
     const video = videoRows(page).first();
     const title = await video.locator('.search-video-item__title').innerText();
     await tap(video.locator('.search-video-item__picture'));
-    await page.getByTestId('pending-player-page').waitFor();
-    const played = JSON.parse(
-      (await page.getByTestId('pending-player-page').getAttribute('data-arguments')) ?? '{}',
-    ) as { videoId: string };
+    const player = page.getByTestId('player-page');
+    await player.waitFor();
+    const playedId = await player.getAttribute('data-video-id');
     const { videos } = buildCatalogue(running.app.url);
-    expect(videos.find((v) => v._id === played.videoId)?.title).toBe(title);
-    await tap(page.getByRole('button', { name: 'Back' }).last());
-    await page.getByTestId('pending-player-page').waitFor({ state: 'detached' });
+    expect(videos.find((v) => v._id === playedId)?.title).toBe(title);
+    await page.goBack();
+    await player.waitFor({ state: 'detached' });
     expect(await rows(page)).toEqual(before);
 
     const creator = creatorRows(page).first();
@@ -272,7 +271,7 @@ describe('search screen in a phone browser', () => {
     const shownName = await creatorName.innerText();
     await tap(creatorName);
     await playlist.waitFor();
-    expect(await page.getByTestId('pending-player-page').count()).toBe(0);
+    expect(await page.getByTestId('player-page').count()).toBe(0);
     await playlist.getByText(shownName, { exact: true }).first().waitFor();
     expect(page.errors).toEqual([]);
     await page.context().close();
@@ -299,7 +298,7 @@ describe('search screen in a phone browser', () => {
     await page.clock.runFor(60);
     expect(await playerRoute.count()).toBe(1);
     await page.clock.resume();
-    await page.getByTestId('pending-player-page').waitFor();
+    await page.getByTestId('player-page').waitFor();
     await page.context().close();
   });
 

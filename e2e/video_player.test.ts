@@ -320,3 +320,80 @@ describe('failures', () => {
     expect(await value(page)).toMatchObject({ isInitialized: true, errorDescription: null });
   });
 });
+
+describe('the HLS library as a dependency', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openFixture();
+    await page.evaluate(() => videoFixture.disableNativeHls());
+  });
+  afterAll(() => page.context().close());
+
+  test.each([
+    ['cannot be loaded', 'load-fails', 'The HLS player could not be loaded'],
+    ['reports a fatal error', 'fatal-error', 'networkError: manifestLoadError'],
+  ] as const)(
+    'a library that %s fails initialise with its description',
+    async (_n, fake, message) => {
+      const outcome = await page.evaluate(
+        ([url, kind]) => {
+          videoFixture.createWithFakeHls(url, kind);
+          return videoFixture.initialize();
+        },
+        [under.media.url + hlsPlaylist, fake] as const,
+      );
+      expect(outcome).toEqual({ ok: false, message });
+      expect((await value(page))?.errorDescription).toBe(message);
+    },
+  );
+
+  test('a failed attempt leaves no library instance behind', async () => {
+    const counts = await page.evaluate(async () => {
+      await videoFixture.initialize();
+      await videoFixture.player?.dispose();
+      return videoFixture.fakeHlsCounts;
+    });
+    expect(counts.created).toBeGreaterThan(0);
+    expect(counts.destroyed).toBe(counts.created);
+  });
+});
+
+describe('a shared element', () => {
+  test('the next player takes over the same element, its speed, and lets the last one go', async () => {
+    const page = await openFixture();
+    await page.evaluate(async (url) => {
+      const player = videoFixture.createInSlot(url);
+      player.element.dataset.mark = 'one';
+      await player.initialize();
+      await player.setPlaybackSpeed(1.5);
+      await player.play();
+    }, under.media.url + clip);
+    await positionPasses(page, 0.2);
+
+    const second = await page.evaluate(async (url) => {
+      const before = videoFixture.player;
+      const player = videoFixture.createInSlot(url);
+      const firstDisposed = before?.isDisposed;
+      await player.initialize();
+      await player.play();
+      return {
+        sameElement: player.element.dataset.mark === 'one',
+        firstDisposed,
+        videos: document.querySelectorAll('video').length,
+        connected: player.element.isConnected,
+      };
+    }, under.media.url + longClip);
+    expect(second).toEqual({ sameElement: true, firstDisposed: true, videos: 1, connected: true });
+    await positionPasses(page, 0.2);
+    expect((await value(page))?.playbackSpeed).toBe(1.5);
+
+    // Disposing the holder keeps the element in the document for the next one.
+    const after = await page.evaluate(async () => {
+      const element = videoFixture.player?.element;
+      await videoFixture.player?.dispose();
+      return { connected: element?.isConnected, src: element?.getAttribute('src') };
+    });
+    expect(after).toEqual({ connected: true, src: null });
+    await page.context().close();
+  });
+});

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import {
   type PlaylistPageArguments,
   RouteName,
@@ -8,6 +8,7 @@ import { playerPageArguments } from '../models/player_page_arguments';
 import type { RouteTable } from '../platform/navigator';
 import { LandingPage } from './landing_page';
 import { chunk } from './lazy_chunk';
+import { loadedPlayerPage, loadPlayerPage, preloadPlayerPage } from './player_page_loader';
 import { SplashPage } from './splash_page';
 
 // Screens off the first path load as chunks of their own, so the entry script stays small.
@@ -17,9 +18,8 @@ const ContactPage = lazy(
 const SearchPage = lazy(
   chunk('search_page', () => import('./search_page').then((m) => m.SearchPage)),
 );
-const PendingScreen = lazy(() =>
-  import('./my_app_pending_screen').then((m) => ({ default: m.PendingScreen })),
-);
+
+const PlayerPage = lazy(chunk('player_page', loadPlayerPage));
 
 const PlaylistPage = lazy(
   chunk('playlist_page', () => import('./playlist_page').then((m) => m.PlaylistPage)),
@@ -54,6 +54,29 @@ function screen<P extends object>(Screen: ComponentType<P>, props: P): ReactNode
   );
 }
 
+// Most taps open the player: its chunk comes once the page has loaded and gone idle, so that
+// a tap draws it at once.
+if (typeof window !== 'undefined') {
+  const prefetch = () => void preloadPlayerPage();
+  window.addEventListener(
+    'load',
+    () =>
+      window.requestIdleCallback
+        ? window.requestIdleCallback(prefetch, { timeout: 2000 })
+        : setTimeout(prefetch, 1000),
+    { once: true },
+  );
+}
+
+/**
+ * The player drawn at once when its chunk is in, else through the lazy loader. Chosen once per
+ * route: a later change of mind would swap the subtree and start the screen over.
+ */
+function PlayerRoute(): ReactNode {
+  const [Loaded] = useState(loadedPlayerPage);
+  return Loaded ? <Loaded /> : screen(PlayerPage, {});
+}
+
 /** The drawer's text; the title bar opens the screen without one. */
 function searchTextOf(args: unknown): string {
   const text = (args as Partial<SearchPageArguments> | undefined)?.searchText;
@@ -67,7 +90,8 @@ export const routes: RouteTable = {
     render: (route) => screen(SearchPage, { searchText: searchTextOf(route.arguments) }),
   },
   [RouteName.player]: {
-    render: () => screen(PendingScreen, { name: 'player-page', args: playerPageArguments }),
+    render: () => <PlayerRoute />,
+    url: () => (playerPageArguments?.videoId ? `/video/${playerPageArguments.videoId}` : undefined),
   },
   [RouteName.playlist]: { render: (route) => screen(PlaylistPage, playlistProps(route.arguments)) },
   [RouteName.creators]: {

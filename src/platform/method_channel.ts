@@ -1,5 +1,13 @@
 import { ChangeNotifier } from '../utils/change_notifier';
 import { logger } from './logger';
+import { playerElementSlot } from './video_player';
+
+/** Pauses every playing media element of the page but `keep` (the one about to play). */
+export function pauseOtherMedia(keep: Element | null): void {
+  for (const media of document.querySelectorAll<HTMLMediaElement>('video, audio')) {
+    if (media !== keep && !media.paused) media.pause();
+  }
+}
 
 export const mainChannelName = 'com.vanto.miru/main';
 
@@ -16,8 +24,8 @@ export class MethodNotImplementedError extends Error {
 }
 
 /**
- * The web side of the app's native channel. The browser grants audio focus by
- * itself; the automatic picture-in-picture flag is kept for whoever drives the
+ * The web side of the app's native channel. Audio focus pauses the page's other media
+ * (the home preview); the automatic picture-in-picture flag is kept for whoever drives the
  * system picture-in-picture, which listens here.
  */
 export class WebMainChannel extends ChangeNotifier implements MethodChannel {
@@ -32,6 +40,8 @@ export class WebMainChannel extends ChangeNotifier implements MethodChannel {
     switch (method) {
       case 'changeAudioFocus':
         logger.debug('MethodChannel::changeAudioFocus');
+        // The browser grants focus by itself; what is left is that nothing else plays beside us.
+        if (typeof document !== 'undefined') pauseOtherMedia(playerElementSlot().element);
         return null;
       case 'setPipAutoEnabled': {
         const enabled = args?.pipAutoEnabled === true;

@@ -37,3 +37,16 @@ test.each([
     createWebScreenOrientation(globals(orientation)).lock('landscape'),
   ).resolves.toBeUndefined();
 });
+
+test.each([
+  ['the orientation type says landscape', { type: 'landscape-secondary' }, false, true],
+  ['the orientation type says portrait', { type: 'portrait-primary' }, true, false],
+  ['no orientation type: the window is wide', {}, true, true],
+  ['no orientation API: the window is tall', undefined, false, false],
+])('landscape when %s', (_label, orientation, wideWindow, landscape) => {
+  const control = createWebScreenOrientation({
+    ...globals(orientation),
+    matchMedia: () => ({ matches: wideWindow, addEventListener() {}, removeEventListener() {} }),
+  });
+  expect(control.isLandscape()).toBe(landscape);
+});

@@ -17,8 +17,12 @@ export interface ScreenOrientationControl {
 
 /** Lock is missing from the DOM typings because only some browsers have it. */
 interface LockableOrientation {
+  /** "portrait-primary", "landscape-secondary", ... */
+  readonly type?: string;
   lock?(orientation: string): Promise<void>;
   unlock?(): void;
+  addEventListener?(type: 'change', listener: () => void): void;
+  removeEventListener?(type: 'change', listener: () => void): void;
 }
 
 interface MediaQuery {
@@ -50,6 +54,12 @@ export function createWebScreenOrientation(
 ): ScreenOrientationControl {
   const { screen, document: doc } = globals;
   const landscapeQuery = () => globals.matchMedia('(orientation: landscape)');
+  // The device's own orientation where the browser reports it: an on-screen keyboard that
+  // makes the window wide does not turn the layout.
+  const isLandscape = () => {
+    const type = screen.orientation?.type;
+    return type ? type.startsWith('landscape') : landscapeQuery().matches;
+  };
   return {
     async lock(orientation) {
       const control = screen.orientation;
@@ -60,12 +70,22 @@ export function createWebScreenOrientation(
         logger.debug(`Orientation lock ${orientation} refused: ${String(error)}`);
       }
     },
-    isLandscape: () => landscapeQuery().matches,
+    isLandscape,
     onOrientationChange(listener) {
       const query = landscapeQuery();
-      const handler = () => listener(query.matches);
+      let last = isLandscape();
+      const handler = () => {
+        const now = isLandscape();
+        if (now === last) return;
+        last = now;
+        listener(now);
+      };
       query.addEventListener('change', handler);
-      return () => query.removeEventListener('change', handler);
+      screen.orientation?.addEventListener?.('change', handler);
+      return () => {
+        query.removeEventListener('change', handler);
+        screen.orientation?.removeEventListener?.('change', handler);
+      };
     },
     async enterFullscreen(element = doc.documentElement) {
       if (doc.fullscreenElement) return true;
@@ -97,10 +117,53 @@ export function createWebScreenOrientation(
 let current: ScreenOrientationControl | null = null;
 
 export function screenOrientation(): ScreenOrientationControl {
-  current ??= createWebScreenOrientation();
+  // Outside a browser (state tests) there is no screen to turn.
+  current ??=
+    typeof window === 'undefined' ? new FakeScreenOrientation() : createWebScreenOrientation();
   return current;
 }
 
 export function setScreenOrientation(control: ScreenOrientationControl | null): void {
   current = control;
+}
+
+/** For tests: records every request and reports the orientation a test sets. */
+export class FakeScreenOrientation implements ScreenOrientationControl {
+  readonly calls: string[] = [];
+  landscape = false;
+  fullscreen = false;
+  #listeners: ((landscape: boolean) => void)[] = [];
+
+  async lock(orientation: OrientationLock): Promise<void> {
+    this.calls.push(`lock ${orientation}`);
+  }
+  isLandscape(): boolean {
+    return this.landscape;
+  }
+  /** Turns the device; listeners hear of it. */
+  turn(landscape: boolean): void {
+    this.landscape = landscape;
+    for (const listener of [...this.#listeners]) listener(landscape);
+  }
+  onOrientationChange(listener: (landscape: boolean) => void): () => void {
+    this.#listeners.push(listener);
+    return () => {
+      this.#listeners = this.#listeners.filter((l) => l !== listener);
+    };
+  }
+  async enterFullscreen(): Promise<boolean> {
+    this.calls.push('enterFullscreen');
+    this.fullscreen = true;
+    return true;
+  }
+  async exitFullscreen(): Promise<void> {
+    this.calls.push('exitFullscreen');
+    this.fullscreen = false;
+  }
+  isFullscreen(): boolean {
+    return this.fullscreen;
+  }
+  onFullscreenChange(): () => void {
+    return () => {};
+  }
 }

@@ -37,7 +37,7 @@ export const uninitializedValue: VideoPlayerValue = {
 };
 
 /** What screens need of a video player; tests substitute their own. */
-export interface VideoPlayer {
+export interface VideoPlayer extends VideoPlayerCapabilities {
   readonly url: string;
   readonly value: VideoPlayerValue;
   /** Resolves once the metadata is loaded; rejects with the error description. May be called again after a failure. */
@@ -57,11 +57,40 @@ export interface VideoPlayer {
 
 export type VideoPlayerFactory = (url: string) => VideoPlayer;
 
-type HlsClass = typeof import('hls.js').default;
+/** Where a player's picture is drawn: the surface borrows `element` and hands it back with `park`. */
+export interface VideoView {
+  readonly element: HTMLElement;
+  park(): void;
+}
+
+/** The browser's own floating video window for this player. */
+export interface PictureInPictureCapability {
+  isAvailable(): boolean;
+  isActive(): boolean;
+  /** Resolves false when the browser refuses (no user gesture, no metadata yet). */
+  enter(): Promise<boolean>;
+  exit(): Promise<void>;
+}
+
+/** Full screen of the video element alone, where the page itself cannot go full screen. */
+export interface ElementFullScreenCapability {
+  enter(): Promise<boolean>;
+}
+
+/** Optional powers of a player; callers test for the member, never for the class. */
+export interface VideoPlayerCapabilities {
+  readonly view?: VideoView;
+  readonly pictureInPicture?: PictureInPictureCapability;
+  readonly elementFullScreen?: ElementFullScreenCapability;
+}
+
+export type HlsClass = typeof import('hls.js').default;
 type HlsInstance = InstanceType<HlsClass>;
+/** Loads the HLS library; a dependency so that its failures can be brought about. */
+export type HlsLoader = () => Promise<HlsClass>;
 
 // Only pages that meet an HLS address pay for hls.js.
-const loadHls = async (): Promise<HlsClass> => (await import('hls.js')).default;
+export const loadHlsJs: HlsLoader = async () => (await import('hls.js')).default;
 
 const hlsMimeTypes = ['application/vnd.apple.mpegurl', 'application/x-mpegurl'];
 
@@ -152,10 +181,78 @@ function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
   );
 }
 
-/** A network video player over one `HTMLVideoElement`, which it owns for its whole life. */
+function newVideoElement(): HTMLVideoElement {
+  const element = document.createElement('video');
+  element.playsInline = true;
+  element.setAttribute('playsinline', '');
+  element.setAttribute('webkit-playsinline', '');
+  element.preload = 'none';
+  Object.assign(element.style, { width: '100%', height: '100%', display: 'block' });
+  return element;
+}
+
+/**
+ * One video element handed from player to player. Mobile browsers let an element that played
+ * with sound after a tap play again by itself, so the videos of a row share one.
+ */
+export class VideoElementSlot {
+  #element: HTMLVideoElement | null = null;
+  #owner: HtmlVideoPlayer | null = null;
+
+  get element(): HTMLVideoElement {
+    this.#element ??= newVideoElement();
+    return this.#element;
+  }
+
+  /** Hands the element to `player`; a player still holding it lets go first. */
+  take(player: HtmlVideoPlayer): HTMLVideoElement {
+    const previous = this.#owner;
+    this.#owner = player;
+    if (previous && previous !== player) void previous.dispose();
+    return this.element;
+  }
+
+  release(player: HtmlVideoPlayer): void {
+    if (this.#owner === player) this.#owner = null;
+  }
+
+  /** A new row of videos starts at normal speed. */
+  resetSpeed(): void {
+    const element = this.#element;
+    if (!element) return;
+    element.defaultPlaybackRate = 1;
+    element.playbackRate = 1;
+  }
+}
+
+let playerSlot: VideoElementSlot | null = null;
+
+/** The element of the player screen, kept for the whole session. */
+export function playerElementSlot(): VideoElementSlot {
+  playerSlot ??= new VideoElementSlot();
+  return playerSlot;
+}
+
+export interface HtmlVideoPlayerOptions {
+  /** Share this slot's element instead of making one for this player alone. */
+  slot?: VideoElementSlot;
+  loadHls?: HlsLoader;
+}
+
+interface WebkitVideoElement extends HTMLVideoElement {
+  webkitEnterFullscreen?(): void;
+  webkitSupportsFullscreen?: boolean;
+}
+
+/** A network video player over one `HTMLVideoElement`, its own or a slot's. */
 export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
   readonly url: string;
   readonly element: HTMLVideoElement;
+  readonly view: VideoView;
+  readonly pictureInPicture?: PictureInPictureCapability;
+  readonly elementFullScreen?: ElementFullScreenCapability;
+  readonly #slot: VideoElementSlot | null;
+  readonly #loadHls: HlsLoader;
   #value: VideoPlayerValue = uninitializedValue;
   #initialized = false;
   #error: string | null = null;
@@ -165,18 +262,63 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
   #rejectInit: ((error: Error) => void) | null = null;
   readonly #onEvent = (event: Event) => this.#handle(event.type);
 
-  constructor(url: string) {
+  constructor(url: string, options: HtmlVideoPlayerOptions = {}) {
     super();
     this.url = url;
-    const element = document.createElement('video');
-    element.playsInline = true;
-    element.setAttribute('playsinline', '');
-    element.setAttribute('webkit-playsinline', '');
+    this.#slot = options.slot ?? null;
+    this.#loadHls = options.loadHls ?? loadHlsJs;
+    const element = this.#slot ? this.#slot.take(this) : newVideoElement();
     element.preload = 'none';
-    Object.assign(element.style, { width: '100%', height: '100%', display: 'block' });
+    element.loop = false;
     for (const type of observedEvents) element.addEventListener(type, this.#onEvent);
     this.element = element;
-    parkingLot().appendChild(element);
+    this.view = { element, park: () => this.park() };
+    if (typeof document !== 'undefined' && document.pictureInPictureEnabled) {
+      this.pictureInPicture = this.#pictureInPicture();
+    }
+    const webkit = element as WebkitVideoElement;
+    if (typeof webkit.webkitEnterFullscreen === 'function') {
+      this.elementFullScreen = {
+        enter: async () => {
+          try {
+            webkit.webkitEnterFullscreen?.();
+            return true;
+          } catch (error) {
+            logger.debug(`VideoPlayer::elementFullScreen refused: ${String(error)}`);
+            return false;
+          }
+        },
+      };
+    }
+    if (element.parentNode === null) parkingLot().appendChild(element);
+    // A slot's element may carry the last player's state; report it from the start.
+    this.#refresh();
+  }
+
+  #pictureInPicture(): PictureInPictureCapability {
+    const element = this.element;
+    return {
+      isAvailable: () => !this.#disposed && !element.disablePictureInPicture,
+      isActive: () => document.pictureInPictureElement === element,
+      enter: async () => {
+        if (this.#disposed) return false;
+        try {
+          await element.requestPictureInPicture();
+          return true;
+        } catch (error) {
+          logger.debug(`VideoPlayer::pictureInPicture refused: ${String(error)}`);
+          return false;
+        }
+      },
+      exit: async () => {
+        if (document.pictureInPictureElement !== element) return;
+        try {
+          await document.exitPictureInPicture();
+        } catch (error) {
+          logger.debug(`VideoPlayer::pictureInPicture exit failed: ${String(error)}`);
+        }
+      },
+    };
   }
 
   get value(): VideoPlayerValue {
@@ -212,13 +354,13 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     let Hls: HlsClass | null = null;
     if (needsHlsJs) {
       try {
-        Hls = await loadHls();
+        Hls = await this.#loadHls();
       } catch (error) {
         logger.error('VideoPlayer::initialize - hls.js did not load', error);
         throw this.#fail('The HLS player could not be loaded');
       }
       if (this.#disposed) throw disposedError();
-      if (!Hls.isSupported()) throw this.#fail('This browser cannot play HLS video');
+      if (!Hls?.isSupported()) throw this.#fail('This browser cannot play HLS video');
     }
     const loaded = this.#whenMetadataLoaded();
     element.preload = 'auto';
@@ -315,7 +457,10 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     this.#refresh();
   }
 
-  /** Releases the element and its downloads; the player is unusable afterwards. */
+  /**
+   * Releases the element and its downloads; the player is unusable afterwards. A slot's
+   * element stays in the document for the next player.
+   */
   async dispose(): Promise<void> {
     if (this.#disposed) return;
     this.#disposed = true;
@@ -324,9 +469,15 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     element.pause();
     for (const type of observedEvents) element.removeEventListener(type, this.#onEvent);
     this.#detachHls();
+    if (document.pictureInPictureElement === element) void document.exitPictureInPicture();
     element.removeAttribute('src');
     element.load();
-    element.remove();
+    if (this.#slot) {
+      this.#slot.release(this);
+      parkingLot().appendChild(element);
+    } else {
+      element.remove();
+    }
   }
 
   #detachHls(): void {
@@ -372,3 +523,7 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
 }
 
 export const createNetworkVideoPlayer: VideoPlayerFactory = (url) => new HtmlVideoPlayer(url);
+
+/** Players of the player screen: each takes over the one element of the screen's slot. */
+export const createScreenVideoPlayer: VideoPlayerFactory = (url) =>
+  new HtmlVideoPlayer(url, { slot: playerElementSlot() });

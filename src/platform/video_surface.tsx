@@ -1,5 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
-import { HtmlVideoPlayer, type VideoPlayer } from './video_player';
+import type { VideoPlayer } from './video_player';
 
 export interface VideoSurfaceProps {
   player: VideoPlayer;
@@ -19,13 +19,14 @@ export function VideoSurface({ player, fit = 'contain', className, style }: Vide
 
   useLayoutEffect(() => {
     const host = hostRef.current;
-    if (!host || !(player instanceof HtmlVideoPlayer)) return;
-    const element = player.element;
+    const view = player.view;
+    if (!host || !view) return;
+    const element = view.element;
     element.style.objectFit = fit;
     // A playing element that is moved without leaving the document keeps playing.
     host.appendChild(element);
     return () => {
-      if (element.parentNode === host) player.park();
+      if (element.parentNode === host) view.park();
     };
   }, [player, fit]);
 

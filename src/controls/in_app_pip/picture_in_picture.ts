@@ -1,5 +1,10 @@
 import type { MenuItemIndex } from '../../models/menu_model';
+import { logger } from '../../platform/logger';
+import { PlayerWidget } from '../../widgets/player/player_widget';
+import { ReelController } from '../video_player/reel_controller';
 import { GlobalKey } from './global_key';
+
+export { PlayerWidget };
 
 /** What other screens ask of a mounted player screen. */
 export interface PlayerPageHandle {
@@ -16,15 +21,52 @@ export interface LandingPageHandle {
   showPlayerPage(options?: { videoId?: string | null }): Promise<void>;
 }
 
+export enum PIPViewCorner {
+  topLeft = 'topLeft',
+  topRight = 'topRight',
+  bottomLeft = 'bottomLeft',
+  bottomRight = 'bottomRight',
+}
+
+/** The floating window's geometry. */
+export interface PiPParams {
+  marginLeft: number;
+  marginRight: number;
+  marginTop: number;
+  marginBottom: number;
+  windowWidth: number;
+  windowHeight: number;
+  initialCorner: PIPViewCorner;
+}
+
+export const defaultPiPParams: PiPParams = Object.freeze({
+  marginLeft: 16,
+  marginRight: 16,
+  marginTop: 16,
+  marginBottom: 16,
+  windowWidth: 300,
+  windowHeight: 150,
+  initialCorner: PIPViewCorner.bottomRight,
+});
+
+/** The app wrapper that draws the floating window above every screen. */
+export interface PiPAppHandle {
+  changeOverlay(options: { overlay?: PlayerWidget | null }): void;
+  updatePiPParams(params: PiPParams): void;
+}
+
 /**
- * The process-wide player keeper. For now it holds the screen keys and the stack of
- * earlier videos; the floating player window and the kept controller come with the player.
+ * The process-wide player keeper: the controller of the video loaded and its view, kept
+ * across screens while the floating window shows them, and the stack of earlier videos.
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: one process-wide manager, reached by name as the other screens expect
 export class PictureInPicture {
   static readonly landingPageKey = new GlobalKey<LandingPageHandle>();
+  static readonly pipKey = new GlobalKey<PiPAppHandle>();
   static readonly playerPageKey = new GlobalKey<PlayerPageHandle>();
   static readonly videoStack: string[] = [];
+  static reelController: ReelController | null = null;
+  static playerWidget: PlayerWidget | null = null;
   static isInAppPiPActive = false;
 
   static get lastVideoId(): string {
@@ -43,12 +85,64 @@ export class PictureInPicture {
     PictureInPicture.videoStack.length = 0;
   }
 
-  /** No floating window exists yet, so there is nothing to take down but the flag. */
+  /** The kept view, made for the kept controller on first use; none without a controller. */
+  static getPlayerWidget(): PlayerWidget | null {
+    const controller = PictureInPicture.reelController;
+    if (!controller) return null;
+    if (PictureInPicture.playerWidget?.controller !== controller) {
+      PictureInPicture.playerWidget = new PlayerWidget(controller);
+    }
+    return PictureInPicture.playerWidget;
+  }
+
+  /** The video stops for good: window closed, player, its system window and controller released. */
+  static disposePlayer(): void {
+    PictureInPicture.stopPiP();
+    const controller = PictureInPicture.reelController;
+    PictureInPicture.reelController = null;
+    PictureInPicture.playerWidget = null;
+    if (!controller) return;
+    const player = controller.videoPlayer;
+    void player
+      .pause()
+      .then(() => player.dispose())
+      .catch((error: unknown) => logger.error('PictureInPicture::disposePlayer', error));
+    void controller.systemPiP?.exit();
+    controller.systemPiP = null;
+    controller.dispose();
+  }
+
+  /**
+   * Shows `view` in the floating window. Without a window host in the app the video stays
+   * where it is and the flag stays down, so nothing plays unseen.
+   */
+  static startPiP(view: PlayerWidget): void {
+    const host = PictureInPicture.pipKey.currentState;
+    if (host) {
+      host.changeOverlay({ overlay: view });
+      PictureInPicture.isInAppPiPActive = true;
+    } else {
+      logger.debug('PictureInPicture::startPiP - no floating window host');
+    }
+    PictureInPicture.playerPageKey.currentState?.resetInAppPiPState?.();
+  }
+
   static stopPiP(): void {
+    PictureInPicture.pipKey.currentState?.changeOverlay({ overlay: null });
     PictureInPicture.isInAppPiPActive = false;
     PictureInPicture.playerPageKey.currentState?.resetInAppPiPState?.();
   }
+
+  static pause(): void {
+    void PictureInPicture.reelController?.pause();
+  }
+
+  static updatePiPParams(params: PiPParams): void {
+    PictureInPicture.pipKey.currentState?.updatePiPParams(params);
+  }
 }
 
-/** Player configuration reset (screen-mode timer, rotation); nothing to reset before the player exists. */
-export function resetPlayerConfig(): void {}
+/** Cancels the screen-mode timer and locks portrait. */
+export function resetPlayerConfig(): void {
+  ReelController.resetPlayerConfig();
+}

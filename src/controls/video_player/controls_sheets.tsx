@@ -1,0 +1,87 @@
+import { Check, Gauge, X } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { appNavigator } from '../../platform/navigator';
+import { useNavigator } from '../../platform/navigator_view';
+import type { ControlsSheets, OptionIcon, OptionItem } from './material_controls_state';
+
+const optionIcons: Record<OptionIcon, ReactNode> = {
+  speed: <Gauge size={24} aria-hidden="true" />,
+};
+
+/** The options sheet: one row per item, a divider, then "Cancel". */
+export function OptionsDialog({ options }: { options: readonly OptionItem[] }): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <div className="controls-sheet" data-testid="options-sheet">
+      {options.map((option) => (
+        <button
+          key={option.title}
+          type="button"
+          className="controls-sheet__row"
+          onClick={() => {
+            navigator.pop();
+            option.onTap();
+          }}
+        >
+          {optionIcons[option.iconData]}
+          <span>{option.title}</span>
+          {option.subtitle && <span className="controls-sheet__subtitle">{option.subtitle}</span>}
+        </button>
+      ))}
+      <hr className="controls-sheet__divider" />
+      <button type="button" className="controls-sheet__row" onClick={() => navigator.pop()}>
+        <X size={24} aria-hidden="true" />
+        <span>Cancel</span>
+      </button>
+    </div>
+  );
+}
+
+export function speedText(speed: number): string {
+  return Number.isInteger(speed) ? speed.toFixed(1) : String(speed);
+}
+
+/** The speed sheet; a row closes it with its speed. */
+export function PlaybackSpeedDialog({
+  speeds,
+  selected,
+}: {
+  speeds: readonly number[];
+  selected: number;
+}): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <div className="controls-sheet" data-testid="speed-sheet" role="listbox">
+      {speeds.map((speed) => {
+        const isSelected = speed === selected;
+        return (
+          <button
+            key={speed}
+            type="button"
+            role="option"
+            aria-selected={isSelected}
+            className={`controls-sheet__row${isSelected ? ' controls-sheet__row--selected' : ''}`}
+            onClick={() => navigator.pop(speed)}
+          >
+            <span className="controls-sheet__check">
+              {isSelected && <Check size={20} aria-hidden="true" />}
+            </span>
+            <span>{speedText(speed)}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The controls' sheets as the navigator's bottom sheets. */
+export const navigatorSheets: ControlsSheets = {
+  async showOptions(items) {
+    await appNavigator().showBottomSheet(() => <OptionsDialog options={items} />);
+  },
+  showPlaybackSpeeds(speeds, current) {
+    return appNavigator().showBottomSheet<number>(() => (
+      <PlaybackSpeedDialog speeds={speeds} selected={current} />
+    ));
+  },
+};

@@ -1,0 +1,175 @@
+import type { ReactNode } from 'react';
+import type { CreatorModel } from '../../models/creator_model';
+import type { Video } from '../../models/video';
+import type { MethodChannel } from '../../platform/method_channel';
+import { screenOrientation } from '../../platform/orientation';
+import type { PictureInPictureCapability, VideoPlayer } from '../../platform/video_player';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import type { Subtitles } from './subtitles';
+
+export type SubtitleBuilder = (text: string) => ReactNode;
+export type ErrorBuilder = (errorText: string) => ReactNode;
+
+export interface ReelControllerOptions {
+  videoPlayer: VideoPlayer;
+  aspectRatio: number;
+  subtitles: Subtitles | null;
+  subtitleOn: boolean;
+  subtitleBuilder: SubtitleBuilder;
+  errorBuilder: ErrorBuilder;
+  hasPrevious: boolean;
+}
+
+const noop = () => {};
+
+/** What the on-screen controls do, for keys and lock-screen buttons to do the same. */
+export interface ControlsActions {
+  playPause(): void;
+  skip(seconds: number): void;
+  toggleFullScreen(): void;
+  toggleSubtitles(): void;
+}
+
+const screenModeWindowMs = 1000;
+
+/** The playback controller of one video and the calls through which its controls reach the screen. */
+export class ReelController extends ChangeNotifier {
+  subtitleBuilder: SubtitleBuilder;
+  subtitles: Subtitles | null;
+  readonly videoPlayer: VideoPlayer;
+  subtitleOn: boolean;
+  #showControls = true;
+  recommendVideos: Video[] | null = null;
+  creator: CreatorModel | null = null;
+  errorBuilder: ErrorBuilder;
+  readonly aspectRatio: number;
+  readonly hasPrevious: boolean;
+  isPiPAvailable = false;
+  nativeChannel: MethodChannel | null = null;
+  systemPiP: PictureInPictureCapability | null = null;
+  onNext: () => void = noop;
+  onAudioFocus: () => void = noop;
+  onPiP: () => void = noop;
+  onPrevious: () => void = noop;
+  hideControlsDelay = 3000;
+  readonly playbackSpeeds: readonly number[] = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
+  isFullScreen = false;
+  isChangingScreenMode = false;
+  /** Set by the controls while they are drawn. */
+  controlsActions: ControlsActions | null = null;
+  #disposed = false;
+  #onDispose: (() => void)[] = [];
+
+  /** The one-second timer of the latest full-screen change. */
+  static screenModeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(options: ReelControllerOptions) {
+    super();
+    this.videoPlayer = options.videoPlayer;
+    this.aspectRatio = options.aspectRatio;
+    this.subtitles = options.subtitles;
+    this.subtitleOn = options.subtitleOn;
+    this.subtitleBuilder = options.subtitleBuilder;
+    this.errorBuilder = options.errorBuilder;
+    this.hasPrevious = options.hasPrevious;
+    void this.videoPlayer.setLooping(false);
+  }
+
+  get showControls(): boolean {
+    return this.#showControls;
+  }
+
+  set showControls(value: boolean) {
+    if (value === this.#showControls) return;
+    this.#showControls = value;
+    if (!this.#disposed) this.notifyListeners();
+  }
+
+  get isDisposed(): boolean {
+    return this.#disposed;
+  }
+
+  play(): Promise<void> {
+    return this.videoPlayer.play();
+  }
+
+  pause(): Promise<void> {
+    return this.videoPlayer.pause();
+  }
+
+  isPlaying(): boolean {
+    return this.videoPlayer.value.isPlaying;
+  }
+
+  toggleFullScreen(): void {
+    if (this.isFullScreen) this.exitFullScreen();
+    else this.enterFullScreen();
+  }
+
+  enterFullScreen(): void {
+    this.changingScreenModeStarted();
+    void ReelController.landscapeModeOnly(this.videoPlayer);
+  }
+
+  exitFullScreen(): void {
+    this.changingScreenModeStarted();
+    void ReelController.enableRotation();
+  }
+
+  /** Portrait-up alone, out of full screen. */
+  static async enableRotation(): Promise<void> {
+    const orientation = screenOrientation();
+    await orientation.exitFullscreen();
+    await orientation.lock('portrait');
+  }
+
+  /**
+   * Full screen on the app's root, then the two landscape orientations: browsers lock the
+   * orientation only in full screen. Where only the video element can go full screen, it does.
+   */
+  static async landscapeModeOnly(player?: VideoPlayer): Promise<void> {
+    const orientation = screenOrientation();
+    const entered = await orientation.enterFullscreen();
+    if (!entered && player?.elementFullScreen) await player.elementFullScreen.enter();
+    await orientation.lock('landscape');
+  }
+
+  changingScreenModeStarted(): void {
+    this.isChangingScreenMode = true;
+    // An earlier timer is left running: it still clears the flag when it fires.
+    ReelController.screenModeTimer = setTimeout(
+      () => this.changingScreenModeCompleted(),
+      screenModeWindowMs,
+    );
+  }
+
+  changingScreenModeCompleted(): void {
+    this.isChangingScreenMode = false;
+  }
+
+  static resetPlayerConfig(): void {
+    if (ReelController.screenModeTimer !== null) clearTimeout(ReelController.screenModeTimer);
+    ReelController.screenModeTimer = null;
+    void ReelController.enableRotation();
+  }
+
+  /** Switches subtitles and tells the views drawing them. */
+  setSubtitleOn(on: boolean): void {
+    this.subtitleOn = on;
+    if (!this.#disposed) this.notifyListeners();
+  }
+
+  /** Runs `listener` once, when the controller is disposed of. */
+  onDispose(listener: () => void): void {
+    if (this.#disposed) listener();
+    else this.#onDispose.push(listener);
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    const listeners = this.#onDispose;
+    this.#onDispose = [];
+    for (const listener of listeners) listener();
+  }
+}

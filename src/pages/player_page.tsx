@@ -1,0 +1,329 @@
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { settings } from '../constants/settings';
+import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
+import { PlayerMediaSession } from '../controls/video_player/player_media_session';
+import { ReelController } from '../controls/video_player/reel_controller';
+import { onKeyboardShortcut } from '../platform/keyboard_shortcuts';
+import { appLifecycle } from '../platform/lifecycle';
+import { mainChannel } from '../platform/method_channel';
+import type { AppNavigator, Route } from '../platform/navigator';
+import {
+  useBackHandler,
+  useIsCurrentRoute,
+  useNavigator,
+  useRoute,
+} from '../platform/navigator_view';
+import { showNotice } from '../platform/notices';
+import { screenOrientation } from '../platform/orientation';
+import { preferences } from '../platform/preferences';
+import { shareSheet } from '../platform/share';
+import { darkStatusBarStyle, lightStatusBarStyle, themeStore } from '../platform/theme';
+import { createScreenVideoPlayer, playerElementSlot } from '../platform/video_player';
+import { ConnectionStatus, type ConnectivityProvider } from '../providers/connection_provider';
+import { ApiClient } from '../services/api_client';
+import { DataCacheManager } from '../services/data_cache_manager';
+import { sl } from '../services/injection_container';
+import { navigation } from '../services/navigation';
+import { MIRURepositoryImplementation } from '../services/repositories/miru_repository';
+import { OrzaRepositoryImplementation } from '../services/repositories/orza_repository';
+import {
+  type PlayerRepository,
+  PlayerRepositoryImplementation,
+} from '../services/repositories/player_repository';
+import { checkLink, getLinkifyText, openLink } from '../utils/funcs';
+import { isDarkMode, Styles } from '../utils/styles';
+import { useViewState } from '../utils/use_view_state';
+import { MIRULoadingVideoList } from '../widgets/carousel/miru_loading_list';
+import { RelativeVideoItem } from '../widgets/carousel/relative_video_item';
+import { AppBarCustom } from '../widgets/common/app_bar_custom';
+import { Assets, assetUrl } from '../widgets/common/assets';
+import { LinkifyText } from '../widgets/common/linkify_text';
+import { BusySpinner } from '../widgets/common/loading_indicator';
+import { MIRUButton } from '../widgets/common/miru_button';
+import { MIRULoadingShimmer } from '../widgets/common/miru_loading_shimmer';
+import { SafeImageNetwork } from '../widgets/common/safe_image_network';
+import {
+  MIRULoadingCreatorHeader,
+  MIRULoadingDescription,
+} from '../widgets/header/miru_loading_creator_header';
+import { PlayerWidgetView } from '../widgets/player/player_widget_view';
+import { useConnectivityProvider } from './my_app_scope';
+import { takePrefetchedAnswer } from './player_page_loader';
+import {
+  type PlayerPageDependencies,
+  type PlayerPageProps,
+  PlayerPageState,
+  type ScreenOrientation,
+} from './player_page_state';
+import './player_page.css';
+
+const retryCount = 3;
+
+// One for the app: the lock screen shows one video at a time.
+const playerMediaSession = new PlayerMediaSession();
+
+function subscribeOrientation(onChange: () => void): () => void {
+  return screenOrientation().onOrientationChange(onChange);
+}
+
+function currentOrientation(): ScreenOrientation {
+  return screenOrientation().isLandscape() ? 'landscape' : 'portrait';
+}
+
+/** The orientation the system reports; the caller redraws when it turns. */
+function useScreenOrientation(): ScreenOrientation {
+  return useSyncExternalStore(subscribeOrientation, currentOrientation, currentOrientation);
+}
+
+/** Takes the answer asked for at the tap when there is one for the video. */
+function withPrefetchedAnswers(repository: PlayerRepository): PlayerRepository {
+  return {
+    getVideoPlayer: (videoId) =>
+      takePrefetchedAnswer(videoId) ?? repository.getVideoPlayer(videoId),
+    getClosedCaptionFile: (url) => repository.getClosedCaptionFile(url),
+  };
+}
+
+function appDependencies(
+  navigator: AppNavigator,
+  route: Route,
+  connectivity: ConnectivityProvider,
+): PlayerPageDependencies {
+  const apiClient = sl.get(ApiClient);
+  return {
+    dataCacheManager: sl.get(DataCacheManager),
+    orzaRepository: new OrzaRepositoryImplementation(apiClient, retryCount),
+    miruRepository: new MIRURepositoryImplementation(apiClient, retryCount),
+    playerRepository: withPrefetchedAnswers(
+      new PlayerRepositoryImplementation(apiClient, retryCount),
+    ),
+    connectivityProvider: () => connectivity,
+    createVideoPlayer: createScreenVideoPlayer,
+    preferences: preferences(),
+    lifecycle: appLifecycle(),
+    channel: mainChannel(),
+    share: shareSheet(),
+    isRouteCurrent: () => navigator.isCurrent(route),
+    popRoute: () => void navigator.removeRoute(route),
+    setRouteUrl: (url) => route.setUrl(url),
+    openPlaylist: (args) => navigation.openPlaylist(args),
+    backToHome: () => navigation.backToHome(),
+    closeDrawer: () => PictureInPicture.landingPageKey.currentState?.closeDrawer(),
+    checkLink,
+    openLink,
+    setStatusBar: (orientation) =>
+      themeStore.setStatusBarStyle(
+        orientation === 'landscape' ? darkStatusBarStyle : lightStatusBarStyle,
+      ),
+    isDarkMode,
+    isLandscape: () => screenOrientation().isLandscape(),
+    enableRotation: () => void ReelController.enableRotation(),
+    showNotice: (text) => void showNotice(text),
+    productWebsiteUrl: () => settings().productWebsiteUrl.replace(/\/+$/, ''),
+    isIpad: () => DataCacheManager.appInfo.isIpad,
+    startRun: () => playerElementSlot().resetSpeed(),
+    mediaSession: playerMediaSession,
+  };
+}
+
+/** "There's no network connection right now" / "An error occurred", then "Tap to retry". */
+function RetryView({ state }: { state: PlayerPageState }): ReactNode {
+  useConnectivityProvider();
+  const status = state.connectionStatus;
+  return (
+    <button
+      type="button"
+      className="player-retry"
+      data-testid="player-retry"
+      onClick={(event) => {
+        event.stopPropagation();
+        state.onRetryTap();
+      }}
+    >
+      {status === ConnectionStatus.offline && <span>There's no network connection right now</span>}
+      {status === ConnectionStatus.online && <span>An error occurred</span>}
+      <span>Tap to retry</span>
+    </button>
+  );
+}
+
+function SubtitleLine({ text }: { text: string }): ReactNode {
+  return <div className="player-subtitle">{text}</div>;
+}
+
+function PlayerArea({ state }: { state: PlayerPageState }): ReactNode {
+  let content: ReactNode;
+  let shows: string;
+  if (state.hasLoadError) {
+    shows = 'retry';
+    content = <RetryView state={state} />;
+  } else if (state.isLoading) {
+    shows = 'loading';
+    content = (
+      <>
+        {state.video?.images.largeUrl && <img src={state.video.images.largeUrl} alt="" />}
+        <div className="player-page__spinner">
+          <BusySpinner color={Styles.miruBlueColor.css} />
+        </div>
+      </>
+    );
+  } else if (state.isInAppPiP) {
+    shows = 'pip';
+    content = <img src={assetUrl(Assets.pipAlt)} alt="" />;
+  } else if (state.playerWidget) {
+    shows = 'player';
+    content = <PlayerWidgetView widget={state.playerWidget} />;
+  } else {
+    shows = 'none';
+    content = null;
+  }
+  return (
+    <div className="player-page__area" data-testid="player-area" data-shows={shows}>
+      {content}
+    </div>
+  );
+}
+
+function CreatorRow({ state }: { state: PlayerPageState }): ReactNode {
+  if (state.isCreatorLoading) return <MIRULoadingCreatorHeader size={66} />;
+  const share = (
+    <MIRUButton
+      label="Share"
+      icon={<img className="player-page__button-icon" src={assetUrl(Assets.shareIcon)} alt="" />}
+      onTap={() => void state.shareVideoContentUrl()}
+    />
+  );
+  const { creator, creatorPlaylist } = state;
+  if (!creator && !creatorPlaylist) {
+    return (
+      <div className="player-page__creator" data-testid="creator-row">
+        {share}
+      </div>
+    );
+  }
+  const picture = creator?.imageMediumUrl || creatorPlaylist?.images.smallUrl || null;
+  return (
+    <div className="player-page__creator" data-testid="creator-row">
+      <button
+        type="button"
+        className="player-page__avatar"
+        aria-label={state.creatorName}
+        onClick={() => state.onCreatorNameTapped()}
+      >
+        <SafeImageNetwork fit="cover" url={picture} width={66} height={66} />
+      </button>
+      <div className="player-page__creator-text">
+        <button
+          type="button"
+          className="player-page__creator-name"
+          data-testid="creator-name"
+          onClick={() => state.onCreatorNameTapped()}
+        >
+          {state.creatorName}
+        </button>
+        <div className="player-page__buttons">
+          <MIRUButton
+            label="Subscribe on PL"
+            icon={
+              <img
+                className="player-page__button-icon"
+                src={assetUrl(Assets.subscribeIcon)}
+                alt=""
+              />
+            }
+            onTap={() => void state.openLinkInPlayerPage(creatorPlaylist?.plLink ?? '')}
+          />
+          {share}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function PortraitBody({ state }: { state: PlayerPageState }): ReactNode {
+  const content = useRef<HTMLDivElement>(null);
+  const version = state.contentVersion;
+  useEffect(() => {
+    // A new video starts at the top of its details.
+    if (version >= 0) content.current?.scrollTo({ top: 0 });
+  }, [version]);
+  return (
+    <>
+      <AppBarCustom showSearch={false} onLogoTap={() => void state.onLogoTap()} />
+      <PlayerArea state={state} />
+      <div className="player-page__content" ref={content} data-testid="player-content">
+        {state.videoTitle === '' ? (
+          <MIRULoadingShimmer width={200} height={30} borderRadius={8} />
+        ) : (
+          <h1 className="player-page__title" data-testid="video-title">
+            {state.videoTitle}
+          </h1>
+        )}
+        <CreatorRow state={state} />
+        {state.description === '' ? (
+          <MIRULoadingDescription />
+        ) : (
+          <LinkifyText
+            className="player-page__description"
+            text={getLinkifyText(state.description)}
+            onOpen={(link) => void state.openLinkInPlayerPage(link)}
+          />
+        )}
+        <hr className="player-page__divider" />
+        <h2 className="player-page__heading">More To Watch</h2>
+        {state.recommendVideos.length === 0 ? (
+          <MIRULoadingVideoList />
+        ) : (
+          <div data-testid="more-to-watch">
+            {state.recommendVideos.map((video) => (
+              <RelativeVideoItem
+                key={video.id}
+                video={video}
+                onTap={() => state.replaceCurrentPlayer(video.id)}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+    </>
+  );
+}
+
+/** The player screen on "/player-page". */
+export function PlayerPage(): ReactNode {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const isCurrentRoute = useIsCurrentRoute();
+  const orientation = useScreenOrientation();
+  const connectivity = useConnectivityProvider(false);
+  const props: PlayerPageProps = { isCurrentRoute, orientation };
+  const state = useViewState((first: PlayerPageProps) => {
+    let created: PlayerPageState | null = null;
+    created = new PlayerPageState(first, appDependencies(navigator, route, connectivity), {
+      buildSubtitle: (text) => <SubtitleLine text={text} />,
+      buildRetry: () => (created ? <RetryView state={created} /> : null),
+    });
+    return created;
+  }, props);
+  useBackHandler(() => state.onBack());
+  useEffect(() => onKeyboardShortcut((key) => state.onShortcut(key)), [state]);
+
+  let body: ReactNode;
+  if (state.isPipActive) {
+    body = state.playerWidget ? <PlayerWidgetView widget={state.playerWidget} /> : null;
+  } else if (orientation === 'landscape') {
+    body = <PlayerArea state={state} />;
+  } else {
+    body = <PortraitBody state={state} />;
+  }
+  return (
+    <div
+      className={`player-page${orientation === 'landscape' ? ' player-page--landscape' : ''}`}
+      data-testid="player-page"
+      data-video-id={state.videoId}
+      data-orientation={orientation}
+    >
+      {body}
+    </div>
+  );
+}
