@@ -469,7 +469,8 @@ describe('the creator row', () => {
     await tap(page.getByRole('button', { name: 'Share' }));
     await page.getByText('Link copied').waitFor(wait);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toMatch(new RegExp(`/video/${pick.long}$`));
+    // On the demo the link opens this app.
+    expect(copied).toBe(`${running.app.url}/video/${pick.long}`);
     expect((await video(page))?.paused).toBe(false);
     await page.context().close();
   });

@@ -72,6 +72,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = await listen(server, settings.port, options.hostname);
   const url = `http://${localName(options.hostname)}:${port}`;
   if (!env.PUBLIC_URL?.trim()) settings = { ...settings, publicUrl: url };
+  // On the demo a shared video link opens this app, unless a product site is named.
+  if (!settings.upstream && !env.PRODUCT_WEBSITE_URL?.trim())
+    settings = {
+      ...settings,
+      publicSettings: { ...settings.publicSettings, productWebsiteUrl: settings.publicUrl },
+    };
 
   let demo: DemoCatalogue | undefined;
   let relay: DemoRelay | undefined;
