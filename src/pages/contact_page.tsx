@@ -1,18 +1,18 @@
-import { ArrowLeft, CheckCircle2, RefreshCw } from 'lucide-react';
+import { CheckCircle2, RefreshCw } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { RouteName } from '../constants/routes';
 import { contactFieldLimits, isNameCharacter } from '../models/contact_info';
 import { appNavigator } from '../platform/navigator';
-import { useNavigator } from '../platform/navigator_view';
 import { navigation } from '../services/navigation';
 import { Styles } from '../utils/styles';
 import { useViewState } from '../utils/use_view_state';
-import { AppBarCustom, appBarHeight } from '../widgets/common/app_bar_custom';
+import { AppBarCustom } from '../widgets/common/app_bar_custom';
 import { DismissKeyboard } from '../widgets/common/dismiss_keyboard';
 import { DropDownField } from '../widgets/common/drop_down_field';
 import { Form } from '../widgets/common/form';
 import { allowCharacters } from '../widgets/common/form_state';
 import { InputTextField } from '../widgets/common/input_text_field';
+import { RouteBackButton } from '../widgets/common/title_app_bar';
 import { ContactPageState } from './contact_page_state';
 import './contact_page.css';
 
@@ -45,21 +45,12 @@ export function showSuccessfullyDialog(): void {
 }
 
 export function ContactPage(): ReactNode {
-  const navigator = useNavigator();
   const state = useViewState(() => new ContactPageState({ showSuccessfullyDialog }), undefined);
 
   return (
     <div className="miru-contact" data-testid="contact-page">
       <AppBarCustom showSearch={false} onLogoTap={() => navigation.backToHome()} />
-      <button
-        type="button"
-        className="miru-app-bar__leading miru-contact__back"
-        aria-label="Back"
-        style={{ width: appBarHeight, height: appBarHeight }}
-        onClick={() => void navigator.handleBack()}
-      >
-        <ArrowLeft size={28} aria-hidden="true" />
-      </button>
+      <RouteBackButton />
       <DismissKeyboard>
         <Form state={state.formKey} className="miru-contact__form">
           <InputTextField
