@@ -1,3 +1,4 @@
+import { adoptingEarlyAnswers } from '../platform/early_answers';
 import { ApiClient } from './api_client';
 import { DataCacheManager } from './data_cache_manager';
 import { TimeoutClient } from './timeout_client';
@@ -34,6 +35,13 @@ export const sl = new ServiceLocator();
 /** Registers the shared services. A second call changes nothing (the instances stay). */
 export function init(): void {
   if (sl.isRegistered(ApiClient)) return;
-  sl.registerLazySingleton(ApiClient, () => new ApiClient(new TimeoutClient(undefined, 5000)));
+  // The page may already have sent the first requests; the client takes over their answers.
+  sl.registerLazySingleton(
+    ApiClient,
+    () =>
+      new ApiClient(
+        new TimeoutClient(adoptingEarlyAnswers(globalThis.fetch.bind(globalThis)), 5000),
+      ),
+  );
   sl.registerLazySingleton(DataCacheManager, () => new DataCacheManager());
 }

@@ -11,6 +11,7 @@ import { SmoothPageIndicator } from '../smooth_page_indicator';
 import type { CarouselController } from './carousel_controller';
 import type { CarouselOptions } from './carousel_options';
 import { CarouselSliderState } from './carousel_slider_state';
+import { FrameQueue } from './frame_queue';
 import { slotOffset } from './page_math';
 import { browserScheduler, type CarouselScheduler } from './scheduler';
 import { VelocityTracker } from './velocity_tracker';
@@ -67,6 +68,13 @@ function observeSize(element: HTMLElement, onResize: () => void): () => void {
   };
 }
 
+interface Move {
+  pointerId: number;
+  x: number;
+  y: number;
+  time: number;
+}
+
 interface Gesture {
   pointerId: number;
   startX: number;
@@ -100,6 +108,10 @@ export function CarouselSlider({
   const gesture = useRef<Gesture | null>(null);
   const tracker = useRef(new VelocityTracker());
   const suppressClick = useRef(false);
+  // Everything the handler touches is stable for the component's life.
+  const [moves] = useState(
+    () => new FrameQueue<Move>(scheduler ?? browserScheduler(), (move) => onMove(move)),
+  );
 
   // Moves run outside React: each pager notification only rewrites the slots' transforms.
   const placePages = () => {
@@ -119,10 +131,11 @@ export function CarouselSlider({
     const viewport = viewportRef.current;
     const stopObserving = viewport ? observeSize(viewport, () => measure(engine, viewport)) : null;
     return () => {
+      moves.clear();
       stopObserving?.();
       engine.unmount();
     };
-  }, [engine]);
+  }, [engine, moves]);
 
   useLayoutEffect(() => {
     engine.isRouteCurrent = isRouteCurrent ?? alwaysCurrent;
@@ -135,18 +148,20 @@ export function CarouselSlider({
   });
   useLayoutEffect(placePages);
 
-  const endGesture = (velocityX: number | null) => {
+  function endGesture(velocityX: number | null) {
+    moves.clear();
     const g = gesture.current;
     gesture.current = null;
     if (!g) return;
     if (g.dragging) engine.onDragEnd(velocityX ?? 0);
     else engine.onPanUp();
-  };
+  }
 
+  // The width comes from the resize observer: a read here would force a layout.
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (gesture.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     suppressClick.current = false;
-    measure(engine, viewportRef.current);
+    moves.clear();
     gesture.current = {
       pointerId: e.pointerId,
       startX: e.clientX,
@@ -159,13 +174,13 @@ export function CarouselSlider({
     engine.onPanDown();
   };
 
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+  function onMove(move: Move) {
     const g = gesture.current;
-    if (!g || e.pointerId !== g.pointerId) return;
-    tracker.current.addPosition(e.timeStamp, e.clientX);
+    if (!g || move.pointerId !== g.pointerId) return;
+    tracker.current.addPosition(move.time, move.x);
     if (!g.dragging) {
-      const dx = e.clientX - g.startX;
-      const dy = e.clientY - g.startY;
+      const dx = move.x - g.startX;
+      const dy = move.y - g.startY;
       if (Math.abs(dx) < TOUCH_SLOP && Math.abs(dy) < TOUCH_SLOP) return;
       if (Math.abs(dy) >= Math.abs(dx)) {
         // A vertical move belongs to the page's scrolling.
@@ -174,14 +189,24 @@ export function CarouselSlider({
       }
       g.dragging = true;
       g.lastX = g.startX + Math.sign(dx) * TOUCH_SLOP;
-      e.currentTarget.setPointerCapture(e.pointerId);
+      try {
+        viewportRef.current?.setPointerCapture(move.pointerId);
+      } catch {
+        // The pointer is already gone; its release or cancel ends the drag.
+      }
       engine.onDragStart();
     }
-    engine.onDragUpdate(e.clientX - g.lastX);
-    g.lastX = e.clientX;
+    engine.onDragUpdate(move.x - g.lastX);
+    g.lastX = move.x;
+  }
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (gesture.current?.pointerId !== e.pointerId) return;
+    moves.push({ pointerId: e.pointerId, x: e.clientX, y: e.clientY, time: e.timeStamp });
   };
 
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    moves.flush();
     const g = gesture.current;
     if (!g || e.pointerId !== g.pointerId) return;
     if (g.dragging) suppressClick.current = true;
@@ -194,6 +219,7 @@ export function CarouselSlider({
 
   // A mouse released outside an undragged carousel sends no pointerup here.
   const onPointerLeave = (e: PointerEvent<HTMLDivElement>) => {
+    moves.flush();
     const g = gesture.current;
     if (g && !g.dragging && e.pointerType === 'mouse' && g.pointerId === e.pointerId) {
       endGesture(0);

@@ -9,12 +9,22 @@ import {
   drawerWidth,
 } from './drawer_controller_custom_state';
 
-/** A scroll strip that, like the browser's, reports every offset change to the shell. */
+/**
+ * A scroll strip that, like the browser's, reports every offset change to the shell; by
+ * default its layout starts it closed (an initial scroll target).
+ */
 class FakeStrip implements DrawerScrollHost {
-  offset = 0;
+  offset: number;
   snapping = true;
-  constructor(private readonly onScroll: () => void) {}
+  writes: number[] = [];
+  constructor(
+    private readonly onScroll: () => void,
+    readonly startsClosed = true,
+  ) {
+    this.offset = startsClosed ? drawerWidth : 0;
+  }
   jumpTo(offset: number): void {
+    this.writes.push(offset);
     const clamped = Math.min(drawerWidth, Math.max(0, offset));
     if (clamped === this.offset) return;
     this.offset = clamped;
@@ -46,10 +56,41 @@ describe('DrawerControllerCustomState', () => {
   test('starts closed, and is closed again after the first frame', () => {
     expect(strip.offset).toBe(drawerWidth);
     strip.offset = 120;
-    vi.advanceTimersByTime(16);
+    vi.advanceTimersByTime(17);
     expect(strip.offset).toBe(drawerWidth);
     expect(shell.iconProgress.value).toBe(1);
     expect(shell.isOpen).toBe(false);
+  });
+
+  test.each([
+    // The layout opens the strip closed: nothing is written before the first frame is drawn.
+    ['starts closed', true, [], [drawerWidth]],
+    // Else it is closed at the first frame, before anything is drawn, and again after.
+    ['starts open', false, [drawerWidth], [drawerWidth, drawerWidth]],
+  ])(
+    'a strip that %s: writes and menu around the first frame',
+    (_name, startsClosed, atFrame, afterPaint) => {
+      const own = new DrawerControllerCustomState(() => {}, timerScheduler());
+      const ownStrip = new FakeStrip(() => own.scrollListener(), startsClosed);
+      own.attach(ownStrip);
+      expect([ownStrip.writes, own.menuShown]).toEqual([[], false]);
+      // The frame callback runs first; the menu waits for the task after the frame.
+      vi.advanceTimersByTime(15);
+      expect(own.menuShown).toBe(false);
+      vi.advanceTimersByTime(2);
+      expect(ownStrip.writes.slice(0, atFrame.length)).toEqual(atFrame);
+      expect([ownStrip.writes, ownStrip.offset, own.menuShown]).toEqual([
+        afterPaint,
+        drawerWidth,
+        true,
+      ]);
+    },
+  );
+
+  test('a tap before the first frame keeps the drawer opening', () => {
+    shell.onDrawerClick();
+    vi.advanceTimersByTime(drawerAnimationMs + 32);
+    expect([strip.offset, shell.isOpen, shell.menuShown]).toEqual([0, true, true]);
   });
 
   test('a tap opens in 400 ms and a second tap closes again', () => {
