@@ -51,6 +51,8 @@ export function compressJson(): MiddlewareHandler {
     pipeline(source, encoder, () => {});
     headers.set('content-encoding', encoding);
     headers.delete('content-length');
+    // Hono copies the old answer's headers onto the new one: the old length must go.
+    response.headers.delete('content-length');
     c.res = new Response(Readable.toWeb(encoder) as ReadableStream<Uint8Array>, {
       status: response.status,
       headers,
