@@ -48,10 +48,11 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,gif,jpg,jpeg,svg,woff2,webmanifest}'],
-        // Latin text is what the shell shows; other scripts' fonts load when first needed.
+        // Latin text is what the shell shows; other subsets' fonts (latin-ext too) load when
+        // a text first needs them.
         // Only what the first screens need; the rest is cached the first time it is used.
         globIgnores: [
-          '**/roboto-{cyrillic,cyrillic-ext,greek,greek-ext,math,symbols,vietnamese}-*',
+          '**/roboto-{cyrillic,cyrillic-ext,greek,greek-ext,latin-ext,math,symbols,vietnamese}-*',
           '**/assets/hls-*.js',
           'pwa-512.png',
           'maskable-512.png',

@@ -112,7 +112,7 @@ interface Run {
   scriptsBeforeSplash: string[];
   entryScript: string | null;
   requests: Request[];
-  /** Main-thread task time from navigation to the hero's and the lane's first picture. */
+  /** Main-thread CPU time in tasks from navigation to the hero's and the lane's first picture. */
   busyBeforeHeroMs: number;
   busyBeforeLaneMs: number;
 }
@@ -130,36 +130,47 @@ function depthBound(run: Run): { hero: number; lane: number } {
 }
 
 // Runs in the page before its own scripts: notes when the first hero and lane pictures are
-// on screen, checking once per frame. Plain text, so the runner's transform cannot touch it.
+// on screen. Intersection observers report after the frame's own layout, so the probe forces
+// none (a per-frame geometry read would add layouts to the busy time it measures). Plain
+// text, so the runner's transform cannot touch it.
 const probe = `(() => {
   const marks = {};
   window.benchMarks = marks;
-  const shown = (selector) => {
-    for (const img of document.querySelectorAll(selector)) {
-      const box = img.getBoundingClientRect();
-      if (img.complete && img.naturalWidth > 0 && box.width > 0 && box.top < innerHeight)
-        return img.currentSrc;
-    }
-    return null;
+  const kinds = [
+    ['hero', '.hero-carousel img.miru-safe-image__picture'],
+    ['lane', '.swimlane img.miru-safe-image__picture'],
+  ];
+  const seen = new Map();
+  const check = (img) => {
+    const kind = seen.get(img);
+    if (!kind || marks[kind.name] !== undefined || !kind.visible) return;
+    if (!img.complete || img.naturalWidth === 0) return;
+    marks[kind.name] = performance.now();
+    marks[kind.name + 'Src'] = img.currentSrc;
+    performance.mark('bench-' + kind.name);
+    if (marks.hero !== undefined && marks.lane !== undefined) console.log('bench: shown');
   };
-  const check = () => {
-    const hero = marks.hero === undefined && shown('.hero-carousel img.miru-safe-image__picture');
-    if (hero) {
-      marks.hero = performance.now();
-      marks.heroSrc = hero;
-      performance.mark('bench-hero');
+  const io = new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      const kind = seen.get(entry.target);
+      if (kind) kind.visible = entry.isIntersecting && entry.intersectionRect.width > 0;
+      check(entry.target);
     }
-    const lane = marks.lane === undefined && shown('.swimlane img.miru-safe-image__picture');
-    if (lane) {
-      marks.lane = performance.now();
-      marks.laneSrc = lane;
-      performance.mark('bench-lane');
-    }
+  });
+  const scan = () => {
     if (marks.splash === undefined && document.querySelector('[data-testid="splash-page"]'))
       marks.splash = performance.now();
-    if (marks.hero === undefined || marks.lane === undefined) requestAnimationFrame(check);
+    for (const [name, selector] of kinds) {
+      if (marks[name] !== undefined) continue;
+      for (const img of document.querySelectorAll(selector)) {
+        if (seen.has(img)) continue;
+        seen.set(img, { name, visible: false });
+        img.addEventListener('load', () => check(img));
+        io.observe(img);
+      }
+    }
   };
-  requestAnimationFrame(check);
+  new MutationObserver(scan).observe(document, { childList: true, subtree: true });
 })();`;
 
 interface TraceEvent {
@@ -167,6 +178,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in the event, which other processes' load does not inflate. */
+  tdur?: number;
   pid: number;
   tid: number;
 }
@@ -188,7 +201,10 @@ async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
-/** Task time on the page's main thread between its time origin and each mark (ms). */
+/**
+ * CPU time of the page's main thread in its tasks between its time origin and each mark (ms).
+ * A task cut by the origin or the mark counts in proportion.
+ */
 function busyUntil(events: TraceEvent[], marks: Record<string, number>): Record<string, number> {
   const out: Record<string, number> = {};
   for (const [name, at] of Object.entries(marks)) {
@@ -202,9 +218,10 @@ function busyUntil(events: TraceEvent[], marks: Record<string, number>): Record<
     for (const e of events) {
       if (e.name !== 'RunTask' || e.ph !== 'X' || e.pid !== mark.pid || e.tid !== mark.tid)
         continue;
+      const dur = e.dur ?? 0;
       const from = Math.max(origin, e.ts);
-      const to = Math.min(mark.ts, e.ts + (e.dur ?? 0));
-      if (to > from) busy += to - from;
+      const to = Math.min(mark.ts, e.ts + dur);
+      if (to > from && dur > 0) busy += ((to - from) / dur) * (e.tdur ?? dur);
     }
     out[name] = busy / 1000;
   }
@@ -225,15 +242,14 @@ async function coldStart(browser: Browser, app: App): Promise<Run> {
       },
       transferMode: 'ReturnAsStream',
     });
+    // The probe says when both are shown; polling from here would run the driver's own
+    // scripts in the page and count them as the app's.
+    const shown = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'bench: shown',
+      timeout: 120_000,
+    });
     await page.goto('/');
-    await page.waitForFunction(
-      () => {
-        const marks = (window as unknown as { benchMarks?: Record<string, number> }).benchMarks;
-        return marks?.hero !== undefined && marks.lane !== undefined;
-      },
-      null,
-      { timeout: 120_000, polling: 250 },
-    );
+    await shown;
     // Only data crosses over; the sums are made here (the runner renames page-side functions).
     const seen = await page.evaluate(() => ({
       marks: (window as unknown as { benchMarks: Record<string, number> }).benchMarks,
@@ -460,7 +476,7 @@ function printLatencyShare(protocol: Protocol, atL: Run[], atZero: Run[], latenc
     return `${ms(value)} (${Math.round(share * 100)} % of the time)`;
   };
   printTable(
-    ['main-thread busy time', `at ${latency} ms`, 'at 0 ms'],
+    ['main-thread busy (CPU) time', `at ${latency} ms`, 'at 0 ms'],
     [
       [
         'before the hero',
