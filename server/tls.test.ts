@@ -98,10 +98,8 @@ test('with a certificate the server speaks HTTP/2 over TLS, still answers HTTP/1
     expect(session.alpnProtocol).toBe('h2');
 
     const overH1 = await new Promise<{ status: number; version: string }>((resolve, reject) => {
-      const outgoing = request(`${server.url}/`, {
-        ca: certificate.cert,
-        ALPNProtocols: ['http/1.1'],
-      });
+      // Node's client offers no ALPN, as an HTTP/1.1-only client would.
+      const outgoing = request(`${server.url}/`, { ca: certificate.cert });
       outgoing.on('response', (answer) => {
         answer.resume();
         answer.on('end', () =>
