@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, use } from 'react';
 import { RouteName } from '../constants/routes';
 import { playerPageArguments } from '../models/player_page_arguments';
 import type { RouteTable } from '../platform/navigator';
@@ -11,18 +11,25 @@ const PendingScreen = lazy(() =>
 );
 
 // The landing screen (home, hero, lanes, drawer) is on the first path but not on the splash's:
-// its chunk is asked for at once and loads while the splash waits for the catalogue.
-const landingChunk = import('./landing_page');
-const LandingPage = lazy(() => landingChunk.then((m) => ({ default: m.LandingPage })));
+// its chunk is asked for at once (the page preloads it too) and loads while the splash waits
+// for the catalogue.
+type LandingModule = typeof import('./landing_page');
+let landingModule: LandingModule | null = null;
+const landingChunk: Promise<LandingModule> = import('./landing_page').then((m) => {
+  landingModule = m;
+  return m;
+});
+
+/** Drawn at once when the chunk is in, as it almost always is; else it waits for it. */
+function LandingRoute(): ReactNode {
+  const { LandingPage } = landingModule ?? use(landingChunk);
+  return <LandingPage />;
+}
 
 /** A lazily loaded screen; the route frame stays empty (page colour) until its chunk arrives. */
-function screen<P extends object>(
-  Screen: ComponentType<P>,
-  props: P,
-  fallback: ReactNode = null,
-): ReactNode {
+function screen<P extends object>(Screen: ComponentType<P>, props: P): ReactNode {
   return (
-    <Suspense fallback={fallback}>
+    <Suspense fallback={null}>
       <Screen {...props} />
     </Suspense>
   );
@@ -37,7 +44,13 @@ const bootSplash = (
 
 export const routes: RouteTable = {
   [RouteName.splash]: { render: () => <SplashPage /> },
-  [RouteName.landing]: { render: () => screen(LandingPage, {}, bootSplash) },
+  [RouteName.landing]: {
+    render: () => (
+      <Suspense fallback={bootSplash}>
+        <LandingRoute />
+      </Suspense>
+    ),
+  },
   [RouteName.search]: { render: () => screen(PendingScreen, { name: 'search-page' }) },
   [RouteName.player]: {
     render: () => screen(PendingScreen, { name: 'player-page', args: playerPageArguments }),
