@@ -472,8 +472,10 @@ function printLatencyShare(protocol: Protocol, atL: Run[], atZero: Run[], latenc
     until: 'heroPictureMs' | 'firstLaneMs',
   ) => {
     const value = median(runs.map((r) => r[key]));
+    // Other load on the machine only ever adds, so the least is the steadiest figure.
+    const least = Math.min(...runs.map((r) => r[key]));
     const share = median(runs.map((r) => r[key] / r[until]));
-    return `${ms(value)} (${Math.round(share * 100)} % of the time)`;
+    return `${ms(value)}, least ${ms(least)} (${Math.round(share * 100)} % of the time)`;
   };
   printTable(
     ['main-thread busy (CPU) time', `at ${latency} ms`, 'at 0 ms'],
