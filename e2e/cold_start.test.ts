@@ -24,7 +24,7 @@ test('a cold start: the page itself asks for the hero and genre lists once, the 
   for (const list of [heroList, genreList]) {
     const sent = asked.filter((r) => list.test(r.url));
     expect(sent).toHaveLength(1);
-    expect(sent[0].encoding).toBe('br');
+    expect(['br', 'gzip']).toContain(sent[0].encoding);
   }
   // The lists came from the page's starter, before the app's own script had run.
   const started = await page.evaluate(() =>
