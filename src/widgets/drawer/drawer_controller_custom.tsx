@@ -44,6 +44,16 @@ interface Move {
  */
 class StripHost implements DrawerScrollHost {
   readonly startsClosed = layoutStartsClosed;
+
+  whenIdle(callback: () => void): () => void {
+    const view = this.element.ownerDocument.defaultView;
+    if (view && 'requestIdleCallback' in view) {
+      const id = view.requestIdleCallback(() => callback(), { timeout: 1000 });
+      return () => view.cancelIdleCallback(id);
+    }
+    const timer = setTimeout(callback, 200);
+    return () => clearTimeout(timer);
+  }
   #offset = drawerWidth;
   #written: number | null = null;
   #reading: ReturnType<typeof setTimeout> | undefined;

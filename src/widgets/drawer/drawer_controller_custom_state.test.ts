@@ -87,6 +87,32 @@ describe('DrawerControllerCustomState', () => {
     },
   );
 
+  test('with an idle hook the menu waits for the page to be idle; a detach before cancels it', () => {
+    const idle: (() => void)[] = [];
+    let cancelled = 0;
+    const own = new DrawerControllerCustomState(() => {}, timerScheduler());
+    const ownStrip = Object.assign(new FakeStrip(() => own.scrollListener()), {
+      whenIdle: (callback: () => void) => {
+        idle.push(callback);
+        return () => cancelled++;
+      },
+    });
+    const detach = own.attach(ownStrip);
+    vi.advanceTimersByTime(17);
+    expect([idle.length, own.menuShown]).toEqual([1, false]);
+    idle[0]();
+    expect(own.menuShown).toBe(true);
+
+    const again = new DrawerControllerCustomState(() => {}, timerScheduler());
+    const detachAgain = again.attach(ownStrip);
+    vi.advanceTimersByTime(17);
+    detachAgain();
+    expect(cancelled).toBe(1);
+    idle[1]();
+    expect(again.menuShown).toBe(false);
+    detach();
+  });
+
   test('a tap before the first frame keeps the drawer opening', () => {
     shell.onDrawerClick();
     vi.advanceTimersByTime(drawerAnimationMs + 32);

@@ -23,6 +23,11 @@ export interface DrawerScrollHost {
    * nothing is written before the first frame; else the strip is closed just before it.
    */
   readonly startsClosed?: boolean;
+  /**
+   * Runs `callback` when the page is next idle (soon after at the latest), so the menu's
+   * build does not hold up the screen's own first pictures; absent, at once. Gives a cancel.
+   */
+  whenIdle?(callback: () => void): () => void;
   jumpTo(offset: number): void;
   /** Snapping is off while the shell animates the strip itself. */
   setSnapping(enabled: boolean): void;
@@ -52,7 +57,7 @@ export class DrawerControllerCustomState extends ChangeNotifier {
   readonly searchFocus = new FocusNode();
   isOpen = false;
   openness = 0;
-  /** The menu panel is built after the first frame is drawn, so home and the hero come first. */
+  /** The menu panel is built after the first frame is drawn (when idle), so home and the hero come first. */
   menuShown = false;
   itemTapAction: ItemTapAction;
   readonly #scheduler: FrameScheduler;
@@ -86,20 +91,25 @@ export class DrawerControllerCustomState extends ChangeNotifier {
     // A tap that came first wins.
     const untouched = () => this.#host === host && !this.#animating && !this.isOpen;
     let afterPaint: ReturnType<typeof setTimeout> | undefined;
+    let cancelIdle: (() => void) | undefined;
+    const showMenu = () => {
+      if (this.#host !== host || this.menuShown) return;
+      this.menuShown = true;
+      this.notifyListeners();
+    };
     const firstFrame = this.#scheduler.requestFrame(() => {
       if (!host.startsClosed && untouched()) host.jumpTo(drawerWidth);
       afterPaint = setTimeout(() => {
         if (this.#host !== host) return;
         if (untouched()) this.getInitState();
-        if (!this.menuShown) {
-          this.menuShown = true;
-          this.notifyListeners();
-        }
+        if (host.whenIdle) cancelIdle = host.whenIdle(showMenu);
+        else showMenu();
       }, 0);
     });
     return () => {
       this.#scheduler.cancelFrame(firstFrame);
       clearTimeout(afterPaint);
+      cancelIdle?.();
       this.#stopAnimation();
       if (this.#host === host) this.#host = null;
     };
