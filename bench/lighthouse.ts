@@ -1,7 +1,9 @@
 /**
- * Lighthouse's mobile performance run against the built app on the demo catalogue.
+ * Lighthouse's mobile performance run against the built app on the demo catalogue, served
+ * over HTTPS with HTTP/2 as a production edge would (a throw-away self-signed certificate),
+ * or over plain HTTP/1.1 with --protocol=h1.
  *
- *   npm run build && npm run bench:lighthouse -- [--runs=3] [--dist=path]
+ *   npm run build && npm run bench:lighthouse -- [--runs=3] [--protocol=h1|h2] [--dist=path]
  *
  * Lighthouse 12.2.3 is fetched by npx on first use (it runs on Node 20); the browser is the
  * one the browser tests use. Prints each run's score and metrics, then the median score.
@@ -12,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium } from '../e2e/harness';
 import { startServer } from '../server/main';
+import { type ThrowAwayCertificate, throwAwayCertificate } from './self_signed';
 
 const metrics = [
   'first-contentful-paint',
@@ -35,7 +38,8 @@ function run(url: string, output: string): Promise<void> {
         'lighthouse@12.2.3',
         url,
         '--only-categories=performance',
-        '--chrome-flags=--headless=new --no-sandbox',
+        // The certificate is the run's own throw-away one.
+        '--chrome-flags=--headless=new --no-sandbox --ignore-certificate-errors',
         '--output=json',
         `--output-path=${output}`,
         '--quiet',
@@ -59,7 +63,14 @@ async function main(): Promise<void> {
   const distDir = resolve(distArg ? distArg.slice('--dist='.length) : 'dist');
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error(`${distDir} holds no build: run \`npm run build\` first.`);
-  const server = await startServer({ port: 0, hostname: '127.0.0.1', env: {}, distDir });
+  const protocol = process.argv.find((a) => a.startsWith('--protocol='))?.split('=')[1] ?? 'h2';
+  if (protocol !== 'h1' && protocol !== 'h2') throw new Error('--protocol wants h1 or h2');
+  const certificate: ThrowAwayCertificate | undefined =
+    protocol === 'h2' ? throwAwayCertificate() : undefined;
+  const env = certificate
+    ? { TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: certificate.keyFile }
+    : {};
+  const server = await startServer({ port: 0, hostname: '127.0.0.1', env, distDir });
   const dir = mkdtempSync(join(tmpdir(), 'miru-lighthouse-'));
   try {
     const scores: number[] = [];
