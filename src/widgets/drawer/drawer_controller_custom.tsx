@@ -44,16 +44,6 @@ interface Move {
  */
 class StripHost implements DrawerScrollHost {
   readonly startsClosed = layoutStartsClosed;
-
-  whenIdle(callback: () => void): () => void {
-    const view = this.element.ownerDocument.defaultView;
-    if (view && 'requestIdleCallback' in view) {
-      const id = view.requestIdleCallback(() => callback(), { timeout: 1000 });
-      return () => view.cancelIdleCallback(id);
-    }
-    const timer = setTimeout(callback, 200);
-    return () => clearTimeout(timer);
-  }
   #offset = drawerWidth;
   #written: number | null = null;
   #reading: ReturnType<typeof setTimeout> | undefined;
@@ -78,6 +68,16 @@ class StripHost implements DrawerScrollHost {
 
   setSnapping(enabled: boolean): void {
     this.element.classList.toggle('is-animating', !enabled);
+  }
+
+  whenIdle(callback: () => void): () => void {
+    const view = this.element.ownerDocument.defaultView;
+    if (view && 'requestIdleCallback' in view) {
+      const id = view.requestIdleCallback(() => callback(), { timeout: 1000 });
+      return () => view.cancelIdleCallback(id);
+    }
+    const timer = setTimeout(callback, 200);
+    return () => clearTimeout(timer);
   }
 
   /**
