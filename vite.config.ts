@@ -1,14 +1,62 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
 // Paths the server answers itself; a navigation there must reach the network, never the app page.
 const serverOnlyPaths = [/^\/upstream\//, /^\/media\//, /^\/__demo\//];
 
+/**
+ * Asks for the landing screen's chunk (and what it imports) from the page itself, so it loads
+ * beside the entry script instead of after it has run.
+ */
+function preloadLandingChunk(): Plugin {
+  return {
+    name: 'preload-landing-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const landing = chunks.find((c) =>
+          c.facadeModuleId?.endsWith('/src/pages/landing_page.tsx'),
+        );
+        if (!landing) return [];
+        const files = new Set<string>();
+        const css = new Set<string>();
+        const visit = (chunk: (typeof chunks)[number]) => {
+          if (files.has(chunk.fileName) || chunk.isEntry) return;
+          files.add(chunk.fileName);
+          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+          for (const name of chunk.imports) {
+            const next = bundle[name];
+            if (next?.type === 'chunk') visit(next);
+          }
+        };
+        visit(landing);
+        const base = '/';
+        return [
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadLandingChunk(),
     {
       // The deployed version, which the app's update check compares with its own.
       name: 'version-json',
@@ -48,10 +96,11 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,gif,jpg,jpeg,svg,woff2,webmanifest}'],
-        // Latin text is what the shell shows; other scripts' fonts load when first needed.
+        // Latin text is what the shell shows; other subsets' fonts (latin-ext too) load when
+        // a text first needs them.
         // Only what the first screens need; the rest is cached the first time it is used.
         globIgnores: [
-          '**/roboto-{cyrillic,cyrillic-ext,greek,greek-ext,math,symbols,vietnamese}-*',
+          '**/roboto-{cyrillic,cyrillic-ext,greek,greek-ext,latin-ext,math,symbols,vietnamese}-*',
           '**/assets/hls-*.js',
           'pwa-512.png',
           'maskable-512.png',

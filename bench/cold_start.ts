@@ -2,20 +2,29 @@
  * Cold start of the built app in a throttled phone-sized Chromium against the demo catalogue,
  * with a fixed latency on every catalogue request.
  *
- *   npm run build && npm run bench -- --latency=150 --runs=5 [--log] [--dist=path]
+ *   npm run build && npm run bench -- --latency=150 --runs=5 [--protocol=h1|h2] [--log] [--dist=path]
  *
- * Each time is printed beside its floor: the request round trips on its critical path times
- * the injected latency, counted from the requests the run made (see `floors`), and beside the
- * longest chain of one-after-the-other requests that really ended before it. Scripts are
- * counted when they finished loading before the first paint, and before the app drew its
- * splash screen. `--log` prints the last run's requests as the page saw them.
+ * Over plain HTTP/1.1 each time is printed beside its floor: the request round trips on its
+ * critical path times the injected latency, counted from the requests the run made (see
+ * `floors`), and beside the longest chain of one-after-the-other requests that really ended
+ * before it. Scripts are counted when they finished loading before the first paint, and
+ * before the app drew its splash screen. `--log` prints the last run's requests as the page
+ * saw them.
+ *
+ * Each protocol (HTTP/1.1, and HTTP/2 over TLS with a throw-away certificate) is also run at
+ * zero latency, so what the latency adds can be set against the dependency-depth bound (the
+ * round trips that must follow each other with unlimited connections), and the main thread's
+ * busy time (its tasks, from the page's trace) tells the CPU's share apart.
  */
 import { existsSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext, type RunningApp } from '../e2e/harness';
+import type { Browser, CDPSession } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { startServer } from '../server/main';
+import { type ThrowAwayCertificate, throwAwayCertificate } from './self_signed';
 
 const cpuSlowdown = 4;
 /** Chromium's HTTP/1.1 limit: requests to one host beyond it wait for a free connection. */
@@ -103,56 +112,144 @@ interface Run {
   scriptsBeforeSplash: string[];
   entryScript: string | null;
   requests: Request[];
+  /** Main-thread CPU time in tasks from navigation to the hero's and the lane's first picture. */
+  busyBeforeHeroMs: number;
+  busyBeforeLaneMs: number;
+}
+
+/** The dependency-depth bound: round trips one after the other with unlimited connections. */
+function depthBound(run: Run): { hero: number; lane: number } {
+  // Hero: its list, then its picture (the splash's fan ends in the same round trip).
+  // Lane: hero list and genres, their fan, the root's children, their videos, the picture,
+  // which is one round trip less when the hero or an earlier lane already fetched it.
+  const listsEnd = Math.min(
+    ...run.requests.filter((r) => /\/playlists\?parent_id=/.test(r.url)).map((r) => r.end),
+  );
+  const early = run.requests.some((r) => r.url === run.lanePicture && r.start < listsEnd);
+  return { hero: 2, lane: early ? 4 : 5 };
 }
 
 // Runs in the page before its own scripts: notes when the first hero and lane pictures are
-// on screen, checking once per frame. Plain text, so the runner's transform cannot touch it.
+// on screen. Intersection observers report after the frame's own layout, so the probe forces
+// none (a per-frame geometry read would add layouts to the busy time it measures). Plain
+// text, so the runner's transform cannot touch it.
 const probe = `(() => {
   const marks = {};
   window.benchMarks = marks;
-  const shown = (selector) => {
-    for (const img of document.querySelectorAll(selector)) {
-      const box = img.getBoundingClientRect();
-      if (img.complete && img.naturalWidth > 0 && box.width > 0 && box.top < innerHeight)
-        return img.currentSrc;
-    }
-    return null;
+  const kinds = [
+    ['hero', '.hero-carousel img.miru-safe-image__picture'],
+    ['lane', '.swimlane img.miru-safe-image__picture'],
+  ];
+  const seen = new Map();
+  const check = (img) => {
+    const kind = seen.get(img);
+    if (!kind || marks[kind.name] !== undefined || !kind.visible) return;
+    if (!img.complete || img.naturalWidth === 0) return;
+    marks[kind.name] = performance.now();
+    marks[kind.name + 'Src'] = img.currentSrc;
+    performance.mark('bench-' + kind.name);
+    if (marks.hero !== undefined && marks.lane !== undefined) console.log('bench: shown');
   };
-  const check = () => {
-    const hero = marks.hero === undefined && shown('.hero-carousel img.miru-safe-image__picture');
-    if (hero) {
-      marks.hero = performance.now();
-      marks.heroSrc = hero;
+  const io = new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      const kind = seen.get(entry.target);
+      if (kind) kind.visible = entry.isIntersecting && entry.intersectionRect.width > 0;
+      check(entry.target);
     }
-    const lane = marks.lane === undefined && shown('.swimlane img.miru-safe-image__picture');
-    if (lane) {
-      marks.lane = performance.now();
-      marks.laneSrc = lane;
-    }
+  });
+  const scan = () => {
     if (marks.splash === undefined && document.querySelector('[data-testid="splash-page"]'))
       marks.splash = performance.now();
-    if (marks.hero === undefined || marks.lane === undefined) requestAnimationFrame(check);
+    for (const [name, selector] of kinds) {
+      if (marks[name] !== undefined) continue;
+      for (const img of document.querySelectorAll(selector)) {
+        if (seen.has(img)) continue;
+        seen.set(img, { name, visible: false });
+        img.addEventListener('load', () => check(img));
+        io.observe(img);
+      }
+    }
   };
-  requestAnimationFrame(check);
+  new MutationObserver(scan).observe(document, { childList: true, subtree: true });
 })();`;
 
-async function coldStart(browser: Browser, app: RunningApp): Promise<Run> {
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  /** The thread's own CPU time in the event, which other processes' load does not inflate. */
+  tdur?: number;
+  pid: number;
+  tid: number;
+}
+
+async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/**
+ * CPU time of the page's main thread in its tasks between its time origin and each mark (ms).
+ * A task cut by the origin or the mark counts in proportion.
+ */
+function busyUntil(events: TraceEvent[], marks: Record<string, number>): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const [name, at] of Object.entries(marks)) {
+    const mark = events.find((e) => e.name === `bench-${name}`);
+    if (!mark) {
+      out[name] = Number.NaN;
+      continue;
+    }
+    const origin = mark.ts - at * 1000;
+    let busy = 0;
+    for (const e of events) {
+      if (e.name !== 'RunTask' || e.ph !== 'X' || e.pid !== mark.pid || e.tid !== mark.tid)
+        continue;
+      const dur = e.dur ?? 0;
+      const from = Math.max(origin, e.ts);
+      const to = Math.min(mark.ts, e.ts + dur);
+      if (to > from && dur > 0) busy += ((to - from) / dur) * (e.tdur ?? dur);
+    }
+    out[name] = busy / 1000;
+  }
+  return out;
+}
+
+async function coldStart(browser: Browser, app: App): Promise<Run> {
   // A fresh context: empty cache, no service worker.
-  const context = await newPhoneContext(browser, app.url);
+  const context = await newPhoneContext(browser, app.url, { ignoreHTTPSErrors: true });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.addInitScript({ content: probe });
-    await page.goto('/');
-    await page.waitForFunction(
-      () => {
-        const marks = (window as unknown as { benchMarks?: Record<string, number> }).benchMarks;
-        return marks?.hero !== undefined && marks.lane !== undefined;
+    await cdp.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'],
       },
-      null,
-      { timeout: 120_000, polling: 250 },
-    );
+      transferMode: 'ReturnAsStream',
+    });
+    // The probe says when both are shown; polling from here would run the driver's own
+    // scripts in the page and count them as the app's.
+    const shown = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'bench: shown',
+      timeout: 120_000,
+    });
+    await page.goto('/');
+    await shown;
     // Only data crosses over; the sums are made here (the runner renames page-side functions).
     const seen = await page.evaluate(() => ({
       marks: (window as unknown as { benchMarks: Record<string, number> }).benchMarks,
@@ -172,6 +269,7 @@ async function coldStart(browser: Browser, app: RunningApp): Promise<Run> {
         }),
       ),
     }));
+    const busy = busyUntil(await readTrace(cdp), { hero: seen.marks.hero, lane: seen.marks.lane });
     const firstPaint = seen.firstPaint ?? Number.POSITIVE_INFINITY;
     const splash = seen.marks.splash ?? Number.POSITIVE_INFINITY;
     const scriptsBefore = (time: number) =>
@@ -187,16 +285,70 @@ async function coldStart(browser: Browser, app: RunningApp): Promise<Run> {
       scriptsBeforeSplash: scriptsBefore(splash),
       entryScript: seen.entryScript,
       requests: seen.resources.map(({ url, start, sent, end }) => ({ url, start, sent, end })),
+      busyBeforeHeroMs: busy.hero,
+      busyBeforeLaneMs: busy.lane,
     };
   } finally {
     await context.close();
   }
 }
 
-async function gzipBytes(url: string): Promise<number> {
-  const answer = await fetch(url);
-  if (!answer.ok) throw new Error(`${url}: ${answer.status}`);
-  return gzipSync(Buffer.from(await answer.arrayBuffer()), { level: 9 }).length;
+/** The built app on a free loopback port, over plain HTTP/1.1 or HTTPS with HTTP/2. */
+interface App {
+  url: string;
+  protocol: Protocol;
+  /** A request from this process; `ca` trusts the throw-away certificate. */
+  send(method: string, path: string, body?: string): Promise<{ status: number; body: Buffer }>;
+  close(): Promise<void>;
+}
+
+type Protocol = 'h1' | 'h2';
+const protocolName: Record<Protocol, string> = { h1: 'HTTP/1.1', h2: 'HTTP/2 (TLS)' };
+
+async function serve(protocol: Protocol, certificate?: ThrowAwayCertificate): Promise<App> {
+  const arg = process.argv.find((a) => a.startsWith('--dist='));
+  const distDir = resolve(arg ? arg.slice('--dist='.length) : 'dist');
+  if (!existsSync(`${distDir}/index.html`))
+    throw new Error(`${distDir} holds no build: run \`npm run build\` first.`);
+  const env =
+    protocol === 'h2' && certificate
+      ? { TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: certificate.keyFile }
+      : {};
+  const server = await startServer({ port: 0, hostname: '127.0.0.1', env, distDir });
+  const send: App['send'] = (method, path, body) =>
+    new Promise((done, fail) => {
+      const url = new URL(path, server.url);
+      const headers = body ? { 'content-type': 'application/json' } : undefined;
+      const out =
+        url.protocol === 'https:'
+          ? httpsRequest(url, { method, headers, ca: certificate?.cert })
+          : httpRequest(url, { method, headers });
+      out.on('error', fail);
+      out.on('response', (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          done({ status: answer.statusCode ?? 0, body: Buffer.concat(chunks) }),
+        );
+        answer.on('error', fail);
+      });
+      out.end(body);
+    });
+  return { url: server.url, protocol, send, close: () => server.close() };
+}
+
+async function gzipBytes(app: App, url: string): Promise<number> {
+  const answer = await app.send('GET', url);
+  if (answer.status !== 200) throw new Error(`${url}: ${answer.status}`);
+  return gzipSync(answer.body, { level: 9 }).length;
+}
+
+async function setLatency(app: App, latency: number): Promise<void> {
+  const answer =
+    latency > 0
+      ? await app.send('POST', '/__demo/faults', JSON.stringify({ path: '/', latencyMs: latency }))
+      : await app.send('DELETE', '/__demo/faults');
+  if (answer.status >= 300) throw new Error(`fault switch: ${answer.status} ${answer.body}`);
 }
 
 const median = (values: number[]) => {
@@ -208,14 +360,12 @@ const median = (values: number[]) => {
 const ms = (value: number) => `${Math.round(value)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-/** The built app from `--dist` (default dist/) on a free loopback port. */
-async function serve(): Promise<RunningApp> {
-  const arg = process.argv.find((a) => a.startsWith('--dist='));
-  const distDir = resolve(arg ? arg.slice('--dist='.length) : 'dist');
-  if (!existsSync(`${distDir}/index.html`))
-    throw new Error(`${distDir} holds no build: run \`npm run build\` first.`);
-  const server = await startServer({ port: 0, hostname: '127.0.0.1', env: {}, distDir });
-  return { url: server.url, close: () => server.close() };
+function printTable(header: string[], rows: string[][]): void {
+  const widths = header.map((_, c) => Math.max(...[header, ...rows].map((row) => row[c].length)));
+  const line = (row: string[]) => row.map((cell, c) => cell.padEnd(widths[c])).join('  ');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of rows) console.log(line(row));
 }
 
 function printLog(requests: Request[], origin: string): void {
@@ -227,41 +377,31 @@ function printLog(requests: Request[], origin: string): void {
   }
 }
 
-async function main(): Promise<void> {
-  const latency = option('latency', 100);
-  const runs = Math.max(1, Math.round(option('runs', 3)));
-  const app = await serve();
-  const browser = await launchBrowser();
-  try {
-    const rule = await fetch(`${app.url}/__demo/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/', latencyMs: latency }),
-    });
-    if (!rule.ok) throw new Error(`fault switch: ${rule.status} ${await rule.text()}`);
-
-    const results: Run[] = [];
-    for (let i = 0; i < runs; i++) results.push(await coldStart(browser, app));
-
-    const last = results[results.length - 1];
-    const gzipAll = async (urls: string[]) =>
-      (await Promise.all(urls.map(gzipBytes))).reduce((sum, size) => sum + size, 0);
-    const shipped = await gzipAll(last.scriptsBeforePaint);
-    const beforeSplash = await gzipAll(last.scriptsBeforeSplash);
-    // The app draws its splash with the entry script alone.
-    const floor = last.entryScript ? await gzipBytes(last.entryScript) : 0;
-    const floor3 = floors(last.requests);
-    const delayedOnly = (r: Run) => r.requests.filter((q) => delayed(q.url));
-    const observed = (until: (r: Run) => number, targets: (run: Run, r: Request) => boolean) =>
-      String(
-        median(
-          results.map((run) =>
-            observedRoundTrips(delayedOnly(run), until(run), (r) => targets(run, r)),
-          ),
+/** Today's figures: times beside the HTTP/1.1 wave floors and the observed round trips. */
+async function printFloors(app: App, results: Run[], latency: number): Promise<void> {
+  const last = results[results.length - 1];
+  const gzipAll = async (urls: string[]) =>
+    (await Promise.all(urls.map((url) => gzipBytes(app, url)))).reduce((sum, n) => sum + n, 0);
+  const shipped = await gzipAll(last.scriptsBeforePaint);
+  const beforeSplash = await gzipAll(last.scriptsBeforeSplash);
+  // The app draws its splash with the entry script alone.
+  const floor = last.entryScript ? await gzipBytes(app, last.entryScript) : 0;
+  const floor3 = floors(last.requests);
+  const delayedOnly = (r: Run) => r.requests.filter((q) => delayed(q.url));
+  const observed = (until: (r: Run) => number, targets: (run: Run, r: Request) => boolean) =>
+    String(
+      median(
+        results.map((run) =>
+          observedRoundTrips(delayedOnly(run), until(run), (r) => targets(run, r)),
         ),
-      );
-
-    const rows: [string, string, string, string][] = [
+      ),
+    );
+  console.log(
+    `\nCold start, ${cpuSlowdown}x CPU slowdown, ${latency} ms per catalogue request, phone viewport, ${protocolName[app.protocol]}`,
+  );
+  printTable(
+    ['metric', `median of ${results.length}`, 'lower bound', 'observed round trips'],
+    [
       [
         'hero first picture',
         ms(median(results.map((r) => r.heroPictureMs))),
@@ -294,26 +434,97 @@ async function main(): Promise<void> {
         `${kib(floor)} JS (entry script)`,
         `${kib(beforeSplash)} JS in ${last.scriptsBeforeSplash.length} file(s)`,
       ],
+    ],
+  );
+  console.log(`round trips: ${floor3.note}`);
+}
+
+/** The same cold start at the latency and at none, against the dependency-depth bound. */
+function printLatencyShare(protocol: Protocol, atL: Run[], atZero: Run[], latency: number): void {
+  const bound = depthBound(atL[atL.length - 1]);
+  console.log(
+    `\n${protocolName[protocol]}: what ${latency} ms of latency adds, beside the dependency-depth bound (target: added ≤ 1.3 × bound)`,
+  );
+  const row = (name: string, key: 'heroPictureMs' | 'firstLaneMs', trips: number) => {
+    const withL = median(atL.map((r) => r[key]));
+    const without = median(atZero.map((r) => r[key]));
+    const added = withL - without;
+    const allowed = 1.3 * trips * latency;
+    return [
+      name,
+      ms(withL),
+      ms(without),
+      ms(added),
+      `${trips} round trips = ${ms(trips * latency)}`,
+      `${added <= allowed ? 'met' : 'NOT met'} (≤ ${ms(allowed)})`,
     ];
-    const header: [string, string, string, string] = [
-      'metric',
-      `median of ${runs}`,
-      'lower bound',
-      'observed round trips',
-    ];
-    const widths = header.map((_, c) => Math.max(...[header, ...rows].map((row) => row[c].length)));
-    const line = (row: string[]) => row.map((cell, c) => cell.padEnd(widths[c])).join('  ');
-    console.log(
-      `Cold start, ${cpuSlowdown}x CPU slowdown, ${latency} ms per catalogue request, phone viewport`,
-    );
-    console.log(line(header));
-    console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-    for (const row of rows) console.log(line(row));
-    console.log(`round trips: ${floor3.note}`);
-    if (process.argv.includes('--log')) printLog(last.requests, app.url);
+  };
+  printTable(
+    ['metric', `at ${latency} ms`, 'at 0 ms', 'added', 'depth bound', 'target'],
+    [
+      row('hero first picture', 'heroPictureMs', bound.hero),
+      row('first lane', 'firstLaneMs', bound.lane),
+    ],
+  );
+  const busy = (
+    runs: Run[],
+    key: 'busyBeforeHeroMs' | 'busyBeforeLaneMs',
+    until: 'heroPictureMs' | 'firstLaneMs',
+  ) => {
+    const value = median(runs.map((r) => r[key]));
+    // Other load on the machine only ever adds, so the least is the steadiest figure.
+    const least = Math.min(...runs.map((r) => r[key]));
+    const share = median(runs.map((r) => r[key] / r[until]));
+    return `${ms(value)}, least ${ms(least)} (${Math.round(share * 100)} % of the time)`;
+  };
+  printTable(
+    ['main-thread busy (CPU) time', `at ${latency} ms`, 'at 0 ms'],
+    [
+      [
+        'before the hero',
+        busy(atL, 'busyBeforeHeroMs', 'heroPictureMs'),
+        busy(atZero, 'busyBeforeHeroMs', 'heroPictureMs'),
+      ],
+      [
+        'before the first lane',
+        busy(atL, 'busyBeforeLaneMs', 'firstLaneMs'),
+        busy(atZero, 'busyBeforeLaneMs', 'firstLaneMs'),
+      ],
+    ],
+  );
+}
+
+async function main(): Promise<void> {
+  const latency = option('latency', 100);
+  const runs = Math.max(1, Math.round(option('runs', 3)));
+  const only = process.argv.find((a) => a.startsWith('--protocol='))?.split('=')[1];
+  if (only !== undefined && only !== 'h1' && only !== 'h2')
+    throw new Error('--protocol wants h1 or h2');
+  const protocols: Protocol[] = only ? [only] : ['h1', 'h2'];
+  const certificate = protocols.includes('h2') ? throwAwayCertificate() : undefined;
+  const browser = await launchBrowser();
+  try {
+    for (const protocol of protocols) {
+      const app = await serve(protocol, certificate);
+      try {
+        const sample = async (at: number) => {
+          await setLatency(app, at);
+          const results: Run[] = [];
+          for (let i = 0; i < runs; i++) results.push(await coldStart(browser, app));
+          return results;
+        };
+        const atL = await sample(latency);
+        const atZero = await sample(0);
+        if (protocol === 'h1') await printFloors(app, atL, latency);
+        printLatencyShare(protocol, atL, atZero, latency);
+        if (process.argv.includes('--log')) printLog(atL[atL.length - 1].requests, app.url);
+      } finally {
+        await app.close();
+      }
+    }
   } finally {
     await browser.close();
-    await app.close();
+    certificate?.remove();
   }
 }
 

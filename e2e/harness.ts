@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import {
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   chromium,
   type Locator,
   type Page,
@@ -46,8 +47,13 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized context with touch, like a viewer's handset. */
-export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  baseURL: string,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    ...extra,
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import { compressJson } from './compression';
 import { contactEndpoint, contactPath } from './contact';
 import { relayRoutes } from './demo/relay_routes';
 import type { DemoRelay } from './demo/smtp_relay';
@@ -8,6 +9,7 @@ import { gateway } from './gateway';
 import { consoleSink, type LogSink } from './log';
 import { isLocalCaller, securityHeaders } from './security';
 import { isLoopbackHost, type ServerSettings, type UpstreamHosts } from './settings';
+import { startupScript } from './startup_script';
 import { staticSite } from './static';
 
 /** What the server needs of the running demo catalogue. */
@@ -57,6 +59,7 @@ export function createServer(settings: ServerSettings, options: CreateServerOpti
 
   // In demo mode the records point at our own /media, which a viewer may reach by another name.
   const own = demo ? [settings.publicUrl] : [];
+  const starter = startupScript(settings.publicSettings);
   const app = new Hono();
   app.use(
     '*',
@@ -64,8 +67,10 @@ export function createServer(settings: ServerSettings, options: CreateServerOpti
       mediaHosts: [...own, ...settings.mediaHosts],
       pictureHosts: [...own, ...settings.pictureHosts],
       httpsOrigin: settings.publicUrl.startsWith('https:'),
+      scriptHashes: [starter.hash],
     }),
   );
+  app.use('/upstream/*', compressJson());
   app.route(
     '/upstream',
     gateway({
@@ -98,6 +103,7 @@ export function createServer(settings: ServerSettings, options: CreateServerOpti
     staticSite({
       distDir: options.distDir ?? defaultDistDir,
       publicSettings: settings.publicSettings,
+      afterSettings: starter.element,
     }),
   );
   app.onError((error, c) => {

@@ -1,11 +1,11 @@
 import type { Server } from 'node:http';
 import { type AddressInfo, isIP } from 'node:net';
-import { createAdaptorServer } from '@hono/node-server';
 import { createServer } from './app';
 import type { DemoCatalogue } from './demo/index';
 import type { DemoRelay } from './demo/smtp_relay';
 import type { LogSink } from './log';
 import { type Env, loadSettings, type ServerSettings } from './settings';
+import { createListener, loadTls } from './tls';
 
 export interface StartOptions {
   /** Overrides PORT; 0 picks a free one. */
@@ -18,7 +18,7 @@ export interface StartOptions {
 }
 
 export interface RunningServer {
-  /** Where this machine reaches the server: http://localhost:PORT, or the address listened on. */
+  /** Where this machine reaches the server: http(s)://localhost:PORT, or the address listened on. */
   url: string;
   port: number;
   settings: ServerSettings;
@@ -63,14 +63,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const env: Env = { ...(options.env ?? process.env) };
   if (options.port !== undefined) env.PORT = String(options.port);
   let settings = loadSettings(env);
+  const tls = loadTls(env);
 
   let handle: (request: Request, bindings: unknown) => Response | Promise<Response> = () =>
     new Response('Starting', { status: 503 });
-  const server = createAdaptorServer({
-    fetch: (request, bindings) => handle(request, bindings),
-  }) as Server;
+  const listener = createListener((request, bindings) => handle(request, bindings), tls);
+  const server = listener.server;
   const port = await listen(server, settings.port, options.hostname);
-  const url = `http://${localName(options.hostname)}:${port}`;
+  const url = `${tls ? 'https' : 'http'}://${localName(options.hostname)}:${port}`;
   if (!env.PUBLIC_URL?.trim()) settings = { ...settings, publicUrl: url };
   // On the demo a shared video link opens this app, unless a product site is named.
   if (!settings.upstream && !env.PRODUCT_WEBSITE_URL?.trim())
@@ -116,7 +116,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       closing ??= (async () => {
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
-          server.closeAllConnections();
+          listener.closeAllConnections();
         });
         await demo?.close();
         await relay?.close();

@@ -4,6 +4,8 @@ import { isLoopbackHost } from './settings';
 export interface CspSources {
   mediaHosts: string[];
   pictureHosts: string[];
+  /** Hashes ('sha256-...') of the page's own inline scripts. */
+  scriptHashes?: string[];
 }
 
 /**
@@ -12,11 +14,15 @@ export interface CspSources {
  * reports progress reads with fetch, hence connect-src and worker-src; Vite inlines
  * small pictures and fonts as data: addresses.
  */
-export function contentSecurityPolicy({ mediaHosts, pictureHosts }: CspSources): string {
+export function contentSecurityPolicy({
+  mediaHosts,
+  pictureHosts,
+  scriptHashes = [],
+}: CspSources): string {
   const join = (...parts: string[][]) => [...new Set(parts.flat())].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${join(["'self'"], scriptHashes)}`,
     "style-src 'self'",
     `img-src ${join(["'self'", 'data:', 'blob:'], pictureHosts)}`,
     `media-src ${join(["'self'", 'blob:'], mediaHosts)}`,

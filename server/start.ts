@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './main';
 import { loadSettings, SettingsError } from './settings';
+import { loadTls } from './tls';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
@@ -34,6 +35,7 @@ function buildIfStale(): void {
 async function main(): Promise<void> {
   try {
     loadSettings(process.env);
+    loadTls(process.env);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(`MIRU cannot start: ${error.message}`);

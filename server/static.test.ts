@@ -212,7 +212,8 @@ describe('security headers', () => {
       );
       expect(directives).toMatchObject({
         'default-src': ["'self'"],
-        'script-src': ["'self'"],
+        // Our own files, and the page's one inline starter by its hash.
+        'script-src': ["'self'", expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/)],
         'frame-ancestors': ["'none'"],
         'object-src': ["'none'"],
         'media-src': ["'self'", 'blob:', 'https://media.orza.example'],

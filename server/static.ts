@@ -39,11 +39,11 @@ function compress(body: Buffer, encoding: Encoding): Buffer {
     : gzipSync(body, { level: 9 });
 }
 
-/** The page with the public settings in place of its placeholder comment. */
-export function injectSettings(html: string, publicSettings: PublicSettings): string {
+/** The page with the public settings (and `after` them) in place of its placeholder comment. */
+export function injectSettings(html: string, publicSettings: PublicSettings, after = ''): string {
   const json = JSON.stringify(publicSettings).replace(/</g, '\\u003c');
   const element = `<script id="${settingsElementId}" type="application/json">${json}</script>`;
-  return html.replace('<!--miru-settings-->', () => element);
+  return html.replace('<!--miru-settings-->', () => element + after);
 }
 
 interface Cached {
@@ -56,7 +56,12 @@ interface Cached {
  * Serves the built app: hashed assets cached for good, everything else revalidated,
  * text compressed, and every path that is not a file answered with the app's page.
  */
-export function staticSite(options: { distDir: string; publicSettings: PublicSettings }): Hono {
+export function staticSite(options: {
+  distDir: string;
+  publicSettings: PublicSettings;
+  /** Markup placed right after the settings (the page's starter script). */
+  afterSettings?: string;
+}): Hono {
   const root = resolve(options.distDir);
   const cache = new Map<string, Cached>();
 
@@ -98,7 +103,7 @@ export function staticSite(options: { distDir: string; publicSettings: PublicSet
     const acceptEncoding = c.req.header('accept-encoding');
     const serveIndex = async () => {
       const entry = await load(join(root, 'index.html'), (html) =>
-        injectSettings(html, options.publicSettings),
+        injectSettings(html, options.publicSettings, options.afterSettings),
       );
       if (!entry) return c.text('The app is not built yet: run npm run build.', 503);
       return answer(entry, 'text/html; charset=utf-8', revalidate, acceptEncoding);

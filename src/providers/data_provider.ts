@@ -1,3 +1,4 @@
+import { carouselPlaylistId } from '../constants/playlists';
 import type { CategoryModel } from '../models/category_model';
 import { Playlist } from '../models/playlist';
 import type { Video } from '../models/video';
@@ -31,7 +32,7 @@ export function loadingStatusText(status: LoadingStatus): string {
 
 export const rootPlaylistId = '61427ff0f53c220001999499';
 export const rootPlaylistTitle = 'MIRU - Root Playlist';
-export const carouselPlaylistId = '6196b9f50b57da00010457f1';
+export { carouselPlaylistId };
 
 const allGenresId = -1;
 /** Requests in flight at once per fan-out (previews, creators of the genres, child playlists). */

@@ -1,3 +1,4 @@
+import { adoptingEarlyAnswers } from '../platform/early_answers';
 import { ApiClient } from './api_client';
 import { DataCacheManager } from './data_cache_manager';
 import { MIRURepositoryImplementation } from './repositories/miru_repository';
@@ -44,7 +45,14 @@ export const repositoryAttempts = 3;
  */
 export function init(locator: ServiceLocator = sl): void {
   if (locator.isRegistered(ApiClient)) return;
-  locator.registerLazySingleton(ApiClient, () => new ApiClient(new TimeoutClient(undefined, 5000)));
+  // The page may already have sent the first requests; the client takes over their answers.
+  locator.registerLazySingleton(
+    ApiClient,
+    () =>
+      new ApiClient(
+        new TimeoutClient(adoptingEarlyAnswers(globalThis.fetch.bind(globalThis)), 5000),
+      ),
+  );
   locator.registerLazySingleton(DataCacheManager, () => new DataCacheManager());
   const api = () => locator.get(ApiClient);
   locator.registerLazySingleton(

@@ -4,12 +4,14 @@ import {
   type ReactNode,
   useLayoutEffect,
   useRef,
+  useState,
 } from 'react';
 import { useViewState } from '../../utils/use_view_state';
 import { SmoothPageIndicator } from '../smooth_page_indicator';
 import type { CarouselController } from './carousel_controller';
 import type { CarouselOptions } from './carousel_options';
 import { CarouselSliderState } from './carousel_slider_state';
+import { FrameQueue } from './frame_queue';
 import { slotOffset } from './page_math';
 import { browserScheduler, type CarouselScheduler } from './scheduler';
 
@@ -60,6 +62,13 @@ function observeSize(element: HTMLElement, onResize: () => void): () => void {
   };
 }
 
+interface Move {
+  pointerId: number;
+  x: number;
+  y: number;
+  time: number;
+}
+
 export function CarouselSlider({
   itemCount,
   itemBuilder,
@@ -81,6 +90,10 @@ export function CarouselSlider({
   const viewportRef = useRef<HTMLDivElement>(null);
   const pageElements = useRef(new Map<number, HTMLDivElement>());
   const suppressClick = useRef(false);
+  // Everything the handler touches is stable for the component's life.
+  const [moves] = useState(
+    () => new FrameQueue<Move>(scheduler ?? browserScheduler(), (move) => onMove(move)),
+  );
 
   // Moves run outside React: each pager notification only rewrites the slots' transforms.
   const placePages = () => {
@@ -97,8 +110,12 @@ export function CarouselSlider({
   useLayoutEffect(() => {
     layOut(engine, initialWidth.current ?? 0);
     const viewport = viewportRef.current;
-    return viewport ? observeSize(viewport, () => measure(engine, viewport)) : undefined;
-  }, [engine]);
+    const stopObserving = viewport ? observeSize(viewport, () => measure(engine, viewport)) : null;
+    return () => {
+      moves.clear();
+      stopObserving?.();
+    };
+  }, [engine, moves]);
 
   useLayoutEffect(() => {
     engine.pager.addListener(placePages);
@@ -108,24 +125,39 @@ export function CarouselSlider({
 
   const { drag } = engine;
 
+  function onMove(move: Move) {
+    if (drag.move(move.pointerId, move.x, move.y, move.time) !== 'started') return;
+    try {
+      viewportRef.current?.setPointerCapture(move.pointerId);
+    } catch {
+      // The pointer is already gone; its release or cancel ends the drag.
+    }
+  }
+
+  // The width comes from the resize observer: a read here would force a layout.
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (drag.isTracking || (e.pointerType === 'mouse' && e.button !== 0)) return;
     suppressClick.current = false;
-    measure(engine, viewportRef.current);
+    moves.clear();
     drag.down(e.pointerId, e.clientX, e.clientY, e.timeStamp);
     engine.onPanDown();
   };
 
+  // Moves are taken once per frame: a fast finger reports several between two drawings.
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    if (drag.move(e.pointerId, e.clientX, e.clientY, e.timeStamp) === 'started')
-      e.currentTarget.setPointerCapture(e.pointerId);
+    if (!drag.isTracking) return;
+    moves.push({ pointerId: e.pointerId, x: e.clientX, y: e.clientY, time: e.timeStamp });
   };
 
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    moves.flush();
     if (drag.up(e.pointerId, e.timeStamp)) suppressClick.current = true;
   };
 
-  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => drag.cancel(e.pointerId);
+  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
+    moves.clear();
+    drag.cancel(e.pointerId);
+  };
 
   // A mouse released outside an undragged carousel sends no pointerup here.
   const onPointerLeave = (e: PointerEvent<HTMLDivElement>) => {

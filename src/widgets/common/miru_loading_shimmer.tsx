@@ -10,6 +10,8 @@ export interface MIRULoadingShimmerProps {
   /** 0 for square corners. */
   borderRadius: number;
   className?: string;
+  /** False when nothing is on its way: the band stands still. */
+  animated?: boolean;
 }
 
 /** Grey placeholder with a light band sweeping across it. */
@@ -18,6 +20,7 @@ export function MIRULoadingShimmer({
   width,
   borderRadius,
   className,
+  animated = true,
 }: MIRULoadingShimmerProps) {
   const style: CSSProperties = {
     width,
@@ -26,7 +29,9 @@ export function MIRULoadingShimmer({
   };
   return (
     <div
-      className={['miru-shimmer', className].filter(Boolean).join(' ')}
+      className={['miru-shimmer', animated ? null : 'miru-shimmer--still', className]
+        .filter(Boolean)
+        .join(' ')}
       style={style}
       aria-hidden="true"
     />

@@ -67,6 +67,7 @@ export function SafeImageNetwork({
           width="100%"
           height="100%"
           borderRadius={0}
+          animated={state.status === 'loading'}
         />
       )}
     </div>

@@ -1,4 +1,5 @@
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { FrameQueue } from '../../controls/carousel_slider/frame_queue';
 import { browserScheduler } from '../../controls/carousel_slider/scheduler';
 import type { GlobalKey } from '../../controls/in_app_pip/global_key';
 import type { MenuItemIndex } from '../../models/menu_model';
@@ -23,6 +24,84 @@ export interface DrawerControllerCustomProps {
 }
 
 const frames = browserScheduler();
+
+// The strip starts at the content panel by itself where the layout can say so.
+const layoutStartsClosed =
+  typeof CSS !== 'undefined' && CSS.supports('scroll-initial-target', 'nearest');
+
+interface Move {
+  pointerId: number;
+  x: number;
+  y: number;
+  time: number;
+  panel: Element;
+}
+
+/**
+ * The strip as the shell sees it. The offset is kept here, from the shell's own writes and
+ * from scroll events, so reading it never forces a layout.
+ */
+class StripHost implements DrawerScrollHost {
+  readonly startsClosed = layoutStartsClosed;
+  #offset = drawerWidth;
+  #written: number | null = null;
+  #reading: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly element: HTMLElement,
+    private readonly onChange: () => void,
+  ) {}
+
+  get offset(): number {
+    return this.#offset;
+  }
+
+  jumpTo(offset: number): void {
+    const next = Math.min(drawerWidth, Math.max(0, offset));
+    this.element.scrollLeft = next;
+    if (next === this.#offset) return;
+    this.#offset = next;
+    this.#written = next;
+    this.onChange();
+  }
+
+  setSnapping(enabled: boolean): void {
+    this.element.classList.toggle('is-animating', !enabled);
+  }
+
+  whenIdle(callback: () => void): () => void {
+    const view = this.element.ownerDocument.defaultView;
+    if (view && 'requestIdleCallback' in view) {
+      const id = view.requestIdleCallback(() => callback(), { timeout: 1000 });
+      return () => view.cancelIdleCallback(id);
+    }
+    const timer = setTimeout(callback, 200);
+    return () => clearTimeout(timer);
+  }
+
+  /**
+   * A scroll event: the echo of our own write needs no read, and any other is read in the
+   * task after the frame, when layout is clean, since a read in the event forces one.
+   */
+  scrolled(): void {
+    if (this.#written !== null) {
+      this.#written = null;
+      return;
+    }
+    if (this.#reading !== undefined) return;
+    this.#reading = setTimeout(() => {
+      this.#reading = undefined;
+      const offset = this.element.scrollLeft;
+      if (offset === this.#offset) return;
+      this.#offset = offset;
+      this.onChange();
+    }, 0);
+  }
+
+  dispose(): void {
+    clearTimeout(this.#reading);
+  }
+}
 
 /** Whether the browser itself would scroll the strip for a sideways swipe from `from`. */
 function pansSideways(from: Element, panel: Element): boolean {
@@ -49,28 +128,35 @@ export function DrawerControllerCustom({
   );
   const { edgeSwipe } = state;
   const strip = useRef<HTMLDivElement>(null);
+  const host = useRef<StripHost | null>(null);
+  const [moves] = useState(
+    () =>
+      new FrameQueue<Move>(frames, (move) => {
+        if (edgeSwipe.move(move.pointerId, move.x, move.y, move.time) === 'started') {
+          try {
+            move.panel.setPointerCapture(move.pointerId);
+          } catch {
+            // The pointer is already gone; its release or cancel ends the drag.
+          }
+        }
+      }),
+  );
 
   useLayoutEffect(() => {
     const element = strip.current;
     if (!element) return;
-    const host: DrawerScrollHost = {
-      get offset() {
-        return element.scrollLeft;
-      },
-      jumpTo(offset) {
-        element.scrollLeft = offset;
-      },
-      setSnapping(enabled) {
-        element.classList.toggle('is-animating', !enabled);
-      },
-    };
-    const detach = state.attach(host);
+    const stripHost = new StripHost(element, () => state.scrollListener());
+    host.current = stripHost;
+    const detach = state.attach(stripHost);
     const release = drawerKey.attach(state);
     return () => {
+      moves.clear();
+      stripHost.dispose();
+      host.current = null;
       release();
       detach();
     };
-  }, [state, drawerKey]);
+  }, [state, drawerKey, moves]);
 
   const open = state.openness === 1;
   return (
@@ -79,18 +165,20 @@ export function DrawerControllerCustom({
       className="miru-drawer"
       data-testid="drawer"
       data-open={state.isOpen}
-      onScroll={() => state.scrollListener()}
+      onScroll={() => host.current?.scrolled()}
       style={{ ['--miru-drawer-width' as string]: `${drawerWidth}px` }}
     >
       <div className="miru-drawer__strip">
         <span className="miru-drawer__snap-open" aria-hidden="true" />
         <aside className="miru-drawer__menu" inert={!state.isOpen}>
-          <DrawerCustom
-            itemTapAction={(index, options) => state.onItemTap(index, options)}
-            isOpen={state.isOpen}
-            currentIndex={currentIndex}
-            focus={state.searchFocus}
-          />
+          {state.menuShown && (
+            <DrawerCustom
+              itemTapAction={(index, options) => state.onItemTap(index, options)}
+              isOpen={state.isOpen}
+              currentIndex={currentIndex}
+              focus={state.searchFocus}
+            />
+          )}
         </aside>
         <section
           className="miru-drawer__content"
@@ -106,11 +194,24 @@ export function DrawerControllerCustom({
             edgeSwipe.down(e.pointerId, e.clientX, e.clientY, e.timeStamp);
           }}
           onPointerMove={(e) => {
-            if (edgeSwipe.move(e.pointerId, e.clientX, e.clientY, e.timeStamp) === 'started')
-              e.currentTarget.setPointerCapture(e.pointerId);
+            if (!edgeSwipe.isTracking) return;
+            const panel = e.currentTarget;
+            moves.push({
+              pointerId: e.pointerId,
+              x: e.clientX,
+              y: e.clientY,
+              time: e.timeStamp,
+              panel,
+            });
           }}
-          onPointerUp={(e) => edgeSwipe.up(e.pointerId, e.timeStamp)}
-          onPointerCancel={(e) => edgeSwipe.cancel(e.pointerId)}
+          onPointerUp={(e) => {
+            moves.flush();
+            edgeSwipe.up(e.pointerId, e.timeStamp);
+          }}
+          onPointerCancel={(e) => {
+            moves.clear();
+            edgeSwipe.cancel(e.pointerId);
+          }}
         >
           <div className="miru-drawer__page" inert={open}>
             {children}

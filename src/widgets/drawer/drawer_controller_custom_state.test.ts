@@ -8,12 +8,22 @@ import {
   drawerWidth,
 } from './drawer_controller_custom_state';
 
-/** A scroll strip that, like the browser's, reports every offset change to the shell. */
+/**
+ * A scroll strip that, like the browser's, reports every offset change to the shell; by
+ * default its layout starts it closed (an initial scroll target).
+ */
 class FakeStrip implements DrawerScrollHost {
-  offset = 0;
+  offset: number;
   snapping = true;
-  constructor(private readonly onScroll: () => void) {}
+  writes: number[] = [];
+  constructor(
+    private readonly onScroll: () => void,
+    readonly startsClosed = true,
+  ) {
+    this.offset = startsClosed ? drawerWidth : 0;
+  }
   jumpTo(offset: number): void {
+    this.writes.push(offset);
     const clamped = Math.min(drawerWidth, Math.max(0, offset));
     if (clamped === this.offset) return;
     this.offset = clamped;
@@ -45,10 +55,67 @@ describe('DrawerControllerCustomState', () => {
   test('starts closed, and is closed again after the first frame', () => {
     expect(strip.offset).toBe(drawerWidth);
     strip.offset = 120;
-    vi.advanceTimersByTime(16);
+    vi.advanceTimersByTime(17);
     expect(strip.offset).toBe(drawerWidth);
     expect(shell.iconProgress.value).toBe(1);
     expect(shell.isOpen).toBe(false);
+  });
+
+  test.each([
+    // The layout opens the strip closed: nothing is written before the first frame is drawn.
+    ['starts closed', true, [], [drawerWidth]],
+    // Else it is closed at the first frame, before anything is drawn, and again after.
+    ['starts open', false, [drawerWidth], [drawerWidth, drawerWidth]],
+  ])(
+    'a strip that %s: writes and menu around the first frame',
+    (_name, startsClosed, atFrame, afterPaint) => {
+      const own = new DrawerControllerCustomState(() => {}, timerScheduler());
+      const ownStrip = new FakeStrip(() => own.scrollListener(), startsClosed);
+      own.attach(ownStrip);
+      expect([ownStrip.writes, own.menuShown]).toEqual([[], false]);
+      // The frame callback runs first; the menu waits for the task after the frame.
+      vi.advanceTimersByTime(15);
+      expect(own.menuShown).toBe(false);
+      vi.advanceTimersByTime(2);
+      expect(ownStrip.writes.slice(0, atFrame.length)).toEqual(atFrame);
+      expect([ownStrip.writes, ownStrip.offset, own.menuShown]).toEqual([
+        afterPaint,
+        drawerWidth,
+        true,
+      ]);
+    },
+  );
+
+  test('with an idle hook the menu waits for the page to be idle; a detach before cancels it', () => {
+    const idle: (() => void)[] = [];
+    let cancelled = 0;
+    const own = new DrawerControllerCustomState(() => {}, timerScheduler());
+    const ownStrip = Object.assign(new FakeStrip(() => own.scrollListener()), {
+      whenIdle: (callback: () => void) => {
+        idle.push(callback);
+        return () => cancelled++;
+      },
+    });
+    const detach = own.attach(ownStrip);
+    vi.advanceTimersByTime(17);
+    expect([idle.length, own.menuShown]).toEqual([1, false]);
+    idle[0]();
+    expect(own.menuShown).toBe(true);
+
+    const again = new DrawerControllerCustomState(() => {}, timerScheduler());
+    const detachAgain = again.attach(ownStrip);
+    vi.advanceTimersByTime(17);
+    detachAgain();
+    expect(cancelled).toBe(1);
+    idle[1]();
+    expect(again.menuShown).toBe(false);
+    detach();
+  });
+
+  test('a tap before the first frame keeps the drawer opening', () => {
+    shell.onDrawerClick();
+    vi.advanceTimersByTime(drawerAnimationMs + 32);
+    expect([strip.offset, shell.isOpen, shell.menuShown]).toEqual([0, true, true]);
   });
 
   test('a tap opens in 400 ms and a second tap closes again', () => {

@@ -18,6 +18,16 @@ export type ItemTapAction = (index: MenuItemIndex, options?: { data?: string | n
 /** The horizontal strip the shell scrolls: offset 0 shows the menu, `drawerWidth` hides it. */
 export interface DrawerScrollHost {
   readonly offset: number;
+  /**
+   * True when the layout itself starts the strip closed (an initial scroll target), so
+   * nothing is written before the first frame; else the strip is closed just before it.
+   */
+  readonly startsClosed?: boolean;
+  /**
+   * Runs `callback` when the page is next idle (soon after at the latest), so the menu's
+   * build does not hold up the screen's own first pictures; absent, at once. Gives a cancel.
+   */
+  whenIdle?(callback: () => void): () => void;
   jumpTo(offset: number): void;
   /** Snapping is off while the shell animates the strip itself. */
   setSnapping(enabled: boolean): void;
@@ -54,6 +64,8 @@ export class DrawerControllerCustomState extends ChangeNotifier {
   });
   isOpen = false;
   openness = 0;
+  /** The menu panel is built after the first frame is drawn (when idle), so home and the hero come first. */
+  menuShown = false;
   itemTapAction: ItemTapAction;
   readonly #scheduler: FrameScheduler;
   #host: DrawerScrollHost | null = null;
@@ -80,17 +92,35 @@ export class DrawerControllerCustomState extends ChangeNotifier {
     return this.#animating;
   }
 
-  /** Starts closed, and again after the first frame, when layout has settled. */
+  /**
+   * Starts closed, and again after the first frame is drawn, when layout has settled and
+   * the write costs no layout of its own; the menu panel is built then too.
+   */
   attach(host: DrawerScrollHost): () => void {
     this.#host = host;
     this.iconProgress.value = 1;
-    host.jumpTo(drawerWidth);
+    // A tap that came first wins.
+    const untouched = () => this.#host === host && !this.#animating && !this.isOpen;
+    let afterPaint: ReturnType<typeof setTimeout> | undefined;
+    let cancelIdle: (() => void) | undefined;
+    const showMenu = () => {
+      if (this.#host !== host || this.menuShown) return;
+      this.menuShown = true;
+      this.notifyListeners();
+    };
     const firstFrame = this.#scheduler.requestFrame(() => {
-      // A tap that came first wins.
-      if (this.#host === host && !this.#animating && !this.isOpen) this.getInitState();
+      if (!host.startsClosed && untouched()) host.jumpTo(drawerWidth);
+      afterPaint = setTimeout(() => {
+        if (this.#host !== host) return;
+        if (untouched()) this.getInitState();
+        if (host.whenIdle) cancelIdle = host.whenIdle(showMenu);
+        else showMenu();
+      }, 0);
     });
     return () => {
       this.#scheduler.cancelFrame(firstFrame);
+      clearTimeout(afterPaint);
+      cancelIdle?.();
       this.#stopAnimation();
       if (this.#host === host) this.#host = null;
     };

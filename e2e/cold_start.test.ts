@@ -1,0 +1,50 @@
+import { expect, test } from 'vitest';
+import { collectPageErrors, setUpRunningApp } from './harness';
+
+const running = setUpRunningApp();
+
+const heroList = /\/upstream\/api\/playlists\/6196b9f50b57da00010457f1\/videos\?/;
+const genreList = /\/upstream\/site\/wp-json\/wp\/v2\/g\?/;
+
+test('a cold start: the page itself asks for the hero and genre lists once, the app uses those answers, compressed, and no font for text it does not show', async () => {
+  const page = await running.openPage();
+  const errors = collectPageErrors(page);
+  const asked: { url: string; encoding?: string }[] = [];
+  page.on('requestfinished', async (request) => {
+    const response = await request.response();
+    asked.push({
+      url: request.url(),
+      encoding: response?.headers()['content-encoding'],
+    });
+  });
+  await page.goto('/');
+  await page.locator('.swimlane img.miru-safe-image__picture').first().waitFor();
+  await page.locator('.hero-carousel img.miru-safe-image__picture').first().waitFor();
+
+  for (const list of [heroList, genreList]) {
+    const sent = asked.filter((r) => list.test(r.url));
+    expect(sent).toHaveLength(1);
+    expect(['br', 'gzip']).toContain(sent[0].encoding);
+  }
+  // The lists came from the page's starter, before the app's own script had run.
+  const started = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+      url: r.name,
+      start: r.startTime,
+      end: r.responseEnd,
+    })),
+  );
+  const entry = started.find((r) => /\/assets\/index-[^/]+\.js$/.test(r.url));
+  const hero = started.find((r) => heroList.test(r.url));
+  expect(entry && hero && hero.start < entry.end).toBe(true);
+
+  // latin-ext only where a shown text holds a character of that subset.
+  const needsExt = await page.evaluate(() =>
+    // biome-ignore lint/performance/useDomNodeTextContent: fonts load for rendered text only
+    /[\u0100-\u02ff\u1e00-\u1eff]/.test(document.body.innerText),
+  );
+  const extFonts = asked.filter((r) => /roboto-latin-ext-/.test(r.url));
+  expect(extFonts.length > 0).toBe(needsExt);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

@@ -1,0 +1,93 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createServer } from './app';
+import { loadSettings } from './settings';
+import { fakeUpstream, type Handler, listenApp, rawRequest, testKey } from './test-support';
+
+let upstream: Awaited<ReturnType<typeof fakeUpstream>>;
+let server: Awaited<ReturnType<typeof listenApp>>;
+
+const catalogue = JSON.stringify({
+  response: Array.from({ length: 40 }, (_, i) => ({ _id: `v${i}`, title: 'A video' })),
+});
+
+function answer(type: string, body: string, withLength = true): Handler {
+  return (_req, res) => {
+    res.writeHead(200, {
+      'content-type': type,
+      ...(withLength ? { 'content-length': Buffer.byteLength(body) } : {}),
+    });
+    res.end(body);
+  };
+}
+
+beforeAll(async () => {
+  upstream = await fakeUpstream();
+  const settings = loadSettings({
+    API_HOST: `${upstream.url}/api`,
+    PLAYER_HOST: `${upstream.url}/player`,
+    CONTENT_SITE_API_URL: `${upstream.url}/site`,
+    API_KEY: testKey,
+    UPSTREAM_MAX_BYTES: '4000',
+  });
+  server = await listenApp(createServer(settings, { distDir: '/nonexistent', log: () => {} }).app);
+});
+
+afterAll(async () => {
+  await server?.close();
+  await upstream?.close();
+});
+
+const decode: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (body) => body,
+};
+
+describe('catalogue answers', () => {
+  test.each([
+    // Declared lengths must not outlive the encoding: a stale one leaves the viewer waiting.
+    ['br', 'br, gzip', true],
+    ['gzip', 'gzip, deflate', true],
+    ['br', 'br', false],
+    ['none', 'identity', true],
+    ['none', undefined, true],
+  ])(
+    'come back as %s for Accept-Encoding %s (upstream length given: %s)',
+    async (encoding, accept, withLength) => {
+      upstream.handle(answer('application/json; charset=utf-8', catalogue, withLength));
+      const got = await rawRequest(`${server.url}/upstream/api/videos`, {
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      expect(got.status).toBe(200);
+      expect(got.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+      expect(got.headers.vary).toBe('Accept-Encoding');
+      expect(decode[encoding](got.body).toString()).toBe(catalogue);
+      if (encoding !== 'none') {
+        expect(got.headers['content-length']).toBeUndefined();
+        expect(got.body.length).toBeLessThan(catalogue.length / 3);
+      }
+    },
+  );
+
+  test.each([
+    ['a subtitle file', '/upstream/player/embed/v1.json', 'text/vtt', 'WEBVTT\n\n'.repeat(100)],
+    ['a tiny answer', '/upstream/api/videos', 'application/json', '{"response":[]}'],
+  ])('%s is passed on as it came', async (_, path, type, body) => {
+    upstream.handle(answer(type, body));
+    const got = await rawRequest(`${server.url}${path}`, { headers: { 'accept-encoding': 'br' } });
+    expect(got.headers['content-encoding']).toBeUndefined();
+    expect(got.body.toString()).toBe(body);
+  });
+
+  test('a compressed body that outgrows the cap still cuts the connection', async () => {
+    upstream.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write(`[${'"x",'.repeat(600)}`);
+      setTimeout(() => res.end(`${'"x",'.repeat(600)}"x"]`), 20);
+    });
+    await expect(
+      rawRequest(`${server.url}/upstream/api/videos`, { headers: { 'accept-encoding': 'gzip' } }),
+    ).rejects.toThrow();
+  });
+});

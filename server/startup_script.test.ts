@@ -1,0 +1,69 @@
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { earlyAnswersGlobal } from '../src/platform/early_answers';
+import { createServer } from './app';
+import { loadSettings } from './settings';
+import { listenApp, rawRequest, testKey } from './test-support';
+
+const page =
+  '<!doctype html><html><head><title>MIRU</title><!--miru-settings--></head><body></body></html>';
+
+let base: string;
+let server: Awaited<ReturnType<typeof listenApp>>;
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'miru-starter-'));
+  await mkdir(join(base, 'dist'));
+  await writeFile(join(base, 'dist', 'index.html'), page);
+  const settings = loadSettings({
+    API_HOST: 'https://api.orza.example',
+    PLAYER_HOST: 'https://player.orza.example',
+    CONTENT_SITE_API_URL: 'https://site.example',
+    API_KEY: testKey,
+  });
+  server = await listenApp(
+    createServer(settings, { distDir: join(base, 'dist'), log: () => {} }).app,
+  );
+});
+
+afterAll(async () => {
+  await server?.close();
+  await rm(base, { recursive: true, force: true });
+});
+
+test('the page starts the hero and genre requests through the gateway, allowed by its hash, without the key', async () => {
+  const answer = await rawRequest(`${server.url}/`);
+  const html = answer.body.toString();
+  const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1]);
+  expect(inline).toHaveLength(1);
+  expect(html.indexOf('id="miru-settings"')).toBeLessThan(html.indexOf(`<script>${inline[0]}`));
+  const hash = createHash('sha256').update(inline[0]).digest('base64');
+  expect(String(answer.headers['content-security-policy'])).toContain(
+    `script-src 'self' 'sha256-${hash}'`,
+  );
+  expect(html).not.toContain(testKey);
+
+  // Run as the page would: every request is sent at once, its answer kept by full address.
+  const sent: string[] = [];
+  const window: Record<string, unknown> = {};
+  runInNewContext(inline[0], {
+    window,
+    URL,
+    location: { href: 'https://miru.example/' },
+    fetch: (url: string) => {
+      sent.push(url);
+      return Promise.resolve(`answer to ${url}`);
+    },
+  });
+  expect(sent).toEqual([
+    '/upstream/api/playlists/6196b9f50b57da00010457f1/videos?per_page=500',
+    '/upstream/site/wp-json/wp/v2/g?per_page=100&orderby=id&hide_empty=true',
+  ]);
+  const kept = window[earlyAnswersGlobal] as Record<string, Promise<string>>;
+  expect(Object.keys(kept)).toEqual(sent.map((url) => `https://miru.example${url}`));
+  expect(await kept[`https://miru.example${sent[0]}`]).toBe(`answer to ${sent[0]}`);
+});

@@ -1,0 +1,24 @@
+import { createHash } from 'node:crypto';
+import type { PublicSettings } from '../src/constants/settings';
+import { earlyAnswersGlobal } from '../src/platform/early_answers';
+import { startupRequestAddresses } from '../src/services/startup_requests';
+
+export interface StartupScript {
+  /** The inline script, placed in the page right after the settings. */
+  element: string;
+  /** Its CSP source, so the policy can allow exactly this script. */
+  hash: string;
+}
+
+/**
+ * The page's starter: sends the hero list and genre requests while the app's script is still
+ * loading and leaves their answers for the app's HTTP client.
+ */
+export function startupScript(settings: PublicSettings): StartupScript {
+  const urls = JSON.stringify(startupRequestAddresses(settings)).replace(/</g, '\\u003c');
+  const text =
+    `(()=>{const a={};for(const u of ${urls}){const p=fetch(u);p.catch(()=>{});` +
+    `a[new URL(u,location.href).href]=p}window.${earlyAnswersGlobal}=a})()`;
+  const hash = `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  return { element: `<script>${text}</script>`, hash };
+}

@@ -1,0 +1,24 @@
+import { carouselPlaylistId } from '../constants/playlists';
+import { encodeQuery } from './query_encoding';
+
+/** The bases and key of the two requests, as the page's settings give them. */
+export interface StartupHosts {
+  apiBaseUrl: string;
+  siteApiBaseUrl: string;
+  apiKey: string;
+}
+
+/**
+ * The first two catalogue requests of a cold start, the hero list's videos and the genres,
+ * addressed exactly as the API client asks for them, so the page can send them before the
+ * app's script has loaded and the client can take over their answers.
+ */
+export function startupRequestAddresses(hosts: StartupHosts): string[] {
+  const base = (value: string) => value.replace(/\/+$/, '');
+  const heroQuery: Record<string, string> = { per_page: '500' };
+  if (hosts.apiKey !== '') heroQuery.app_key = hosts.apiKey;
+  return [
+    `${base(hosts.apiBaseUrl)}/playlists/${encodeURIComponent(carouselPlaylistId)}/videos?${encodeQuery(heroQuery)}`,
+    `${base(hosts.siteApiBaseUrl)}/wp-json/wp/v2/g?${encodeQuery({ per_page: '100', orderby: 'id', hide_empty: 'true' })}`,
+  ];
+}
