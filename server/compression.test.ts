@@ -29,14 +29,23 @@ beforeAll(async () => {
     CONTENT_SITE_API_URL: `${upstream.url}/site`,
     API_KEY: testKey,
     UPSTREAM_MAX_BYTES: '4000',
+    FILE_HOSTS: upstream.host,
+    // Each case's upstream answer must reach the compressor, not a cached one.
+    CACHE_FRESH_SECONDS: '0',
   });
-  server = await listenApp(createServer(settings, { distDir: '/nonexistent', log: () => {} }).app);
+  server = await listenApp(
+    createServer(settings, { distDir: '/nonexistent', log: () => {}, allowLoopbackFiles: true })
+      .app,
+  );
 });
 
 afterAll(async () => {
   await server?.close();
   await upstream?.close();
 });
+
+// The app's own video search: the gateway passes only the query forms the app sends.
+const videos = '/upstream/api/videos?per_page=20&sort=published_at&order=desc&q=cats';
 
 const decode: Record<string, (body: Buffer) => Buffer> = {
   br: brotliDecompressSync,
@@ -56,7 +65,7 @@ describe('catalogue answers', () => {
     'come back as %s for Accept-Encoding %s (upstream length given: %s)',
     async (encoding, accept, withLength) => {
       upstream.handle(answer('application/json; charset=utf-8', catalogue, withLength));
-      const got = await rawRequest(`${server.url}/upstream/api/videos`, {
+      const got = await rawRequest(`${server.url}${videos}`, {
         headers: accept ? { 'accept-encoding': accept } : {},
       });
       expect(got.status).toBe(200);
@@ -71,23 +80,32 @@ describe('catalogue answers', () => {
   );
 
   test.each([
-    ['a subtitle file', '/upstream/player/embed/v1.json', 'text/vtt', 'WEBVTT\n\n'.repeat(100)],
-    ['a tiny answer', '/upstream/api/videos', 'application/json', '{"response":[]}'],
+    ['a subtitle file', 'file', 'text/vtt', 'WEBVTT\n\n'.repeat(100)],
+    ['a tiny answer', videos, 'application/json', '{"response":[]}'],
   ])('%s is passed on as it came', async (_, path, type, body) => {
     upstream.handle(answer(type, body));
-    const got = await rawRequest(`${server.url}${path}`, { headers: { 'accept-encoding': 'br' } });
+    const target =
+      path === 'file' ? `/upstream/file?url=${encodeURIComponent(`${upstream.url}/a.vtt`)}` : path;
+    const got = await rawRequest(`${server.url}${target}`, {
+      headers: { 'accept-encoding': 'br' },
+    });
     expect(got.headers['content-encoding']).toBeUndefined();
     expect(got.body.toString()).toBe(body);
   });
 
-  test('a compressed body that outgrows the cap still cuts the connection', async () => {
+  test('a body that outgrows the cap is never passed on whole, compressed or not', async () => {
     upstream.handle((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write(`[${'"x",'.repeat(600)}`);
       setTimeout(() => res.end(`${'"x",'.repeat(600)}"x"]`), 20);
     });
-    await expect(
-      rawRequest(`${server.url}/upstream/api/videos`, { headers: { 'accept-encoding': 'gzip' } }),
-    ).rejects.toThrow();
+    // Refused before the head (502), or cut once under way.
+    const outcome = await rawRequest(`${server.url}${videos}`, {
+      headers: { 'accept-encoding': 'gzip' },
+    }).then(
+      (got) => got.status,
+      () => 'cut',
+    );
+    expect([502, 'cut']).toContain(outcome);
   });
 });

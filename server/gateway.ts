@@ -159,9 +159,14 @@ async function answerFrom(
   if (early !== 'later') {
     leave();
     if (!early.ok) return errorAnswer(early.status);
+    // Whole bodies say their length, so the compressor can leave tiny ones as they are.
     return new Response(early.body, {
       status: 200,
-      headers: { 'content-type': contentType, 'cache-control': cacheControl },
+      headers: {
+        'content-type': contentType,
+        'cache-control': cacheControl,
+        'content-length': String(early.body.byteLength),
+      },
     });
   }
 
@@ -338,6 +343,7 @@ export function gateway(options: GatewayOptions): Hono {
         headers: {
           'content-type': json,
           'cache-control': publicCacheControl,
+          'content-length': String(found.answer.body.byteLength),
           age: String(found.ageSeconds),
         },
       });
