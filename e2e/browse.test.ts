@@ -32,7 +32,8 @@ async function openApp(path = '/'): Promise<AppPage> {
   const page = (await running.openPage()) as AppPage;
   page.errors = collectPageErrors(page);
   await page.goto(path);
-  await page.getByTestId('landing-page').waitFor(wait);
+  // A launch link may cover the landing screen with its own before it is ever seen.
+  await page.getByTestId('landing-page').waitFor({ ...wait, state: 'attached' });
   return page;
 }
 
