@@ -1,6 +1,7 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   type Browser,
@@ -73,8 +74,20 @@ export interface RunningApp {
 export async function startApp(): Promise<RunningApp> {
   if (!existsSync('dist/index.html'))
     throw new Error('dist/ is missing: run `npm run build` first.');
-  const server = await startServer({ port: 0, hostname: '127.0.0.1', env: {} });
-  return { url: server.url, close: () => server.close() };
+  // Messages the tests send stay out of the project's own outbox.
+  const outbox = mkdtempSync(join(tmpdir(), 'miru-outbox-'));
+  const server = await startServer({
+    port: 0,
+    hostname: '127.0.0.1',
+    env: { DEMO_OUTBOX_DIR: outbox },
+  });
+  return {
+    url: server.url,
+    async close() {
+      await server.close();
+      rmSync(outbox, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function openPhonePage(browser: Browser, app: RunningApp): Promise<Page> {
