@@ -62,6 +62,27 @@ describe('home carousels in a phone browser', () => {
     await page.context().close();
   });
 
+  test('the hero shows its preview once it plays, not only after the clip has looped', async () => {
+    const page = await openFixture();
+    // How far the clip had played when its picture first took the still's place.
+    const shown = await page.waitForFunction(
+      () => {
+        const element = document.querySelector('.hero-carousel video') as HTMLVideoElement | null;
+        if (!element || element.played.length === 0) return false;
+        return {
+          played: element.played.end(element.played.length - 1),
+          duration: element.duration,
+        };
+      },
+      null,
+      { ...wait, polling: 'raf' },
+    );
+    const { played, duration } = (await shown.jsonValue()) as { played: number; duration: number };
+    expect(duration).toBeGreaterThan(2);
+    expect(played).toBeLessThan(duration / 2);
+    await page.context().close();
+  });
+
   test('a lane of playlist items takes the focus without starting any preview', async () => {
     const page = await openFixture();
     await previewPlaysIn(page, '.hero-carousel');

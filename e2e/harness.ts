@@ -1,4 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import { createServer as createHttpServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import {
   type Browser,
@@ -187,4 +190,51 @@ export async function waitForDrawer(page: Page, open: boolean): Promise<void> {
     (want) => document.querySelector('[data-testid="drawer"]')?.scrollLeft === want,
     open ? 0 : 293,
   );
+}
+
+export interface CountingProxy {
+  url: string;
+  /** Paths (with query) of the requests forwarded so far whose path starts with `prefix`. */
+  seen(prefix: string): string[];
+  close(): Promise<void>;
+}
+
+/** A plain forwarding proxy in front of `target` that notes every request it passes on. */
+export async function startCountingProxy(target: string): Promise<CountingProxy> {
+  const seen: string[] = [];
+  const upstream = new URL(target);
+  const server = createHttpServer((incoming, outgoing) => {
+    const path = incoming.url ?? '/';
+    seen.push(path);
+    const forwarded = httpRequest(
+      {
+        hostname: upstream.hostname,
+        port: upstream.port,
+        path,
+        method: incoming.method,
+        headers: { ...incoming.headers, host: upstream.host },
+      },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
+    forwarded.on('error', () => outgoing.destroy());
+    incoming.pipe(forwarded);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen: (prefix) => seen.filter((path) => path.startsWith(prefix)),
+    close() {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** Where a test's screenshot goes: the repository's test-output folder, never a fixed system path. */
+export function shotPath(name: string): string {
+  return join(repoRoot, 'test-output', 'screenshots', name);
 }

@@ -1,7 +1,14 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { buildCatalogue, HERO_PLAYLIST_ID, ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
-import { collectPageErrors, outputPath, setUpRunningApp } from './harness';
+import {
+  collectPageErrors,
+  outputPath,
+  setUpRunningApp,
+  startCountingProxy,
+  tap,
+  waitForDrawer,
+} from './harness';
 
 const wait = { timeout: 30_000 };
 
@@ -29,11 +36,11 @@ interface HomePage extends Page {
   errors: string[];
 }
 
-async function openHome(options: { clock?: boolean } = {}): Promise<HomePage> {
+async function openHome(options: { clock?: boolean; url?: string } = {}): Promise<HomePage> {
   const page = (await running.openPage()) as HomePage;
   page.errors = collectPageErrors(page);
   if (options.clock) await page.clock.install();
-  await page.goto('/');
+  await page.goto(options.url ?? '/');
   await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
   await page.locator('.swimlane').first().waitFor(wait);
   return page;
@@ -221,6 +228,34 @@ describe('home screen in a phone browser', () => {
     await page.context().close();
   });
 
+  test('coming back to home from another section asks the catalogue for nothing', async () => {
+    const proxy = await startCountingProxy(running.app.url);
+    try {
+      const page = await openHome({ url: `${proxy.url}/` });
+      const openSection = async (entry: string) => {
+        await tap(page.getByTestId('menu-button'));
+        await waitForDrawer(page, true);
+        await tap(page.getByTestId(entry));
+        await waitForDrawer(page, false);
+      };
+      await openSection('menu-creators');
+      await page.getByTestId('home-page').waitFor({ state: 'detached', ...wait });
+      const before = proxy.seen('/upstream/api').length;
+      await openSection('menu-home');
+      await page
+        .locator('[data-testid="home-page"][data-content="list"] .swimlane')
+        .first()
+        .waitFor(wait);
+      // Long enough for a reload the screen would start on its first drawing.
+      await page.waitForTimeout(1000);
+      expect(proxy.seen('/upstream/api').slice(before)).toEqual([]);
+      expect(page.errors).toEqual([]);
+      await page.context().close();
+    } finally {
+      await proxy.close();
+    }
+  });
+
   test("leaving home for another menu screen ends a lane's preview", async () => {
     const page = await openHome();
     const list = page.getByTestId('home-list');
@@ -251,6 +286,41 @@ describe('home screen in a phone browser', () => {
     await expect.poll(() => rootRequests.length, wait).toBe(1);
     await page.locator('[data-testid="refresh-indicator"][data-phase="idle"]').waitFor(wait);
     expect(await page.getByTestId('home-page').getAttribute('data-content')).toBe('list');
+    await page.context().close();
+  });
+
+  test('"Exit" in a tab goes back to the page the app was opened from', async () => {
+    const page = await running.openPage();
+    await page.goto('/pwa-192.png');
+    await page.goto('/');
+    await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
+    // The tab's history holds the app's own entries too: open and close a screen first.
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.getByRole('dialog').count(), wait).toBe(0);
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: 'Exit' }).click();
+    await page.waitForURL(/\/pwa-192\.png$/, wait);
+    await page.context().close();
+  });
+
+  test('"Exit" in a tab that began with the app shows that it is closed, and it opens again', async () => {
+    const page = await running.openPage();
+    // Replacing the new tab's blank page leaves the app as the tab's first entry.
+    await page.evaluate((url) => location.replace(url), running.app.url);
+    await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
+    expect(await page.evaluate(() => history.length)).toBe(2);
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: 'Exit' }).click();
+    const closed = page.getByTestId('app-closed');
+    await closed.getByText('MIRU is closed').waitFor(wait);
+    expect(new URL(page.url()).origin).toBe(new URL(running.app.url).origin);
+    await expect(page.locator('video').count()).resolves.toBe(0);
+    await tap(closed.getByRole('button', { name: 'Open MIRU' }));
+    await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
+    // Running as before: back asks again.
+    await page.goBack();
+    await page.getByRole('dialog').getByText('Confirm Exit').waitFor(wait);
     await page.context().close();
   });
 

@@ -133,6 +133,28 @@ describe('the start of playback', () => {
     expect(seen).toMatchObject({ isPlaying: true, isLooping: true, volume: 0, position: 0 });
     await page.context().close();
   });
+
+  test('a preview first seen once it is under way still counts as shown', async () => {
+    const page = await openFixture();
+    const seen = await page.evaluate(async (url) => {
+      const control = videoFixture.preview;
+      await control.init(url);
+      await control.startVideoPlayback();
+      const player = control.previewPlayer;
+      // Chromium's first playing report often comes a few hundredths of a second in.
+      await new Promise<void>((underWay) => {
+        player?.addListener(function moved() {
+          if ((player?.value.position ?? 0) < 0.1) return;
+          player?.removeListener(moved);
+          underWay();
+        });
+      });
+      return { position: player?.value.position, isBuffered: control.isBuffered };
+    }, under.media.url + shortClip);
+    expect(seen.position).toBeGreaterThan(0);
+    expect(seen.isBuffered).toBe(true);
+    await page.context().close();
+  });
 });
 
 describe('the end of the media', () => {

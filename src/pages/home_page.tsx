@@ -1,9 +1,9 @@
 import {
   memo,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -12,7 +12,7 @@ import { useBackHandler, useNavigator, useRoute } from '../platform/navigator_vi
 import { ConnectionStatus } from '../providers/connection_provider';
 import { navigation } from '../services/navigation';
 import { Styles } from '../utils/styles';
-import { useNotifier } from '../utils/use_notifier';
+import { useViewState } from '../utils/use_view_state';
 import { useCarouselServices } from '../widgets/carousel/carousel_context';
 import { HeroCarousel } from '../widgets/carousel/hero_carousel';
 import type { ItemHandle } from '../widgets/carousel/item_handle';
@@ -34,17 +34,21 @@ import './home_page.css';
 
 const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
-/** The list element's scroll offset; null element reads as the top. */
+/** The list element's scroll offset; no element reads as the top. */
 class ElementScrollPosition implements ScrollPosition {
-  element: HTMLElement | null = null;
+  readonly #list: RefObject<HTMLElement | null>;
   #frame = 0;
 
+  constructor(list: RefObject<HTMLElement | null>) {
+    this.#list = list;
+  }
+
   get offset(): number {
-    return this.element?.scrollTop ?? 0;
+    return this.#list.current?.scrollTop ?? 0;
   }
 
   animateTo(offset: number, durationMs: number): void {
-    const element = this.element;
+    const element = this.#list.current;
     if (!element) return;
     cancelAnimationFrame(this.#frame);
     const from = element.scrollTop;
@@ -136,32 +140,21 @@ export function HomePage(): ReactNode {
   const dataProvider = useDataProvider();
   const connectivityProvider = useConnectivityProvider();
   const { previewControl } = useCarouselServices();
-  const [scroll] = useState(() => new ElementScrollPosition());
-  const [state] = useState(
+  const listRef = useRef<HTMLDivElement>(null);
+  // Redrawn on every notice of the loader and the monitor, which `build` reads afresh.
+  const state = useViewState(
     () =>
       new HomePageState({
         navigation: homeNavigation(navigator),
         dataProvider: () => dataProvider,
         connectivityProvider: () => connectivityProvider,
         previewControl,
-        scrollController: scroll,
+        scrollController: new ElementScrollPosition(listRef),
       }),
+    null,
   );
-  useNotifier(state);
-  // The loader and the monitor are read afresh on every drawing.
-  state.build();
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   useBackHandler(() => state.onBack());
-
-  const listRef = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    scroll.element = listRef.current;
-  });
 
   const content = state.content;
   const isList = content === 'list';

@@ -121,10 +121,11 @@ function makeState(random: () => number = () => 0): HomePageState {
   return state;
 }
 
+/** As the view-state hook runs it: mounted, then the first drawing's build. */
 function mounted(random?: () => number): HomePageState {
   const state = makeState(random);
-  state.build();
   state.initState();
+  state.build();
   return state;
 }
 
@@ -511,10 +512,17 @@ describe('loader and connectivity', () => {
 
   test('hero loaded, no lanes: asks for the playlist tree once and shows the placeholder', () => {
     loadHero();
-    const state = mounted();
+    const state = makeState();
+    let redraws = 0;
+    state.addListener(() => redraws++);
+    state.initState();
     state.build();
     expect(loader.loads).toEqual(['loadPlaylistData']);
     expect(state.content).toBe('placeholder');
+    // The drawing that asked has shown the list; the screen draws again for the placeholder.
+    expect(redraws).toBe(1);
+    state.build();
+    expect(redraws).toBe(1);
 
     loadTree();
     loader.finish(LoadingStatus.part);

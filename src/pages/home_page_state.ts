@@ -18,6 +18,7 @@ import {
 } from '../providers/connection_provider';
 import { type DataProvider, LoadingStatus, rootPlaylistId } from '../providers/data_provider';
 import { DataCacheManager } from '../services/data_cache_manager';
+import { sl } from '../services/injection_container';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { ItemHandle } from '../widgets/carousel/item_handle';
 import type { SwimlaneCarouselItemProps } from '../widgets/carousel/swimlane_carousel_item_state';
@@ -74,7 +75,7 @@ export interface HomePageDependencies {
   orientation?: ScreenOrientationControl;
   preferences?: () => PreferenceStore;
   appVersionChecker?: Pick<AppVersionChecker, 'checkUpdate' | 'openStorePage'>;
-  appExit?: AppExit;
+  appExit?: Pick<AppExit, 'exit'>;
   /** In [0, 1), for the lane shuffle. */
   random?: () => number;
 }
@@ -112,7 +113,7 @@ export class HomePageState extends ChangeNotifier {
   constructor(deps: HomePageDependencies) {
     super();
     this.#deps = deps;
-    this.dataCacheManager = deps.dataCacheManager ?? new DataCacheManager();
+    this.dataCacheManager = deps.dataCacheManager ?? sl.get(DataCacheManager);
     this.appVersionChecker = deps.appVersionChecker ?? appVersionChecker();
     this.scrollController = deps.scrollController ?? noScroll;
     this.#random = deps.random ?? Math.random;
@@ -146,10 +147,13 @@ export class HomePageState extends ChangeNotifier {
     this.#unlisten();
   }
 
-  /** Runs at the start of every drawing. */
+  /** After every drawing; draws again when it changed what the screen shows. */
   build(): void {
+    const before = [this.isLoadingPlaylists, this.isReloading];
     this.checkDataProvider();
     this.checkConnectivity();
+    if (before[0] !== this.isLoadingPlaylists || before[1] !== this.isReloading)
+      this.notifyListeners();
   }
 
   get hasLanes(): boolean {

@@ -8,7 +8,7 @@ import {
 } from '../models/player_page_arguments';
 import type { AppLinks } from '../platform/app_links';
 import type { AppLifecycle, AppLifecycleState, LifecycleObserver } from '../platform/lifecycle';
-import { AppNavigator, type Route } from '../platform/navigator';
+import { AppNavigator, type Route, setAppNavigator } from '../platform/navigator';
 import type { ScreenOrientationControl } from '../platform/orientation';
 import {
   LandingPageState,
@@ -78,6 +78,7 @@ beforeEach(() => {
     },
     initialRoute: '/landing-page',
   });
+  setAppNavigator(navigator);
   links = new FakeLinks();
   lifecycle = new FakeLifecycle();
   drawer.closes = 0;
@@ -94,6 +95,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setAppNavigator(null);
   landing.dispose();
   PictureInPicture.clearPlayerStack();
   PictureInPicture.isInAppPiPActive = false;

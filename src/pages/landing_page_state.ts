@@ -16,6 +16,7 @@ import { type AppLifecycle, type AppLifecycleState, appLifecycle } from '../plat
 import { logger } from '../platform/logger';
 import type { AppNavigator } from '../platform/navigator';
 import { type ScreenOrientationControl, screenOrientation } from '../platform/orientation';
+import { navigation } from '../services/navigation';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type { DrawerControllerCustomState } from '../widgets/drawer/drawer_controller_custom_state';
 
@@ -87,6 +88,12 @@ export class LandingPageState extends ChangeNotifier implements LandingPageHandl
   dispose(): void {
     for (const stop of this.#stops) stop();
     this.#stops = [];
+  }
+
+  /** After every drawing: a link that arrived meanwhile is handled now. */
+  build(): void {
+    logger.info(`LandingPage::build ${menuItemIndexText(this.currentIndex)}`);
+    this.handleDeepLinkAction({ isInitState: true });
   }
 
   async initUniLinks(): Promise<void> {
@@ -177,7 +184,7 @@ export class LandingPageState extends ChangeNotifier implements LandingPageHandl
     if (id === '') return;
     logger.info(`friendlyTitle ${id}`);
     if (!isInitState) this.#resetForLink();
-    void this.#deps.navigator.push(RouteName.playlist, { id: null, friendlyTitle: id });
+    void navigation.openPlaylist({ id: null, friendlyTitle: id });
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -1,11 +1,15 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { RouteName } from '../constants/routes';
+import { appExit } from '../platform/app_exit';
 import { createWebBrowserHistory } from '../platform/history_mirror';
 import { LoadingOverlayHost } from '../platform/loading_overlay';
 import { AppNavigator, setAppNavigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
 import { NoticeHost } from '../platform/notices';
+import { useNotifier } from '../utils/use_notifier';
+import { useViewState } from '../utils/use_view_state';
 import { routes } from './app_routes';
+import { AppClosedScreen } from './my_app_closed_screen';
 import { MyAppScopeProvider, SharedNotifiers, useMyAppState } from './my_app_scope';
 import { MyAppState } from './my_app_state';
 import './my_app.css';
@@ -20,7 +24,7 @@ export interface MyAppProps {
 
 /** The root: shared notifiers, the theme choice, the route stack and the overlay hosts. */
 export function MyApp({ state: given, navigator: givenNavigator }: MyAppProps): ReactNode {
-  const [state] = useState(() => given ?? new MyAppState());
+  const state = useViewState(() => given ?? new MyAppState(), null);
   const [notifiers] = useState(() => new SharedNotifiers());
   const [navigator] = useState(() => givenNavigator ?? new AppNavigator({ routes, initialRoute }));
 
@@ -33,9 +37,9 @@ export function MyApp({ state: given, navigator: givenNavigator }: MyAppProps): 
     };
   }, [navigator]);
 
-  useEffect(() => {
-    void state.getTheme();
-  }, [state]);
+  const exit = useNotifier(appExit());
+  // Every screen goes, and with them their players and timers.
+  if (exit.isClosed) return <AppClosedScreen onOpen={() => exit.reopen()} />;
 
   return (
     <MyAppScopeProvider value={{ state, notifiers }}>

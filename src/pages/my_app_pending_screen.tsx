@@ -1,6 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
-import { useNavigator, useRoute } from '../platform/navigator_view';
+import { useRoute } from '../platform/navigator_view';
+import { navigation } from '../services/navigation';
 import { AppBarCustom, appBarHeight } from '../widgets/common/app_bar_custom';
 import './my_app.css';
 
@@ -9,7 +10,6 @@ import './my_app.css';
  * Its arguments are kept on the element so the route can be checked from outside.
  */
 export function PendingScreen({ name, args }: { name: string; args?: unknown }): ReactNode {
-  const navigator = useNavigator();
   const route = useRoute();
   // Taken when the screen opens, as the real screen will read its pending arguments once.
   const [opened] = useState(() => JSON.stringify(args ?? route.arguments ?? null));
@@ -21,7 +21,7 @@ export function PendingScreen({ name, args }: { name: string; args?: unknown }):
         className="miru-app-bar__leading miru-pending-screen__back"
         aria-label="Back"
         style={{ width: appBarHeight, height: appBarHeight }}
-        onClick={() => void navigator.handleBack()}
+        onClick={() => navigation.back()}
       >
         <ArrowLeft size={28} aria-hidden="true" />
       </button>

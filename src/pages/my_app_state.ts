@@ -31,6 +31,10 @@ export class MyAppState extends ChangeNotifier {
     return this.#themeMode;
   }
 
+  initState(): void {
+    void this.getTheme();
+  }
+
   /** Stored choice first; without one, the device's own brightness. */
   async getTheme(): Promise<void> {
     const stored = await this.#preferences.getBool(isDarkModeKey);

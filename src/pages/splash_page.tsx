@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../platform/navigator_view';
 import { Styles } from '../utils/styles';
+import { useViewState } from '../utils/use_view_state';
 import { Assets, assetUrl } from '../widgets/common/assets';
 import { useDataProvider } from './my_app_scope';
 import { SplashPageState } from './splash_page_state';
@@ -9,9 +10,10 @@ import './splash_page.css';
 export function SplashPage(): ReactNode {
   const navigator = useNavigator();
   const provider = useDataProvider(false);
-  const [state] = useState(() => new SplashPageState({ dataProvider: () => provider, navigator }));
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
+  // Each drawing records the screen size again; the first measured one also starts the load.
+  useViewState(() => new SplashPageState({ dataProvider: () => provider, navigator }), size);
 
   useLayoutEffect(() => {
     const element = box.current;
@@ -22,13 +24,6 @@ export function SplashPage(): ReactNode {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-
-  // Each drawing records the screen size again; the first also starts the load.
-  useEffect(() => {
-    if (size.width > 0) state.build(size.width, size.height);
-  });
-
-  useEffect(() => () => state.dispose(), [state]);
 
   return (
     <div

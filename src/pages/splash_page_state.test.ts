@@ -79,9 +79,15 @@ afterEach(() => DataCacheManager.resetForTesting());
 
 const names = () => navigator.routes.map((route) => route.name);
 
+/** A drawing at the measured size. */
+function drawAt(width: number, height: number): void {
+  splash.didUpdateProps({ width, height });
+  splash.build();
+}
+
 describe('SplashPageState', () => {
   test('leaves only once carousel, preview, genre and creator requests have all ended', async () => {
-    splash.build(390, 844);
+    drawAt(390, 844);
     expect(provider.loadingStatus).toBe(LoadingStatus.loading);
     await calls.answer('carousels', [new Video({ id: 'v1' })]);
     await calls.answer('categories', [new CategoryModel(5, 'Comedy')]);
@@ -96,7 +102,7 @@ describe('SplashPageState', () => {
   });
 
   test('a failed step is ignored; the splash goes on waiting for the rest', async () => {
-    splash.build(390, 844);
+    drawAt(390, 844);
     await calls.answer('carousels', null);
     expect(names()).toEqual(['/']);
     await calls.answer('categories', [new CategoryModel(5, 'Comedy')]);
@@ -107,7 +113,7 @@ describe('SplashPageState', () => {
   });
 
   test('a later notice of the same load cannot navigate twice', async () => {
-    splash.build(390, 844);
+    drawAt(390, 844);
     await calls.answer('carousels', null);
     await calls.answer('categories', null);
     expect(names()).toEqual([landingPageRoute]);
@@ -116,9 +122,14 @@ describe('SplashPageState', () => {
     expect(navigator.current).toBe(replaced);
   });
 
+  test('a drawing before the screen was measured does nothing', () => {
+    drawAt(0, 0);
+    expect(provider.loadingStatus).toBe(LoadingStatus.none);
+  });
+
   test('every build records the screen size; the load starts only on the first', async () => {
-    splash.build(390, 844);
-    splash.build(820, 1180);
+    drawAt(390, 844);
+    drawAt(820, 1180);
     await Promise.resolve();
     await Promise.resolve();
     expect([...calls.pending.keys()]).toEqual(['carousels', 'categories']);

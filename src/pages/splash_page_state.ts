@@ -16,19 +16,32 @@ export interface SplashPageDependencies {
   dataCacheManager?: DataCacheManager;
 }
 
+/** The screen's logical size as last measured; 0 before the first measure. */
+export interface SplashPageProps {
+  width: number;
+  height: number;
+}
+
 /** Starts the first catalogue load and leaves for the landing screen once it has ended. */
 export class SplashPageState {
   isFirstBuild = true;
   dataProvider: DataProvider | null = null;
   readonly #deps: SplashPageDependencies;
   readonly #listener = () => this.checkDataLoadingStatus();
+  #size: SplashPageProps = { width: 0, height: 0 };
 
   constructor(deps: SplashPageDependencies) {
     this.#deps = deps;
   }
 
-  /** Runs after every drawing, with the screen's logical size. */
-  build(width: number, height: number): void {
+  didUpdateProps(size: SplashPageProps): void {
+    this.#size = size;
+  }
+
+  /** Runs after every drawing once the screen has been measured. */
+  build(): void {
+    const { width, height } = this.#size;
+    if (width <= 0) return;
     if (this.isFirstBuild) {
       this.isFirstBuild = false;
       this.initAppData();

@@ -100,6 +100,9 @@ export class HistoryMirror {
   /** Positions are counted from the entry the app was opened at. */
   #cur = 0;
   #base = 0;
+  /** The highest position of an entry the app wrote that the browser still keeps. */
+  #top = 0;
+  #settled: (() => void)[] = [];
   readonly #ids = new Map<number, number>();
   readonly #urls = new Map<number, string>();
   #traversalTarget: number | null = null;
@@ -121,6 +124,7 @@ export class HistoryMirror {
     } else {
       this.#writeGuard(0, 'replace');
     }
+    this.#top = this.#cur;
     this.#unsubscribe.push(history.onPopState((state) => this.#onPopState(state)));
     const activation = history.onFirstUserActivation?.(() => this.#relayGuard());
     if (activation) this.#unsubscribe.push(activation);
@@ -130,6 +134,8 @@ export class HistoryMirror {
   dispose(): void {
     for (const stop of this.#unsubscribe) stop();
     this.#unsubscribe = [];
+    for (const resolve of this.#settled) resolve();
+    this.#settled = [];
   }
 
   /** How far back the entry before the app's first one is. */
@@ -137,8 +143,31 @@ export class HistoryMirror {
     return this.#cur + 1;
   }
 
+  /**
+   * How many of the tab's entries are the app's, forward ones included; the rest came before
+   * it. After a reload the forward entries of the earlier session are not known.
+   */
+  get appEntries(): number {
+    return this.#top + 1;
+  }
+
+  /** Resolves once no move the mirror asked the browser for is still on its way. */
+  whenSettled(): Promise<void> {
+    if (this.#traversalTarget === null && !this.#backInFlight) return Promise.resolve();
+    return new Promise((resolve) => this.#settled.push(resolve));
+  }
+
   /** Brings the history in line with the stack; call after every stack change. */
   sync(): void {
+    this.#syncStack();
+    if (this.#traversalTarget === null && !this.#backInFlight) {
+      const settled = this.#settled;
+      this.#settled = [];
+      for (const resolve of settled) resolve();
+    }
+  }
+
+  #syncStack(): void {
     if (this.#traversalTarget !== null || this.#holding || this.#unsubscribe.length === 0) return;
     const wanted = this.#options.wanted();
     const n = wanted.length;
@@ -235,8 +264,10 @@ export class HistoryMirror {
       // A push drops every entry above; forget them.
       for (const key of [...this.#ids.keys()]) if (key >= pos) this.#ids.delete(key);
       this.#history.pushState(state, entry.url);
+      this.#top = pos;
     } else {
       this.#history.replaceState(state, entry.url);
+      this.#top = Math.max(this.#top, pos);
     }
     this.#ids.set(pos, entry.id);
     this.#urls.set(pos, entry.url);

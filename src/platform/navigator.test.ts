@@ -319,6 +319,17 @@ describe('browser history', () => {
     expect(names(nav)).toEqual(['/landing-page']);
   });
 
+  test('leaving waits for a closing dialog to land, and counts the entries it leaves behind', async () => {
+    const { history, nav } = attached();
+    void nav.showDialog(() => 'dialog');
+    nav.pop();
+    const leaving = nav.leaveHistory();
+    await history.flush();
+    // Back on the landing screen's entry; the dialog's is still the browser's, forward of it.
+    await expect(leaving).resolves.toEqual({ steps: history.index + 1, appEntries: 3 });
+    expect(history.entries).toHaveLength(3);
+  });
+
   test('detaching tells how far back the page before the app is; back is no longer caught', async () => {
     const { history, nav } = attached();
     nav.push('/search-page');

@@ -8,6 +8,14 @@ export type RouteKind = 'page' | 'dialog' | 'sheet';
 /** True means the back action was handled and nothing should be popped. */
 export type BackHandler = () => boolean | Promise<boolean>;
 
+/** Where the app's entries sit in the tab's history when it leaves. */
+export interface LeaveInfo {
+  /** How far back the entry before the app's first one is; 0 without a mirrored history. */
+  steps: number;
+  /** How many of the tab's entries are the app's. */
+  appEntries: number;
+}
+
 export interface RouteSpec {
   name?: string;
   arguments?: unknown;
@@ -252,6 +260,18 @@ export class AppNavigator extends ChangeNotifier {
     this.#mirror?.dispose();
     this.#mirror = null;
     return steps;
+  }
+
+  /**
+   * Stops mirroring once the moves already asked of the browser (a dialog just closed) have
+   * landed, so that counting back from here is right.
+   */
+  async leaveHistory(): Promise<LeaveInfo> {
+    const mirror = this.#mirror;
+    if (!mirror) return { steps: 0, appEntries: 0 };
+    await mirror.whenSettled();
+    const appEntries = mirror.appEntries;
+    return { steps: this.detachHistory(), appEntries };
   }
 
   /** Runs synchronously as far as the handlers allow, so a plain pop needs no wait. */

@@ -3,7 +3,6 @@ import { Playlist } from '../models/playlist';
 import type { Video } from '../models/video';
 import { imagePrefetcher } from '../platform/image_prefetch';
 import { logger } from '../platform/logger';
-import { ApiClient } from '../services/api_client';
 import { DataCacheManager } from '../services/data_cache_manager';
 import { sl } from '../services/injection_container';
 import {
@@ -33,7 +32,6 @@ export const rootPlaylistTitle = 'MIRU - Root Playlist';
 export const carouselPlaylistId = '6196b9f50b57da00010457f1';
 
 const allGenresId = -1;
-const retryCount = 3;
 
 export interface DataProviderDependencies {
   dataCacheManager?: DataCacheManager;
@@ -58,10 +56,8 @@ export class DataProvider extends ChangeNotifier {
   constructor({ dataCacheManager, orzaRepository, miruRepository }: DataProviderDependencies = {}) {
     super();
     this.dataCacheManager = dataCacheManager ?? sl.get(DataCacheManager);
-    this.miruRepository =
-      miruRepository ?? new MIRURepositoryImplementation(sl.get(ApiClient), retryCount);
-    this.orzaRepository =
-      orzaRepository ?? new OrzaRepositoryImplementation(sl.get(ApiClient), retryCount);
+    this.miruRepository = miruRepository ?? sl.get(MIRURepositoryImplementation);
+    this.orzaRepository = orzaRepository ?? sl.get(OrzaRepositoryImplementation);
   }
 
   get loadingStatus(): LoadingStatus {

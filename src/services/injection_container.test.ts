@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Playlist } from '../models/playlist';
 import { Video } from '../models/video';
+import { logger } from '../platform/logger';
 import { ApiClient } from './api_client';
 import { DataCacheManager } from './data_cache_manager';
 import { init, ServiceLocator, sl } from './injection_container';
+import { MIRURepositoryImplementation } from './repositories/miru_repository';
+import { OrzaRepositoryImplementation } from './repositories/orza_repository';
+import { PlayerRepositoryImplementation } from './repositories/player_repository';
+import { startTestServer, status } from './test_server';
 
 beforeEach(() => {
   // Base addresses are relative to the page in the app.
@@ -13,6 +18,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('the app registry', () => {
@@ -33,6 +39,39 @@ describe('the app registry', () => {
     expect(sl.get(DataCacheManager)).toBe(cache);
     expect(DataCacheManager.allPlaylists.size).toBe(1);
     expect(DataCacheManager.allVideos.size).toBe(1);
+  });
+});
+
+describe('the registry builds the repositories', () => {
+  test.each([
+    [
+      'content site',
+      (l: ServiceLocator) => l.get(MIRURepositoryImplementation).getCategories(),
+      '/upstream/site/wp-json/wp/v2/g',
+    ],
+    [
+      'video platform',
+      (l: ServiceLocator) => l.get(OrzaRepositoryImplementation).getPlaylists({}),
+      '/upstream/api/playlists',
+    ],
+    [
+      'player host',
+      (l: ServiceLocator) => l.get(PlayerRepositoryImplementation).getVideoPlayer('v1'),
+      '/upstream/player/embed/v1.json',
+    ],
+  ])('the %s repository, over the one API client, tries three times', async (_, call, path) => {
+    const server = await startTestServer();
+    server.route(path, status(500));
+    vi.stubGlobal('location', { origin: server.origin });
+    vi.spyOn(logger, 'error').mockImplementation(() => {});
+    try {
+      const locator = new ServiceLocator();
+      init(locator);
+      await expect(call(locator)).resolves.toBeNull();
+      expect(server.requestsTo(path)).toHaveLength(3);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -1,5 +1,8 @@
 import { ApiClient } from './api_client';
 import { DataCacheManager } from './data_cache_manager';
+import { MIRURepositoryImplementation } from './repositories/miru_repository';
+import { OrzaRepositoryImplementation } from './repositories/orza_repository';
+import { PlayerRepositoryImplementation } from './repositories/player_repository';
 import { TimeoutClient } from './timeout_client';
 
 // biome-ignore lint/suspicious/noExplicitAny: a type is looked up by its class, whatever its constructor takes.
@@ -31,9 +34,29 @@ export class ServiceLocator {
 
 export const sl = new ServiceLocator();
 
-/** Registers the shared services. A second call changes nothing (the instances stay). */
-export function init(): void {
-  if (sl.isRegistered(ApiClient)) return;
-  sl.registerLazySingleton(ApiClient, () => new ApiClient(new TimeoutClient(undefined, 5000)));
-  sl.registerLazySingleton(DataCacheManager, () => new DataCacheManager());
+/** Every repository tries a request this many times before it answers null. */
+export const repositoryAttempts = 3;
+
+/**
+ * The composition root: the API client, the catalogue cache and the repositories over that
+ * client. Screens and loaders take them with `sl.get`, never build their own. A second call
+ * changes nothing (the instances stay).
+ */
+export function init(locator: ServiceLocator = sl): void {
+  if (locator.isRegistered(ApiClient)) return;
+  locator.registerLazySingleton(ApiClient, () => new ApiClient(new TimeoutClient(undefined, 5000)));
+  locator.registerLazySingleton(DataCacheManager, () => new DataCacheManager());
+  const api = () => locator.get(ApiClient);
+  locator.registerLazySingleton(
+    MIRURepositoryImplementation,
+    () => new MIRURepositoryImplementation(api(), repositoryAttempts),
+  );
+  locator.registerLazySingleton(
+    OrzaRepositoryImplementation,
+    () => new OrzaRepositoryImplementation(api(), repositoryAttempts),
+  );
+  locator.registerLazySingleton(
+    PlayerRepositoryImplementation,
+    () => new PlayerRepositoryImplementation(api(), repositoryAttempts),
+  );
 }

@@ -4,16 +4,14 @@ import {
   type ReactNode,
   useLayoutEffect,
   useRef,
-  useState,
 } from 'react';
-import { useNotifier } from '../../utils/use_notifier';
+import { useViewState } from '../../utils/use_view_state';
 import { SmoothPageIndicator } from '../smooth_page_indicator';
 import type { CarouselController } from './carousel_controller';
 import type { CarouselOptions } from './carousel_options';
 import { CarouselSliderState } from './carousel_slider_state';
 import { slotOffset } from './page_math';
 import { browserScheduler, type CarouselScheduler } from './scheduler';
-import { VelocityTracker } from './velocity_tracker';
 
 /**
  * Builds the view of one page: `index` is the item's position in the caller's
@@ -32,11 +30,6 @@ export interface CarouselSliderProps {
   /** The viewport's width in px when the caller knows it, so mounting reads no layout. */
   viewportWidth?: number | null;
 }
-
-/** Pointer travel (px) before a press becomes a drag or is left to vertical scrolling. */
-const TOUCH_SLOP = 8;
-
-const alwaysCurrent = () => true;
 
 /** Tells the pager its page width, which turns drag px into pages. */
 function layOut(engine: CarouselSliderState, width: number): void {
@@ -67,14 +60,6 @@ function observeSize(element: HTMLElement, onResize: () => void): () => void {
   };
 }
 
-interface Gesture {
-  pointerId: number;
-  startX: number;
-  startY: number;
-  lastX: number;
-  dragging: boolean;
-}
-
 export function CarouselSlider({
   itemCount,
   itemBuilder,
@@ -84,21 +69,17 @@ export function CarouselSlider({
   scheduler,
   viewportWidth,
 }: CarouselSliderProps) {
-  const [engine] = useState(
-    () =>
+  const engine = useViewState(
+    (first) =>
       new CarouselSliderState({
-        itemCount,
-        options,
+        ...first,
         controller,
-        isRouteCurrent,
         scheduler: scheduler ?? browserScheduler(),
       }),
+    { options, itemCount, isRouteCurrent },
   );
-  useNotifier(engine);
   const viewportRef = useRef<HTMLDivElement>(null);
   const pageElements = useRef(new Map<number, HTMLDivElement>());
-  const gesture = useRef<Gesture | null>(null);
-  const tracker = useRef(new VelocityTracker());
   const suppressClick = useRef(false);
 
   // Moves run outside React: each pager notification only rewrites the slots' transforms.
@@ -114,20 +95,10 @@ export function CarouselSlider({
   // A width read here would force a layout of the whole new tree in the middle of the commit.
   const initialWidth = useRef(viewportWidth);
   useLayoutEffect(() => {
-    engine.mount();
     layOut(engine, initialWidth.current ?? 0);
     const viewport = viewportRef.current;
-    const stopObserving = viewport ? observeSize(viewport, () => measure(engine, viewport)) : null;
-    return () => {
-      stopObserving?.();
-      engine.unmount();
-    };
+    return viewport ? observeSize(viewport, () => measure(engine, viewport)) : undefined;
   }, [engine]);
-
-  useLayoutEffect(() => {
-    engine.isRouteCurrent = isRouteCurrent ?? alwaysCurrent;
-    engine.update(options, itemCount);
-  }, [engine, options, itemCount, isRouteCurrent]);
 
   useLayoutEffect(() => {
     engine.pager.addListener(placePages);
@@ -135,69 +106,30 @@ export function CarouselSlider({
   });
   useLayoutEffect(placePages);
 
-  const endGesture = (velocityX: number | null) => {
-    const g = gesture.current;
-    gesture.current = null;
-    if (!g) return;
-    if (g.dragging) engine.onDragEnd(velocityX ?? 0);
-    else engine.onPanUp();
-  };
+  const { drag } = engine;
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (gesture.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (drag.isTracking || (e.pointerType === 'mouse' && e.button !== 0)) return;
     suppressClick.current = false;
     measure(engine, viewportRef.current);
-    gesture.current = {
-      pointerId: e.pointerId,
-      startX: e.clientX,
-      startY: e.clientY,
-      lastX: e.clientX,
-      dragging: false,
-    };
-    tracker.current.reset();
-    tracker.current.addPosition(e.timeStamp, e.clientX);
+    drag.down(e.pointerId, e.clientX, e.clientY, e.timeStamp);
     engine.onPanDown();
   };
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || e.pointerId !== g.pointerId) return;
-    tracker.current.addPosition(e.timeStamp, e.clientX);
-    if (!g.dragging) {
-      const dx = e.clientX - g.startX;
-      const dy = e.clientY - g.startY;
-      if (Math.abs(dx) < TOUCH_SLOP && Math.abs(dy) < TOUCH_SLOP) return;
-      if (Math.abs(dy) >= Math.abs(dx)) {
-        // A vertical move belongs to the page's scrolling.
-        endGesture(null);
-        return;
-      }
-      g.dragging = true;
-      g.lastX = g.startX + Math.sign(dx) * TOUCH_SLOP;
+    if (drag.move(e.pointerId, e.clientX, e.clientY, e.timeStamp) === 'started')
       e.currentTarget.setPointerCapture(e.pointerId);
-      engine.onDragStart();
-    }
-    engine.onDragUpdate(e.clientX - g.lastX);
-    g.lastX = e.clientX;
   };
 
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || e.pointerId !== g.pointerId) return;
-    if (g.dragging) suppressClick.current = true;
-    endGesture(tracker.current.velocity(e.timeStamp));
+    if (drag.up(e.pointerId, e.timeStamp)) suppressClick.current = true;
   };
 
-  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
-    if (gesture.current?.pointerId === e.pointerId) endGesture(0);
-  };
+  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => drag.cancel(e.pointerId);
 
   // A mouse released outside an undragged carousel sends no pointerup here.
   const onPointerLeave = (e: PointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (g && !g.dragging && e.pointerType === 'mouse' && g.pointerId === e.pointerId) {
-      endGesture(0);
-    }
+    if (e.pointerType === 'mouse' && !drag.isDragging) drag.cancel(e.pointerId);
   };
 
   const { first, last } = engine.builtPages;

@@ -31,7 +31,7 @@ function makeCarousel(itemCount: number, init: Partial<CarouselOptionsInit> = {}
     scheduler: timerScheduler(),
     isRouteCurrent: () => routeCurrent,
   });
-  carousel.mount();
+  carousel.initState();
   carousel.pager.layout(PAGE_WIDTH);
   const dot = () =>
     indicatorOffset(
@@ -102,7 +102,7 @@ describe('start-up', () => {
       scheduler: timerScheduler(),
     });
     expect(carousel.pager.page).toBeNull();
-    carousel.mount();
+    carousel.initState();
     expect(carousel.pager.page).toBeNull();
     carousel.pager.layout(PAGE_WIDTH);
     expect(carousel.pager.page).toBe(3000);
@@ -265,7 +265,7 @@ describe('auto-play', () => {
     const { carousel, controller } = makeCarousel(3, hero);
     const moving = controller.nextPage();
     await vi.advanceTimersByTimeAsync(100);
-    carousel.unmount();
+    carousel.dispose();
     await moving;
     const position = carousel.pager.position;
     await vi.advanceTimersByTimeAsync(30_000);

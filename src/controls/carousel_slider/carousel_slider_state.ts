@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { PointerDrag } from '../../utils/pointer_drag';
 import { CarouselController, CarouselControllerImpl, CarouselState } from './carousel_controller';
 import type { CarouselOptions, CarouselPageChangedReason } from './carousel_options';
 import { PageController } from './page_controller';
@@ -22,6 +23,13 @@ export interface CarouselSliderStateInit {
   isRouteCurrent?: () => boolean;
 }
 
+/** What the carousel is drawn with. */
+export interface CarouselSliderStateProps {
+  options: CarouselOptions;
+  itemCount: number;
+  isRouteCurrent?: () => boolean;
+}
+
 /**
  * The live carousel: auto-play timer, touch pause, page-change reports and
  * the pager. Notifies when the set of pages to build changes.
@@ -34,6 +42,15 @@ export class CarouselSliderState extends ChangeNotifier {
   /** Reason the next page change is reported with. */
   mode: CarouselPageChangedReason = 'controller';
   isRouteCurrent: () => boolean;
+
+  /** A finger or mouse dragging the pages sideways; upright moves stay the page's scrolling. */
+  readonly drag = new PointerDrag({
+    axis: 'x',
+    onStart: () => this.onDragStart(),
+    onUpdate: (delta) => this.onDragUpdate(delta),
+    onEnd: (velocity) => this.onDragEnd(velocity),
+    onLetGo: () => this.onPanUp(),
+  });
 
   readonly #scheduler: CarouselScheduler;
   #mounted = false;
@@ -112,7 +129,7 @@ export class CarouselSliderState extends ChangeNotifier {
   }
 
   /** The view is on screen: start auto-play. Called again after a remount. */
-  mount(): void {
+  initState(): void {
     this.#mounted = true;
     // A development double render may have attached a twin that was thrown away.
     this.controller.state = this.carouselState;
@@ -121,12 +138,18 @@ export class CarouselSliderState extends ChangeNotifier {
   }
 
   /** The view left the screen. */
-  unmount(): void {
+  dispose(): void {
     this.#mounted = false;
     this.#touchHeld = false;
     this.#holds = 0;
     this.clearTimer();
     this.pager.detach();
+  }
+
+  didUpdateProps({ options, itemCount, isRouteCurrent }: CarouselSliderStateProps): void {
+    this.isRouteCurrent = isRouteCurrent ?? (() => true);
+    // The engine's own redraws hand back the same configuration.
+    if (options !== this.options || itemCount !== this.itemCount) this.update(options, itemCount);
   }
 
   /** The caller re-rendered with new options or a new item count. */

@@ -10,7 +10,6 @@ import {
   snapTargetPage,
   virtualBasePage,
 } from './page_math';
-import { VelocityTracker } from './velocity_tracker';
 
 describe('virtual pages', () => {
   test.each([
@@ -121,31 +120,5 @@ describe('curves', () => {
       previous = y;
     }
     expect(curve.transform(0.5)).toBeGreaterThan(0.7);
-  });
-});
-
-describe('VelocityTracker', () => {
-  test('velocity over the recent samples only', () => {
-    const tracker = new VelocityTracker();
-    tracker.addPosition(0, 0);
-    tracker.addPosition(500, 0); // a pause; the flick below is what counts
-    for (let t = 520; t <= 580; t += 20) tracker.addPosition(t, (t - 500) * -2);
-    expect(tracker.velocity(580)).toBeCloseTo(-2, 6);
-  });
-
-  test.each([
-    ['a single sample', [[0, 10]], 0],
-    [
-      'samples older than the window',
-      [
-        [0, 0],
-        [10, 100],
-      ],
-      0,
-    ],
-  ])('%s gives no velocity', (_name, samples, want) => {
-    const tracker = new VelocityTracker();
-    for (const [t, x] of samples as [number, number][]) tracker.addPosition(t, x);
-    expect(tracker.velocity(300)).toBe(want);
   });
 });

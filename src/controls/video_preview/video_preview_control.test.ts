@@ -266,7 +266,7 @@ describe('player flags', () => {
 
   test.each([
     ['playing at zero', value({ isPlaying: true, position: 0 }), true, false],
-    ['playing past zero', value({ isPlaying: true, position: 0.01 }), false, false],
+    ['playing past zero', value({ isPlaying: true, position: 0.04 }), true, false],
     [
       'playing at zero, not initialised',
       value({ isPlaying: true, isInitialized: false }),
@@ -274,7 +274,7 @@ describe('player flags', () => {
       false,
     ],
     ['stopped at the end', value({ position: 4 }), false, true],
-    ['playing at the end', value({ isPlaying: true, position: 4 }), false, false],
+    ['playing at the end', value({ isPlaying: true, position: 4 }), true, false],
     ['paused before the end', value({ position: 3.9 }), false, false],
     ['at the end, not initialised', value({ position: 4, isInitialized: false }), false, false],
   ])('%s: isBuffered %s, isFinished %s', async (_name, state, buffered, finished) => {

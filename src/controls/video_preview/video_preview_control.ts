@@ -1,12 +1,15 @@
-import { createElement, type ReactElement } from 'react';
 import { logger } from '../../platform/logger';
 import {
   createNetworkVideoPlayer,
   type VideoPlayer,
   type VideoPlayerFactory,
 } from '../../platform/video_player';
-import { VideoSurface } from '../../platform/video_surface';
 import { VideoPreviewController } from './video_preview_controller';
+
+/** What an item draws the preview from: the player whose picture it shows. Views are the item's own. */
+export interface PreviewSurface {
+  readonly player: VideoPlayer;
+}
 
 /**
  * The one muted, looping preview player shared by the hero carousel and every home lane.
@@ -19,7 +22,7 @@ import { VideoPreviewController } from './video_preview_controller';
 export class VideoPreviewControl {
   readonly notifier = new VideoPreviewController();
   #previewPlayer: VideoPlayer | null = null;
-  #previewSurface: ReactElement | null = null;
+  #previewSurface: PreviewSurface | null = null;
   readonly #createPlayer: VideoPlayerFactory;
 
   constructor(createPlayer: VideoPlayerFactory = createNetworkVideoPlayer) {
@@ -30,7 +33,7 @@ export class VideoPreviewControl {
     return this.#previewPlayer;
   }
 
-  get previewSurface(): ReactElement | null {
+  get previewSurface(): PreviewSurface | null {
     return this.#previewSurface;
   }
 
@@ -81,18 +84,21 @@ export class VideoPreviewControl {
     if (player) await this.#release(player);
   }
 
-  getVideoPlayerWidget(): ReactElement | null {
+  getVideoPlayerWidget(): PreviewSurface | null {
     if (this.#previewSurface) return this.#previewSurface;
     if (!this.#previewPlayer) return null;
     this.#previewSurface = this.#surfaceFor(this.#previewPlayer);
     return this.#previewSurface;
   }
 
-  /** The first report after a start: playing from the very beginning. */
+  /**
+   * Playing and initialised. Not tied to position zero: Chromium's first playing report is
+   * already a few hundredths of a second in, and the preview would wait for its first loop.
+   */
   get isBuffered(): boolean {
     try {
       const value = this.#previewPlayer?.value;
-      return !!value && value.isPlaying && value.isInitialized && value.position === 0;
+      return !!value && value.isPlaying && value.isInitialized;
     } catch {
       return false;
     }
@@ -125,8 +131,8 @@ export class VideoPreviewControl {
     }
   }
 
-  #surfaceFor(player: VideoPlayer): ReactElement {
-    return createElement(VideoSurface, { player, fit: 'cover' });
+  #surfaceFor(player: VideoPlayer): PreviewSurface {
+    return { player };
   }
 }
 

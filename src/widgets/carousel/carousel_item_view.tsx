@@ -1,14 +1,6 @@
-import {
-  type KeyboardEvent,
-  type MouseEvent,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useState,
-} from 'react';
+import { type KeyboardEvent, type MouseEvent, type ReactNode, useContext } from 'react';
 import { useIsDarkMode } from '../../utils/styles';
-import { useNotifier } from '../../utils/use_notifier';
+import { useViewState } from '../../utils/use_view_state';
 import type { Extent } from '../common/miru_loading_shimmer';
 import { SafeImageNetwork } from '../common/safe_image_network';
 import { CarouselPageContext, useCarouselServices } from './carousel_context';
@@ -27,34 +19,20 @@ export function onActivateKey(action: () => void) {
 
 /** An item's state that also finds and opens its video's creator. */
 export interface CreatorItemState<P> extends PreviewItemState {
-  props: P;
-  readonly creatorImage: string | null;
-  getCreator(): Promise<void>;
+  didUpdateProps(props: P): void;
   onCreatorClick(): void;
 }
 
 /**
- * The item's state, kept for the item's life and mounted with it, fetching the creator
- * while no picture is known; and a click handler opening the creator that the item's own
- * tap does not also take.
+ * The item's state, kept for the item's life, and a click handler opening the creator that
+ * the item's own tap does not also take.
  */
 export function useCarouselItemState<P, S extends CreatorItemState<P>>(
   props: P,
   create: (props: P, services: CarouselServices) => S,
 ): { state: S; onCreatorClick: (event: MouseEvent) => void } {
   const services = useCarouselServices();
-  const [state] = useState(() => create(props, services));
-  state.props = props;
-  useNotifier(state);
-
-  useLayoutEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-
-  useEffect(() => {
-    if (state.creatorImage === null) void state.getCreator();
-  });
+  const state = useViewState((first: P) => create(first, services), props);
 
   const onCreatorClick = (event: MouseEvent) => {
     event.stopPropagation();

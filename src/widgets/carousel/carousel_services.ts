@@ -2,7 +2,6 @@ import {
   type VideoPreviewControl,
   videoPreviewControl,
 } from '../../controls/video_preview/video_preview_control';
-import { ApiClient } from '../../services/api_client';
 import { DataCacheManager } from '../../services/data_cache_manager';
 import { sl } from '../../services/injection_container';
 import {
@@ -13,8 +12,6 @@ import {
   type PlayerRepository,
   PlayerRepositoryImplementation,
 } from '../../services/repositories/player_repository';
-
-const retryCount = 3;
 
 /** What the home carousels and their items read and call; tests pass fakes. */
 export interface CarouselServices {
@@ -33,8 +30,8 @@ let shared: CarouselServices | null = null;
 export function carouselServices(): CarouselServices {
   shared ??= {
     dataCacheManager: sl.get(DataCacheManager),
-    miruRepository: new MIRURepositoryImplementation(sl.get(ApiClient), retryCount),
-    playerRepository: new PlayerRepositoryImplementation(sl.get(ApiClient), retryCount),
+    miruRepository: sl.get(MIRURepositoryImplementation),
+    playerRepository: sl.get(PlayerRepositoryImplementation),
     previewControl: videoPreviewControl(),
   };
   return shared;

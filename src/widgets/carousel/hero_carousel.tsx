@@ -1,53 +1,30 @@
-import { useState } from 'react';
 import { CarouselOptions, CarouselSlider } from '../../controls/carousel_slider';
-import { PictureInPicture } from '../../controls/in_app_pip/picture_in_picture';
-import { logger } from '../../platform/logger';
+import { useViewState } from '../../utils/use_view_state';
 import { CarouselPageContext, useCarouselServices } from './carousel_context';
 import { screenWidth } from './carousel_services';
 import { HeroCarouselItem } from './hero_carousel_item';
 import {
-  type HeroCarouselNavigation,
+  type HeroCarouselProps,
   HeroCarouselState,
-  type OpenPlaylist,
-  type ShowPlayerPage,
+  heroCarouselNavigation,
 } from './hero_carousel_state';
-import type { ItemHandle } from './item_handle';
-import { usePreviewCarousel } from './use_preview_carousel';
+import { usePreviewCarouselHandle } from './use_preview_carousel';
 import './carousel.css';
 
-export { HeroCarouselState } from './hero_carousel_state';
-
-export interface HeroCarouselProps {
-  /** The home list's handle for position "0". */
-  handle?: ItemHandle | null;
-  /** Shows the player; by default the landing screen's, when it is mounted. */
-  onPlay?: ShowPlayerPage;
-  /** Opens the playlist screen for a creator's playlist. */
-  onPlaylistTap?: OpenPlaylist;
-  /** False while another screen covers the home screen; auto-play waits then. */
-  isRouteCurrent?: () => boolean;
-}
-
-const landingShowPlayerPage: ShowPlayerPage = (videoId) =>
-  PictureInPicture.landingPageKey.currentState?.showPlayerPage({ videoId }) ?? null;
-
-const noPlaylistScreen: OpenPlaylist = (id) => {
-  logger.error(`HeroCarousel::navigateToPlaylistView - no playlist screen for ${id}`);
-};
+export { type HeroCarouselProps, HeroCarouselState } from './hero_carousel_state';
 
 const autoPlayInterval = 30_000;
 const autoPlayAnimationDuration = 800;
 
 /** The self-advancing full-width carousel of the hero videos at the top of the home screen. */
-export function HeroCarousel({ handle, onPlay, onPlaylistTap, isRouteCurrent }: HeroCarouselProps) {
+export function HeroCarousel(props: HeroCarouselProps) {
+  const { handle, isRouteCurrent } = props;
   const services = useCarouselServices();
-  const navigation: HeroCarouselNavigation = {
-    showPlayerPage: onPlay ?? landingShowPlayerPage,
-    openPlaylist: onPlaylistTap ?? noPlaylistScreen,
-  };
-  const [state] = useState(() => new HeroCarouselState({ navigation, services }));
-  state.navigation = navigation;
-  const rootRef = usePreviewCarousel(state, handle);
+  const state = useViewState(
+    (first) => new HeroCarouselState({ navigation: heroCarouselNavigation(first), services }),
+    props,
+  );
+  const rootRef = usePreviewCarouselHandle(state, handle);
 
   const options = new CarouselOptions({
     height: null,

@@ -2,7 +2,9 @@ import { VideoPreviewLocation } from '../../controls/video_preview/video_preview
 import type { Video } from '../../models/video';
 import { logger } from '../../platform/logger';
 import { DataCacheManager } from '../../services/data_cache_manager';
+import { navigation } from '../../services/navigation';
 import { type CarouselServices, carouselServices } from './carousel_services';
+import type { ItemHandle } from './item_handle';
 import { PreviewCarouselState, type PreviewItem } from './preview_carousel_state';
 
 /** Shows the player for a video; resolves when the player closes, null without a landing screen. */
@@ -12,6 +14,31 @@ export type OpenPlaylist = (id: string, title: string) => void;
 export interface HeroCarouselNavigation {
   showPlayerPage: ShowPlayerPage;
   openPlaylist: OpenPlaylist;
+}
+
+export interface HeroCarouselProps {
+  /** The home list's handle for position "0". */
+  handle?: ItemHandle | null;
+  /** Shows the player; by default through the app's navigation. */
+  onPlay?: ShowPlayerPage;
+  /** Opens the playlist screen for a creator's playlist. */
+  onPlaylistTap?: OpenPlaylist;
+  /** False while another screen covers the home screen; auto-play waits then. */
+  isRouteCurrent?: () => boolean;
+}
+
+const openPlayer: ShowPlayerPage = (videoId) => navigation.openPlayer(videoId);
+
+const noPlaylistScreen: OpenPlaylist = (id) => {
+  logger.error(`HeroCarousel::navigateToPlaylistView - no playlist screen for ${id}`);
+};
+
+/** Where the carousel's taps lead, from its props. */
+export function heroCarouselNavigation(props: HeroCarouselProps): HeroCarouselNavigation {
+  return {
+    showPlayerPage: props.onPlay ?? openPlayer,
+    openPlaylist: props.onPlaylistTap ?? noPlaylistScreen,
+  };
 }
 
 export interface HeroCarouselStateInit {
@@ -32,6 +59,10 @@ export class HeroCarouselState extends PreviewCarouselState {
     super(services ?? carouselServices(), true);
     this.navigation = navigation;
     this.carouselData = carouselData ?? DataCacheManager.carousels;
+  }
+
+  didUpdateProps(props: HeroCarouselProps): void {
+    this.navigation = heroCarouselNavigation(props);
   }
 
   protected itemAt(index: number): PreviewItem | null {

@@ -54,7 +54,7 @@ function lane(ids: string[]): SwimlaneCarouselState {
   return state;
 }
 
-/** The first report after a start: playing and initialised at the very beginning. */
+/** The first report after a start: playing and initialised. */
 function firstFrame(): void {
   services.currentPlayer?.report({ position: 0 });
 }
@@ -77,12 +77,22 @@ describe('starting a preview', () => {
     expect(services.announcements).toHaveLength(2);
   });
 
-  test('reports at another position never announce, so the still image stays', async () => {
+  test('the first playing report announces wherever it finds the clip, and only once', async () => {
     const state = hero();
     state.initState();
     await settle();
-    services.currentPlayer?.report({ position: 0.4 });
+    services.currentPlayer?.report({ position: 0.04 });
     services.currentPlayer?.report({ position: 0.9 });
+    expect(services.announcements).toEqual(['', 'a@heroSlider']);
+    expect(state.isWaitingForPreview).toBe(false);
+  });
+
+  test('reports while paused or not yet initialised do not announce', async () => {
+    const state = hero();
+    state.initState();
+    await settle();
+    services.currentPlayer?.report({ isPlaying: false, position: 0.2 });
+    services.currentPlayer?.report({ isPlaying: true, isInitialized: false });
     expect(services.announcements).toEqual(['']);
     expect(state.isWaitingForPreview).toBe(true);
   });

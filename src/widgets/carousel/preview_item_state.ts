@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { PreviewSurface } from '../../controls/video_preview/video_preview_control';
 import type { VideoPreviewLocation } from '../../controls/video_preview/video_preview_controller';
 import type { CreatorModel } from '../../models/creator_model';
 import { safeName } from '../../models/safe_name';
@@ -8,7 +8,7 @@ import type { CarouselServices } from './carousel_services';
 
 /** What hero and lane items share: showing the preview surface when their video's is announced. */
 export abstract class PreviewItemState extends ChangeNotifier {
-  previewSurface: ReactElement | null = null;
+  previewSurface: PreviewSurface | null = null;
   canFetchCreator = true;
   creator: CreatorModel | null = null;
   protected readonly services: CarouselServices;

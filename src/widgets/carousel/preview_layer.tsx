@@ -1,4 +1,5 @@
-import { cloneElement, type ReactElement } from 'react';
+import type { PreviewSurface } from '../../controls/video_preview/video_preview_control';
+import { VideoSurface } from '../../platform/video_surface';
 
 const transparent = { background: 'transparent' };
 
@@ -6,11 +7,11 @@ const transparent = { background: 'transparent' };
  * The shared preview surface over an item's still image. Its host is see-through, so until
  * the video draws a frame (or when another copy of the item holds the video) the still shows.
  */
-export function PreviewLayer({ surface }: { surface: ReactElement | null }) {
+export function PreviewLayer({ surface }: { surface: PreviewSurface | null }) {
   if (!surface) return null;
   return (
     <div className="carousel-media">
-      {cloneElement(surface as ReactElement<{ style?: object }>, { style: transparent })}
+      <VideoSurface player={surface.player} fit="cover" style={transparent} />
     </div>
   );
 }

@@ -1,13 +1,13 @@
-import { useState } from 'react';
 import { CarouselOptions, CarouselSlider } from '../../controls/carousel_slider';
 import { ItemType } from '../../models/item_type';
 import { Styles } from '../../utils/styles';
+import { useViewState } from '../../utils/use_view_state';
 import { CarouselPageContext, useCarouselServices } from './carousel_context';
 import { laneHeight, screenWidth } from './carousel_services';
 import type { ItemHandle } from './item_handle';
 import { SwimlaneCarouselItem, type SwimlaneCarouselItemProps } from './swimlane_carousel_item';
 import { SwimlaneCarouselState } from './swimlane_carousel_state';
-import { usePreviewCarousel } from './use_preview_carousel';
+import { usePreviewCarouselHandle } from './use_preview_carousel';
 import './carousel.css';
 
 export { SwimlaneCarouselState } from './swimlane_carousel_state';
@@ -33,9 +33,10 @@ export function SwimlaneCarousel({
   isRouteCurrent,
 }: SwimlaneCarouselProps) {
   const services = useCarouselServices();
-  const [state] = useState(() => new SwimlaneCarouselState(items, services));
-  state.items = items;
-  const rootRef = usePreviewCarousel(state, handle);
+  const state = useViewState((first) => new SwimlaneCarouselState(first.items, services), {
+    items,
+  });
+  const rootRef = usePreviewCarouselHandle(state, handle);
 
   const width = screenWidth();
   const options = new CarouselOptions({

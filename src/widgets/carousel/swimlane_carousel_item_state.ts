@@ -27,6 +27,15 @@ export class SwimlaneCarouselItemState extends PreviewItemState {
     this.props = props;
   }
 
+  didUpdateProps(props: SwimlaneCarouselItemProps): void {
+    this.props = props;
+  }
+
+  /** Every drawing that knows no creator picture looks for the creator (it runs once). */
+  build(): void {
+    if (this.creatorImage === null) void this.getCreator();
+  }
+
   protected get videoId(): string {
     return this.props.videoId;
   }

@@ -14,6 +14,10 @@ export class SwimlaneCarouselState extends PreviewCarouselState {
     this.items = items;
   }
 
+  didUpdateProps(props: { items: readonly SwimlaneCarouselItemProps[] }): void {
+    this.items = props.items;
+  }
+
   protected itemAt(index: number): PreviewItem | null {
     const item = this.items[index];
     return item ? { videoId: item.videoId, title: item.title } : null;

@@ -1,5 +1,5 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { useNotifier } from '../../utils/use_notifier';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { useViewState } from '../../utils/use_view_state';
 import { FormFieldState, type FormState, type Validator } from './form_state';
 
 const FormContext = createContext<FormState | null>(null);
@@ -24,9 +24,7 @@ export function Form({ state, children, className }: FormProps) {
 /** A field's state, registered with the enclosing form for its lifetime. */
 export function useFormField<T>(initial: T, validator?: Validator<T>): FormFieldState<T> {
   const form = useContext(FormContext);
-  const [field] = useState(() => new FormFieldState<T>(initial, validator));
-  field.validator = validator;
-  useNotifier(field);
+  const field = useViewState(() => new FormFieldState<T>(initial, validator), { validator });
   useEffect(() => form?.register(field), [form, field]);
   return field;
 }

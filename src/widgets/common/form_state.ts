@@ -49,6 +49,11 @@ export class FormFieldState<T> extends ChangeNotifier {
     this.validator = validator;
   }
 
+  /** The field drawn again, perhaps with a new validator. */
+  didUpdateProps({ validator }: { validator?: Validator<T> }): void {
+    this.validator = validator;
+  }
+
   get value(): T {
     return this.fieldValue;
   }

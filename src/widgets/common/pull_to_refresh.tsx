@@ -1,4 +1,12 @@
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { PointerDrag } from '../../utils/pointer_drag';
 import { Styles } from '../../utils/styles';
 import './pull_to_refresh.css';
 
@@ -9,18 +17,10 @@ export const refreshStrokeWidth = 2.5;
 const armedAt = 80;
 /** The finger moves farther than the indicator, as if the list resisted. */
 const dragRatio = 0.6;
-/** Movement before the gesture's direction is decided. */
-const slop = 8;
 const indicatorSize = 40;
 const endMs = 200;
 
 export type PullPhase = 'idle' | 'drag' | 'armed' | 'done';
-
-interface Gesture {
-  startX: number;
-  startY: number;
-  vertical: boolean | null;
-}
 
 /**
  * A downward pull at the top of the list shows a spinner that follows the finger;
@@ -34,74 +34,72 @@ export function usePullToRefresh(
   const [pull, setPull] = useState(0);
   const [phase, setPhase] = useState<PullPhase>('idle');
   const latest = useRef(onRefresh);
-  latest.current = onRefresh;
+  useLayoutEffect(() => {
+    latest.current = onRefresh;
+  });
 
   useEffect(() => {
     const list = listRef.current;
     if (!list || !enabled) return;
-    let gesture: Gesture | null = null;
     let distance = 0;
     let endTimer: ReturnType<typeof setTimeout> | undefined;
+    // Downward only: a sideways swipe belongs to the carousels and the drawer.
+    const drag = new PointerDrag({
+      axis: 'y',
+      sign: 1,
+      onUpdate: (_delta, total) => {
+        distance = Math.max(0, Math.min(refreshDisplacement, total * dragRatio));
+        setPull(distance);
+        setPhase(distance >= armedAt ? 'armed' : 'drag');
+      },
+      onEnd: () => {
+        if (distance >= armedAt) {
+          latest.current();
+          // The reload runs on behind the screen; the spinner only confirms the pull.
+          setPhase('done');
+        } else {
+          setPhase('idle');
+        }
+        distance = 0;
+        clearTimeout(endTimer);
+        endTimer = setTimeout(() => {
+          setPull(0);
+          setPhase('idle');
+        }, endMs);
+      },
+    });
 
     const onStart = (event: TouchEvent) => {
       if (event.touches.length !== 1 || list.scrollTop > 0) {
-        gesture = null;
+        drag.cancel();
         return;
       }
       const touch = event.touches[0];
-      gesture = { startX: touch.clientX, startY: touch.clientY, vertical: null };
+      drag.down(touch.identifier, touch.clientX, touch.clientY, event.timeStamp);
     };
     const onMove = (event: TouchEvent) => {
-      if (!gesture) return;
       const touch = event.touches[0];
-      const dx = touch.clientX - gesture.startX;
-      const dy = touch.clientY - gesture.startY;
-      if (gesture.vertical === null) {
-        if (Math.abs(dx) < slop && Math.abs(dy) < slop) return;
-        // A sideways swipe belongs to the carousels and the drawer.
-        gesture.vertical = Math.abs(dy) > Math.abs(dx) && dy > 0;
-        if (!gesture.vertical) {
-          gesture = null;
-          return;
-        }
-      }
+      if (!touch) return;
+      const step = drag.move(touch.identifier, touch.clientX, touch.clientY, event.timeStamp);
       // Keeps the browser from scrolling or reloading the page itself.
-      if (event.cancelable) event.preventDefault();
-      distance = Math.max(0, Math.min(refreshDisplacement, dy * dragRatio));
-      setPull(distance);
-      setPhase(distance >= armedAt ? 'armed' : 'drag');
+      if ((step === 'started' || step === 'moved') && event.cancelable) event.preventDefault();
     };
-    const onEnd = () => {
-      if (!gesture?.vertical) {
-        gesture = null;
-        return;
-      }
-      gesture = null;
-      if (distance >= armedAt) {
-        latest.current();
-        // The reload runs on behind the screen; the spinner only confirms the pull.
-        setPhase('done');
-      } else {
-        setPhase('idle');
-      }
-      distance = 0;
-      clearTimeout(endTimer);
-      endTimer = setTimeout(() => {
-        setPull(0);
-        setPhase('idle');
-      }, endMs);
+    const onEnd = (event: TouchEvent) => {
+      const touch = event.changedTouches[0];
+      if (touch) drag.up(touch.identifier, event.timeStamp);
     };
+    const onCancel = () => drag.cancel();
 
     list.addEventListener('touchstart', onStart, { passive: true });
     list.addEventListener('touchmove', onMove, { passive: false });
     list.addEventListener('touchend', onEnd);
-    list.addEventListener('touchcancel', onEnd);
+    list.addEventListener('touchcancel', onCancel);
     return () => {
       clearTimeout(endTimer);
       list.removeEventListener('touchstart', onStart);
       list.removeEventListener('touchmove', onMove);
       list.removeEventListener('touchend', onEnd);
-      list.removeEventListener('touchcancel', onEnd);
+      list.removeEventListener('touchcancel', onCancel);
     };
   }, [listRef, enabled]);
 

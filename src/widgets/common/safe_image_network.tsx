@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-import { useNotifier } from '../../utils/use_notifier';
+import { useViewState } from '../../utils/use_view_state';
 import { Assets, assetUrl } from './assets';
 import { type Extent, MIRULoadingShimmer } from './miru_loading_shimmer';
 import { SafeImageNetworkState } from './safe_image_network_state';
@@ -26,9 +25,7 @@ export function SafeImageNetwork({
   alt = '',
   className,
 }: SafeImageNetworkProps) {
-  const [state] = useState(() => new SafeImageNetworkState(url));
-  useNotifier(state);
-  useEffect(() => state.setUrl(url), [state, url]);
+  const state = useViewState((props) => new SafeImageNetworkState(props.url), { url });
 
   const source = state.url;
   const boxHeight = height ?? '100%';

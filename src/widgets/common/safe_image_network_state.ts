@@ -32,6 +32,10 @@ export class SafeImageNetworkState extends ChangeNotifier {
     return this.currentStatus === 'empty' || this.currentStatus === 'loading';
   }
 
+  didUpdateProps({ url }: { url?: string | null }): void {
+    this.setUrl(url);
+  }
+
   setUrl(url?: string | null): void {
     const next = isNullOrEmptyString(url) ? null : url;
     if (next === this.currentUrl) return;

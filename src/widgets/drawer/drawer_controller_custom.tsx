@@ -1,13 +1,12 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { browserScheduler } from '../../controls/carousel_slider/scheduler';
 import type { GlobalKey } from '../../controls/in_app_pip/global_key';
 import type { MenuItemIndex } from '../../models/menu_model';
-import { useNotifier } from '../../utils/use_notifier';
+import { useViewState } from '../../utils/use_view_state';
 import { appBarHeight } from '../common/app_bar_custom';
 import { DrawerCustom } from '../menu/drawer_custom';
 import {
   DrawerControllerCustomState,
-  DrawerEdgeSwipe,
   type DrawerScrollHost,
   drawerEdgeWidth,
   drawerWidth,
@@ -44,10 +43,11 @@ export function DrawerControllerCustom({
   drawerKey,
   children,
 }: DrawerControllerCustomProps): ReactNode {
-  const [state] = useState(() => new DrawerControllerCustomState(itemTapAction, frames));
-  state.itemTapAction = itemTapAction;
-  useNotifier(state);
-  const [edgeSwipe] = useState(() => new DrawerEdgeSwipe(state));
+  const state = useViewState(
+    (first) => new DrawerControllerCustomState(first.itemTapAction, frames),
+    { itemTapAction },
+  );
+  const { edgeSwipe } = state;
   const strip = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -71,8 +71,6 @@ export function DrawerControllerCustom({
       detach();
     };
   }, [state, drawerKey]);
-
-  useEffect(() => () => state.dispose(), [state]);
 
   const open = state.openness === 1;
   return (
@@ -108,7 +106,7 @@ export function DrawerControllerCustom({
             edgeSwipe.down(e.pointerId, e.clientX, e.clientY, e.timeStamp);
           }}
           onPointerMove={(e) => {
-            if (edgeSwipe.move(e.pointerId, e.clientX, e.clientY, e.timeStamp))
+            if (edgeSwipe.move(e.pointerId, e.clientX, e.clientY, e.timeStamp) === 'started')
               e.currentTarget.setPointerCapture(e.pointerId);
           }}
           onPointerUp={(e) => edgeSwipe.up(e.pointerId, e.timeStamp)}

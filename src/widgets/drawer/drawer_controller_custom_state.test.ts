@@ -3,7 +3,6 @@ import { timerScheduler } from '../../controls/carousel_slider/scheduler';
 import { MenuItemIndex } from '../../models/menu_model';
 import {
   DrawerControllerCustomState,
-  DrawerEdgeSwipe,
   type DrawerScrollHost,
   drawerAnimationMs,
   drawerWidth,
@@ -129,7 +128,7 @@ describe('DrawerControllerCustomState', () => {
   describe('an edge swipe the shell drags itself', () => {
     // Finger positions over time: [ms, x, y]; released at the last one.
     const swipeOf = (points: [number, number, number][]) => {
-      const swipe = new DrawerEdgeSwipe(shell);
+      const swipe = shell.edgeSwipe;
       const [first, ...rest] = points;
       swipe.down(1, first[1], first[2], first[0]);
       for (const [time, x, y] of rest) swipe.move(1, x, y, time);
@@ -166,7 +165,7 @@ describe('DrawerControllerCustomState', () => {
       ]);
       expect(upright.isTracking).toBe(false);
       const other = swipeOf([[0, 4, 300]]);
-      expect(other.move(2, 200, 300, 16)).toBe(false);
+      expect(other.move(2, 200, 300, 16)).toBe('ignored');
       other.cancel(2);
       expect(strip.offset).toBe(drawerWidth);
       expect(strip.snapping).toBe(true);

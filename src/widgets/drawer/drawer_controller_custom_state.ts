@@ -2,10 +2,10 @@ import { Curves } from '../../controls/carousel_slider/curves';
 import { MIN_FLING_VELOCITY } from '../../controls/carousel_slider/page_controller';
 import { snapTargetPage } from '../../controls/carousel_slider/page_math';
 import { type CarouselScheduler, timerScheduler } from '../../controls/carousel_slider/scheduler';
-import { VelocityTracker } from '../../controls/carousel_slider/velocity_tracker';
 import type { MenuItemIndex } from '../../models/menu_model';
 import { logger } from '../../platform/logger';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { PointerDrag } from '../../utils/pointer_drag';
 import { FocusNode } from '../common/focus_node';
 
 export const drawerWidth = 293;
@@ -45,6 +45,13 @@ export class DrawerControllerCustomState extends ChangeNotifier {
   readonly iconProgress = new IconProgress();
   /** The drawer search box's focus, taken away when the menu button is tapped. */
   readonly searchFocus = new FocusNode();
+  /** The edge swipe over a carousel, which the shell drags itself; upright it is the list's. */
+  readonly edgeSwipe = new PointerDrag({
+    axis: 'x',
+    onStart: () => this.dragStart(),
+    onUpdate: (delta) => this.dragUpdate(delta),
+    onEnd: (velocity) => this.dragEnd(velocity),
+  });
   isOpen = false;
   openness = 0;
   itemTapAction: ItemTapAction;
@@ -58,6 +65,10 @@ export class DrawerControllerCustomState extends ChangeNotifier {
     super();
     this.itemTapAction = itemTapAction;
     this.#scheduler = scheduler;
+  }
+
+  didUpdateProps({ itemTapAction }: { itemTapAction: ItemTapAction }): void {
+    this.itemTapAction = itemTapAction;
   }
 
   /** The strip's scroll offset; closed while no strip is attached. */
@@ -218,74 +229,5 @@ export class DrawerControllerCustomState extends ChangeNotifier {
       this.#dragging = false;
       this.#host?.setSnapping(true);
     }
-  }
-}
-
-/** Movement before a swipe's direction is decided. */
-const touchSlop = 8;
-
-/** The edge swipe, as one pointer reports it; sideways it drags the shell, upright it lets go. */
-export class DrawerEdgeSwipe {
-  readonly #shell: DrawerControllerCustomState;
-  readonly #tracker = new VelocityTracker();
-  #pointerId: number | null = null;
-  #startX = 0;
-  #startY = 0;
-  #lastX = 0;
-  #dragging = false;
-
-  constructor(shell: DrawerControllerCustomState) {
-    this.#shell = shell;
-  }
-
-  get isTracking(): boolean {
-    return this.#pointerId !== null;
-  }
-
-  down(pointerId: number, x: number, y: number, time: number): void {
-    this.#pointerId = pointerId;
-    this.#startX = this.#lastX = x;
-    this.#startY = y;
-    this.#dragging = false;
-    this.#tracker.reset();
-    this.#tracker.addPosition(time, x);
-  }
-
-  /** True on the move that turns the touch into a drag of the shell. */
-  move(pointerId: number, x: number, y: number, time: number): boolean {
-    if (pointerId !== this.#pointerId) return false;
-    this.#tracker.addPosition(time, x);
-    let claimed = false;
-    if (!this.#dragging) {
-      const dx = x - this.#startX;
-      const dy = y - this.#startY;
-      if (Math.abs(dx) < touchSlop && Math.abs(dy) < touchSlop) return false;
-      if (Math.abs(dy) >= Math.abs(dx)) {
-        // An upright swipe is the list's.
-        this.#pointerId = null;
-        return false;
-      }
-      this.#dragging = claimed = true;
-      this.#lastX = this.#startX + Math.sign(dx) * touchSlop;
-      this.#shell.dragStart();
-    }
-    this.#shell.dragUpdate(x - this.#lastX);
-    this.#lastX = x;
-    return claimed;
-  }
-
-  up(pointerId: number, time: number): void {
-    if (pointerId !== this.#pointerId) return;
-    this.#end(this.#tracker.velocity(time));
-  }
-
-  cancel(pointerId: number): void {
-    if (pointerId === this.#pointerId) this.#end(0);
-  }
-
-  #end(velocity: number): void {
-    this.#pointerId = null;
-    if (this.#dragging) this.#shell.dragEnd(velocity);
-    this.#dragging = false;
   }
 }

@@ -1,10 +1,10 @@
 import { Search } from 'lucide-react';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { MenuItemIndex } from '../../models/menu_model';
 import { useDataProvider, useMyAppState } from '../../pages/my_app_scope';
 import { navigation } from '../../services/navigation';
 import { useIsDarkMode } from '../../utils/styles';
-import { useNotifier } from '../../utils/use_notifier';
+import { useViewState } from '../../utils/use_view_state';
 import { appBarHeight } from '../common/app_bar_custom';
 import { Assets, assetUrl } from '../common/assets';
 import type { FocusNode } from '../common/focus_node';
@@ -30,30 +30,21 @@ export function DrawerCustom({
   const provider = useDataProvider(false);
   const myApp = useMyAppState();
   const dark = useIsDarkMode();
-  const [state] = useState(
-    () =>
+  const state = useViewState(
+    (props) =>
       new DrawerCustomState({
-        itemTapAction,
+        itemTapAction: props.itemTapAction,
         openSearch: (args) => navigation.openSearch(args),
         focus,
       }),
+    { itemTapAction, isOpen, dataProvider: provider },
   );
-  state.itemTapAction = itemTapAction;
-  useNotifier(state);
   const input = useRef<HTMLInputElement>(null);
 
   useLayoutEffect(() => {
     focus.attach(input.current);
     return () => focus.attach(null);
   }, [focus]);
-
-  useEffect(() => {
-    state.checkDataProvider(provider);
-  });
-  useEffect(() => () => state.dispose(), [state]);
-  useEffect(() => {
-    if (!isOpen) state.onClosed();
-  }, [isOpen, state]);
 
   return (
     <nav className="miru-menu" aria-label="Menu" data-testid="drawer-menu">

@@ -24,6 +24,14 @@ export interface DrawerCustomDependencies {
 
 const allGenresName = 'All';
 
+/** What the panel is drawn with. */
+export interface DrawerCustomStateProps {
+  itemTapAction: ItemTapAction;
+  /** The drawer is open. */
+  isOpen: boolean;
+  dataProvider: DataProvider;
+}
+
 /** The menu panel: logo, search box, the entries built from the catalogue, theme switch, version. */
 export class DrawerCustomState extends ChangeNotifier {
   genres: CategoryModel[] = [];
@@ -39,6 +47,7 @@ export class DrawerCustomState extends ChangeNotifier {
   readonly #packageInfo: PackageInfoReader;
   readonly #focus: FocusNode | undefined;
   #mounted = true;
+  #props: DrawerCustomStateProps | null = null;
   readonly #loaderListener = () => this.#onLoaderNotice();
 
   constructor(deps: DrawerCustomDependencies) {
@@ -78,6 +87,22 @@ export class DrawerCustomState extends ChangeNotifier {
       this.needsInit = false;
     }
     this.notifyListeners();
+  }
+
+  didUpdateProps(props: DrawerCustomStateProps): void {
+    this.#props = props;
+    this.itemTapAction = props.itemTapAction;
+  }
+
+  initState(): void {
+    this.#mounted = true;
+  }
+
+  /** Every drawing: the loader is listened to, and a closed drawer keeps nothing typed. */
+  build(): void {
+    if (!this.#props) return;
+    this.checkDataProvider(this.#props.dataProvider);
+    if (!this.#props.isOpen) this.onClosed();
   }
 
   /** Subscribes to the loader once; later calls change nothing. */

@@ -1,7 +1,7 @@
 import { ChevronDown, ChevronUp } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { CrossFade } from '../../controls/animation/cross_fade';
-import { useNotifier } from '../../utils/use_notifier';
+import { useViewState } from '../../utils/use_view_state';
 import { assetUrl } from '../common/assets';
 import { MenuItemState } from './menu_item_state';
 
@@ -28,12 +28,7 @@ export function MenuItem({
   title,
   testId,
 }: MenuItemProps): ReactNode {
-  const [state] = useState(() => new MenuItemState());
-  useNotifier(state);
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
+  const state = useViewState(() => new MenuItemState(), null);
   const hasSubRows = subItems != null && subItems.length > 0;
   const classes = [
     'miru-menu-item',

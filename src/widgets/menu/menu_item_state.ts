@@ -14,7 +14,7 @@ export class MenuItemState extends ChangeNotifier {
     action();
   }
 
-  mount(): void {
+  initState(): void {
     this.#mounted = true;
   }
 
