@@ -3,6 +3,9 @@ import { logger } from '../../platform/logger';
 import { PlayerWidget } from '../../widgets/player/player_widget';
 import { ReelController } from '../video_player/reel_controller';
 import { GlobalKey } from './global_key';
+import type { PiPParams } from './pip_params';
+
+export { defaultPiPParams, PIPViewCorner, type PiPParams } from './pip_params';
 
 export { PlayerWidget };
 
@@ -20,34 +23,6 @@ export interface LandingPageHandle {
   closeDrawer(): void;
   showPlayerPage(options?: { videoId?: string | null }): Promise<void>;
 }
-
-export enum PIPViewCorner {
-  topLeft = 'topLeft',
-  topRight = 'topRight',
-  bottomLeft = 'bottomLeft',
-  bottomRight = 'bottomRight',
-}
-
-/** The floating window's geometry. */
-export interface PiPParams {
-  marginLeft: number;
-  marginRight: number;
-  marginTop: number;
-  marginBottom: number;
-  windowWidth: number;
-  windowHeight: number;
-  initialCorner: PIPViewCorner;
-}
-
-export const defaultPiPParams: PiPParams = Object.freeze({
-  marginLeft: 16,
-  marginRight: 16,
-  marginTop: 16,
-  marginBottom: 16,
-  windowWidth: 300,
-  windowHeight: 150,
-  initialCorner: PIPViewCorner.bottomRight,
-});
 
 /** The app wrapper that draws the floating window above every screen. */
 export interface PiPAppHandle {
