@@ -171,26 +171,17 @@ describe('app shell in a phone browser', () => {
     await page.context().close();
   });
 
-  test.each([
-    {
-      path: '/creators/chef-sam',
-      screen: 'pending-playlist-page',
-      args: { id: null, friendlyTitle: 'chef-sam' },
-    },
-    { path: '/video/abc123', screen: 'pending-player-page', args: { videoId: 'abc123' } },
-  ])(
-    'a launch at $path opens the right screen above the landing screen',
-    async ({ path, screen, args }) => {
-      const page = await openApp(path);
-      const opened = page.getByTestId(screen);
-      await opened.waitFor();
-      expect(JSON.parse((await opened.getAttribute('data-arguments')) ?? 'null')).toEqual(args);
-      await tap(page.getByRole('button', { name: 'Back' }));
-      await opened.waitFor({ state: 'detached' });
-      expect(await section(page)).toBe('home');
-      await page.context().close();
-    },
-  );
+  test('a launch at /video/ID opens the player for that id above the landing screen', async () => {
+    const page = await openApp('/video/abc123');
+    const opened = page.locator('[data-testid="player-page"][data-video-id="abc123"]');
+    await opened.waitFor();
+    // An id the platform does not know: the retry view, no crash.
+    await page.locator('[data-testid="player-area"][data-shows="retry"]').waitFor();
+    await page.goBack();
+    await opened.waitFor({ state: 'detached' });
+    expect(await section(page)).toBe('home');
+    await page.context().close();
+  });
 });
 
 describe('installable app', () => {

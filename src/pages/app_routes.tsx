@@ -3,6 +3,7 @@ import { type PlaylistPageArguments, RouteName } from '../constants/routes';
 import { playerPageArguments } from '../models/player_page_arguments';
 import type { RouteTable } from '../platform/navigator';
 import { LandingPage } from './landing_page';
+import { chunk } from './lazy_chunk';
 import { SplashPage } from './splash_page';
 
 // Screens off the first path load as chunks of their own, so the entry script stays small.
@@ -10,14 +11,16 @@ const PendingScreen = lazy(() =>
   import('./my_app_pending_screen').then((m) => ({ default: m.PendingScreen })),
 );
 
-const PlayerPage = lazy(() => import('./player_page').then((m) => ({ default: m.PlayerPage })));
-
-const PlaylistPage = lazy(() =>
-  import('./playlist_page').then((m) => ({ default: m.PlaylistPage })),
+const PlayerPage = lazy(
+  chunk('player_page', () => import('./player_page').then((m) => m.PlayerPage)),
 );
 
-const CreatorsPage = lazy(() =>
-  import('./creators_page').then((m) => ({ default: m.CreatorsPage })),
+const PlaylistPage = lazy(
+  chunk('playlist_page', () => import('./playlist_page').then((m) => m.PlaylistPage)),
+);
+
+const CreatorsPage = lazy(
+  chunk('creators_page', () => import('./creators_page').then((m) => m.CreatorsPage)),
 );
 
 function creatorsProps(args: unknown) {

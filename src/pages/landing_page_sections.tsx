@@ -3,6 +3,7 @@ import { MenuItemIndex } from '../models/menu_model';
 import { HomePage } from './home_page';
 import { recentlyAddedPlaylistId, trendingNowPlaylistId } from './home_page_state';
 import type { SectionPage } from './landing_page_state';
+import { chunk } from './lazy_chunk';
 
 /** What a section screen is given. */
 export interface SectionProps {
@@ -11,12 +12,14 @@ export interface SectionProps {
 }
 
 // Sections other than home load as chunks of their own.
-const PlaylistPage = lazy(() =>
-  import('./playlist_page').then((m) => ({ default: m.PlaylistPage })),
+const PlaylistPage = lazy(
+  chunk('playlist_page', () => import('./playlist_page').then((m) => m.PlaylistPage)),
 );
-
-const CreatorsPage = lazy(() =>
-  import('./creators_page').then((m) => ({ default: m.CreatorsPage })),
+const CreatorsPage = lazy(
+  chunk('creators_page', () => import('./creators_page').then((m) => m.CreatorsPage)),
+);
+const GenresPage = lazy(
+  chunk('genres_page', () => import('./genres_page').then((m) => m.GenresPage)),
 );
 
 function Lazy({ children }: { children: ReactNode }): ReactNode {
@@ -41,7 +44,11 @@ export const landingSections: Record<MenuItemIndex, (props: SectionProps) => Rea
       <CreatorsPage categoryIndex={0} />
     </Lazy>
   ),
-  [MenuItemIndex.genres]: () => <EmptySection index={MenuItemIndex.genres} />,
+  [MenuItemIndex.genres]: ({ data }) => (
+    <Lazy>
+      <GenresPage genreName={data ?? ''} />
+    </Lazy>
+  ),
   [MenuItemIndex.recentlyAdded]: () => (
     <Lazy>
       <PlaylistPage id={recentlyAddedPlaylistId} title="Recently Added" />

@@ -1,7 +1,9 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { settings } from '../constants/settings';
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
+import { PlayerMediaSession } from '../controls/video_player/player_media_session';
 import { ReelController } from '../controls/video_player/reel_controller';
+import { onKeyboardShortcut } from '../platform/keyboard_shortcuts';
 import { appLifecycle } from '../platform/lifecycle';
 import { mainChannel } from '../platform/method_channel';
 import type { AppNavigator, Route } from '../platform/navigator';
@@ -53,6 +55,9 @@ import './player_page.css';
 
 const retryCount = 3;
 
+// One for the app: the lock screen shows one video at a time.
+const playerMediaSession = new PlayerMediaSession();
+
 function subscribeOrientation(onChange: () => void): () => void {
   return screenOrientation().onOrientationChange(onChange);
 }
@@ -102,6 +107,7 @@ function appDependencies(
     productWebsiteUrl: () => settings().productWebsiteUrl.replace(/\/+$/, ''),
     isIpad: () => DataCacheManager.appInfo.isIpad,
     startRun: () => playerElementSlot().resetSpeed(),
+    mediaSession: playerMediaSession,
   };
 }
 
@@ -285,6 +291,7 @@ export function PlayerPage(): ReactNode {
     return created;
   }, props);
   useBackHandler(() => state.onBack());
+  useEffect(() => onKeyboardShortcut((key) => state.onShortcut(key)), [state]);
 
   let body: ReactNode;
   if (state.isPipActive) {

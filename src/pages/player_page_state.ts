@@ -1,6 +1,10 @@
 import { PictureInPicture, type PlayerPageHandle } from '../controls/in_app_pip/picture_in_picture';
 import { subtitleEnabledKey } from '../controls/video_player/material_controls_state';
 import {
+  mediaInfoOf,
+  type PlayerMediaSession,
+} from '../controls/video_player/player_media_session';
+import {
   type ErrorBuilder,
   ReelController,
   type SubtitleBuilder,
@@ -17,6 +21,7 @@ import {
 import type { Playlist } from '../models/playlist';
 import type { Video } from '../models/video';
 import type { VideoPlayerModel } from '../models/video_player_model';
+import type { ShortcutKey } from '../platform/keyboard_shortcuts';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { logger } from '../platform/logger';
 import type { MethodChannel } from '../platform/method_channel';
@@ -97,6 +102,8 @@ export interface PlayerPageDependencies {
   showNotice: (text: string) => void;
   productWebsiteUrl: () => string;
   isIpad: () => boolean;
+  /** Lock-screen and headset controls. */
+  mediaSession?: PlayerMediaSession;
   /** Resets the speed of the screen's video element for a new row of videos. */
   startRun?: () => void;
   random?: () => number;
@@ -403,6 +410,10 @@ export class PlayerPageState
       setTimeout(() => this.startInAppPiP(), pipAfterFullScreenMs);
     };
     controller.onAudioFocus = () => this.#changeAudioFocus();
+    this.#deps.mediaSession?.attach(
+      controller,
+      mediaInfoOf(this.video, this.creatorName, this.videoTitle),
+    );
     this.#listenedPlayer?.removeListener(this.#videoListener);
     this.#listenedPlayer = controller.videoPlayer;
     controller.videoPlayer.addListener(this.#videoListener);
@@ -524,6 +535,42 @@ export class PlayerPageState
     if (this.#mounted) {
       this.recommendVideos = result;
       this.#redraw();
+    }
+  }
+
+  /** Keys of a keyboard, for tablets that have one: what the controls' buttons do. */
+  onShortcut({ key, shiftKey }: ShortcutKey): boolean {
+    const controller = this.reelController;
+    const actions = controller?.controlsActions;
+    if (!controller || !actions || !this.isPlayerPageInTop()) return false;
+    switch (key.toLowerCase()) {
+      case ' ':
+      case 'k':
+        actions.playPause();
+        return true;
+      case 'j':
+      case 'arrowleft':
+        actions.skip(-10);
+        return true;
+      case 'l':
+      case 'arrowright':
+        actions.skip(10);
+        return true;
+      case 'f':
+        actions.toggleFullScreen();
+        return true;
+      case 'c':
+        actions.toggleSubtitles();
+        return true;
+      case 'n':
+        controller.onNext();
+        return true;
+      case 'p':
+        if (!shiftKey || !controller.hasPrevious) return false;
+        controller.onPrevious();
+        return true;
+      default:
+        return false;
     }
   }
 

@@ -277,3 +277,9 @@ describe('offline', () => {
     expect(browse.loader.loads).toBe(2);
   });
 });
+
+test('an offline device shows in the first drawing, before any rebuild', () => {
+  browse.setOnline(false);
+  const { state } = makeState({ id: 'pl-ann' });
+  expect(state.showOfflinePanel).toBe(true);
+});

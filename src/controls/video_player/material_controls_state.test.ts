@@ -103,6 +103,16 @@ describe('visibility', () => {
     expect(notifier.hideStuff).toBe(true);
   });
 
+  test("playback that starts after the controls did (the screen's own start) hides them 3 s later", () => {
+    const { player, notifier } = setUp({ playing: false });
+    vi.advanceTimersByTime(1000);
+    player.set({ isPlaying: true });
+    vi.advanceTimersByTime(2999);
+    expect(notifier.hideStuff).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(notifier.hideStuff).toBe(true);
+  });
+
   test('an interaction shows them and restarts the 3 s; a later centre tap while playing hides', () => {
     const { controls, notifier } = setUp();
     vi.advanceTimersByTime(2500);

@@ -8,7 +8,7 @@ import {
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { ViewState } from '../../utils/use_view_state';
 import type { PlayerNotifier } from './player_notifier';
-import type { ReelController } from './reel_controller';
+import type { ControlsActions, ReelController } from './reel_controller';
 
 export const subtitleEnabledKey = 'subtitleEnabled';
 
@@ -79,6 +79,15 @@ export class MaterialControlsState
   #mounted = false;
   readonly #deps: MaterialControlsDependencies;
   readonly #onValue = () => this.#updateState();
+  readonly #actions: ControlsActions = {
+    playPause: () => this._playPause(),
+    skip: (seconds) => (seconds < 0 ? this._skipBack(-seconds) : this._skipForward(seconds)),
+    toggleFullScreen: () => this._onExpandCollapse(),
+    toggleSubtitles: () => {
+      const subtitles = this.reelController?.subtitles;
+      if (subtitles && !subtitles.isEmpty) void this._onSubtitleTap();
+    },
+  };
 
   constructor(props: MaterialControlsProps, deps: MaterialControlsDependencies) {
     super();
@@ -137,6 +146,7 @@ export class MaterialControlsState
     const controller = this.controller;
     if (!reelController || !controller) return;
     this.subtitleOn = reelController.subtitleOn && reelController.subtitles !== null;
+    reelController.controlsActions = this.#actions;
     controller.addListener(this.#onValue);
     this.#updateState();
     if (controller.value.isPlaying) this._startHideTimer();
@@ -147,6 +157,8 @@ export class MaterialControlsState
   }
 
   _dispose(): void {
+    if (this.reelController?.controlsActions === this.#actions)
+      this.reelController.controlsActions = null;
     this.controller?.removeListener(this.#onValue);
     for (const timer of [this.hideTimer, this.initTimer, this.seekTimer, this.expandCollapseTimer])
       if (timer !== null) clearTimeout(timer);
@@ -156,6 +168,10 @@ export class MaterialControlsState
   #updateState(): void {
     if (!this.#mounted || !this.controller) return;
     const value = this.controller.value;
+    // The web player reports a start some time after play() was called, so playback that the
+    // controls did not start (the screen's own start, a resume) starts the hide timer here.
+    const started = value.isPlaying && !this.#latestValue.isPlaying;
+    if (started && this.hideTimer === null && !this.dragging) this._startHideTimer();
     this.buffering = value.isBuffering;
     this.#latestValue = value;
     this.#subtitlesPosition = Math.round(value.position * 1000);

@@ -22,6 +22,14 @@ export interface ReelControllerOptions {
 
 const noop = () => {};
 
+/** What the on-screen controls do, for keys and lock-screen buttons to do the same. */
+export interface ControlsActions {
+  playPause(): void;
+  skip(seconds: number): void;
+  toggleFullScreen(): void;
+  toggleSubtitles(): void;
+}
+
 const screenModeWindowMs = 1000;
 
 /** The playback controller of one video and the calls through which its controls reach the screen. */
@@ -47,7 +55,10 @@ export class ReelController extends ChangeNotifier {
   readonly playbackSpeeds: readonly number[] = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
   isFullScreen = false;
   isChangingScreenMode = false;
+  /** Set by the controls while they are drawn. */
+  controlsActions: ControlsActions | null = null;
   #disposed = false;
+  #onDispose: (() => void)[] = [];
 
   /** The one-second timer of the latest full-screen change. */
   static screenModeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -148,7 +159,17 @@ export class ReelController extends ChangeNotifier {
     if (!this.#disposed) this.notifyListeners();
   }
 
+  /** Runs `listener` once, when the controller is disposed of. */
+  onDispose(listener: () => void): void {
+    if (this.#disposed) listener();
+    else this.#onDispose.push(listener);
+  }
+
   dispose(): void {
+    if (this.#disposed) return;
     this.#disposed = true;
+    const listeners = this.#onDispose;
+    this.#onDispose = [];
+    for (const listener of listeners) listener();
   }
 }

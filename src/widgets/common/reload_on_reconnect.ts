@@ -41,8 +41,10 @@ export class ReloadOnReconnect {
     this.#options = options;
   }
 
+  /** Readable from the first drawing on, before the first rebuild has taken the monitor. */
   get connectionStatus(): ConnectionStatus {
-    return this.connectivityProvider?.connectionStatus ?? ConnectionStatus.none;
+    const monitor = this.connectivityProvider ?? this.#options.connectivityProvider();
+    return monitor.connectionStatus;
   }
 
   get isOffline(): boolean {

@@ -16,7 +16,8 @@ export function RouteBackButton() {
       className="miru-app-bar__leading"
       aria-label="Back"
       data-testid="back-button"
-      style={{ top: 0, width: appBarHeight, height: appBarHeight }}
+      // Above a title bar drawn beside it, which is raised over the content.
+      style={{ top: 0, zIndex: 2, width: appBarHeight, height: appBarHeight }}
       onClick={() => void navigator.handleBack()}
     >
       <ArrowLeft size={28} aria-hidden="true" />

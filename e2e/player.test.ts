@@ -1,0 +1,440 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { buildCatalogue } from '../server/demo/catalogue';
+import { collectPageErrors, setUpRunningApp, tap } from './harness';
+
+const wait = { timeout: 30_000 };
+
+const running = setUpRunningApp();
+
+/** Ids of demo videos with the properties a test needs. */
+const pick = {
+  short: '',
+  subtitled: '',
+  long: '',
+  noOutputs: '',
+  undecodable: '',
+};
+
+beforeAll(() => {
+  const catalogue = buildCatalogue(running.app.url);
+  const body = (id: string) => catalogue.playback.get(id);
+  const mp4 = (id: string) => body(id)?.outputs[0]?.url ?? '';
+  const find = (test: (id: string) => boolean) =>
+    catalogue.videos.find((video) => test(video._id))?._id ?? '';
+  pick.short = find(
+    (id) => /clip-a\.mp4$/.test(mp4(id)) && (body(id)?.subtitles.length ?? 0) === 0,
+  );
+  pick.subtitled = find(
+    (id) => /clip-[ac]\.mp4$/.test(mp4(id)) && (body(id)?.subtitles.length ?? 0) > 0,
+  );
+  pick.long = find((id) => /clip-d\.mp4$/.test(mp4(id)));
+  pick.noOutputs = find((id) => body(id)?.outputs.length === 0);
+  pick.undecodable = find((id) => /undecodable/.test(mp4(id)));
+  for (const [name, id] of Object.entries(pick)) if (!id) throw new Error(`no demo video: ${name}`);
+});
+
+interface PlayerPage extends Page {
+  errors: string[];
+}
+
+async function newPage(options: { clock?: boolean } = {}): Promise<PlayerPage> {
+  const page = (await running.openPage()) as PlayerPage;
+  page.errors = collectPageErrors(page);
+  if (options.clock) await page.clock.install();
+  return page;
+}
+
+/** Opens the player through a "/video/ID" link, as a shared link does. */
+async function openVideo(id: string, options: { clock?: boolean } = {}): Promise<PlayerPage> {
+  const page = await newPage(options);
+  await page.goto(`/video/${id}`);
+  await page.locator(`[data-testid="player-page"][data-video-id="${id}"]`).waitFor(wait);
+  return page;
+}
+
+const video = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.querySelector<HTMLVideoElement>('[data-testid="reel"] video');
+    return element
+      ? {
+          paused: element.paused,
+          time: element.currentTime,
+          duration: element.duration,
+          muted: element.muted,
+          volume: element.volume,
+          rate: element.playbackRate,
+          ended: element.ended,
+        }
+      : null;
+  });
+
+async function playsPast(page: Page, seconds: number): Promise<void> {
+  await page.waitForFunction(
+    (s) => {
+      const element = document.querySelector<HTMLVideoElement>('[data-testid="reel"] video');
+      return !!element && !element.paused && element.currentTime > s;
+    },
+    seconds,
+    wait,
+  );
+}
+
+/** Wakes the controls (a first tap only shows them) and waits for them to be shown. */
+async function showControls(page: Page): Promise<void> {
+  const controls = page.getByTestId('controls');
+  if ((await controls.getAttribute('data-hidden')) === 'true') {
+    const box = await controls.boundingBox();
+    if (!box) throw new Error('no controls');
+    await page.touchscreen.tap(box.x + 10, box.y + box.height / 2);
+  }
+  await page.locator('[data-testid="controls"][data-hidden="false"]').waitFor(wait);
+}
+
+async function control(page: Page, name: string): Promise<void> {
+  await showControls(page);
+  await tapNow(page, page.getByTestId(name));
+}
+
+/** A tap at once, for a page whose clock is paused (no animation frame comes to wait for). */
+async function tapNow(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const videoId = (page: Page) => page.getByTestId('player-page').getAttribute('data-video-id');
+
+describe('from home', () => {
+  test('a tapped video plays with sound beside its title, creator, description and "More To Watch"', async () => {
+    const page = await newPage();
+    await page.goto('/');
+    // The hero page at the left edge, not one of the carousel's off-screen copies.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('.hero-item')].some(
+          (item) => Math.abs(item.getBoundingClientRect().left) < 2 && !item.closest('[inert]'),
+        ),
+      null,
+      wait,
+    );
+    const title = await page.evaluate(() => {
+      for (const item of document.querySelectorAll('.hero-item')) {
+        if (Math.abs(item.getBoundingClientRect().left) < 2 && !item.closest('[inert]')) {
+          item.setAttribute('data-shown', '');
+          return item.querySelector('.hero-item__title')?.textContent ?? '';
+        }
+      }
+      return '';
+    });
+    await tap(page.locator('.hero-item[data-shown]'));
+    await page.getByTestId('player-page').waitFor(wait);
+    await playsPast(page, 0.5);
+    expect(await video(page)).toMatchObject({ muted: false, volume: 1 });
+    await expect.poll(() => page.getByTestId('video-title').textContent(), wait).toBe(title);
+    await page.getByTestId('creator-name').waitFor(wait);
+    await expect(page.getByRole('button', { name: 'Subscribe on PL' }).count()).resolves.toBe(1);
+    await expect(page.locator('.player-page__description a').count()).resolves.toBeGreaterThan(0);
+    await expect(page.getByText('More To Watch').count()).resolves.toBe(1);
+    await page.locator('[data-testid="more-to-watch"] .relative-video-item').first().waitFor(wait);
+    expect(page.url()).toContain(`/video/${await videoId(page)}`);
+    // The home preview is paused, not a second sound.
+    const playing = await page.evaluate(
+      () => [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
+    );
+    expect(playing).toBe(1);
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the controls', () => {
+  test('play and pause, and skips that resume 500 ms after the last one', async () => {
+    const page = await openVideo(pick.long, { clock: true });
+    await playsPast(page, 0.3);
+    await control(page, 'play-pause');
+    await expect.poll(async () => (await video(page))?.paused, wait).toBe(true);
+    await expect(page.getByTestId('play-pause').getAttribute('data-state')).resolves.toBe('paused');
+    await control(page, 'play-pause');
+    await playsPast(page, 0.5);
+
+    const before = (await video(page))?.time ?? 0;
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await control(page, 'skip-forward');
+    await control(page, 'skip-forward');
+    let after = await video(page);
+    expect(after?.paused).toBe(true);
+    expect(after?.time).toBeGreaterThan(before + 15);
+    await page.clock.runFor(450);
+    expect((await video(page))?.paused).toBe(true);
+    await page.clock.runFor(100);
+    await expect.poll(async () => (await video(page))?.paused, wait).toBe(false);
+
+    await control(page, 'skip-back');
+    after = await video(page);
+    expect(after?.time).toBeLessThan(before + 15);
+    await page.clock.runFor(600);
+    await expect.poll(async () => (await video(page))?.paused, wait).toBe(false);
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('the controls hide 3 s after a tap while playing; paused they stay', async () => {
+    const page = await openVideo(pick.long, { clock: true });
+    await playsPast(page, 0.3);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await page.clock.runFor(3100);
+    await page.locator('[data-testid="controls"][data-hidden="true"]').waitFor(wait);
+    await showControls(page);
+    await page.clock.runFor(2900);
+    await expect(page.getByTestId('controls').getAttribute('data-hidden')).resolves.toBe('false');
+    await page.clock.runFor(200);
+    await page.locator('[data-testid="controls"][data-hidden="true"]').waitFor(wait);
+    await control(page, 'play-pause');
+    await page.clock.runFor(5000);
+    await expect(page.getByTestId('controls').getAttribute('data-hidden')).resolves.toBe('false');
+    await page.context().close();
+  });
+
+  test('the speed sheet sets the speed, which the next video keeps', async () => {
+    const page = await openVideo(pick.long);
+    await playsPast(page, 0.3);
+    await control(page, 'options');
+    await tap(page.getByTestId('options-sheet').getByText('Playback speed'));
+    const sheet = page.getByTestId('speed-sheet');
+    await expect(sheet.getByRole('option', { selected: true }).textContent()).resolves.toBe('1.0');
+    await tap(sheet.getByRole('option', { name: '1.5' }));
+    await expect.poll(async () => (await video(page))?.rate, wait).toBe(1.5);
+    await sheet.waitFor({ state: 'detached', ...wait });
+
+    const first = await videoId(page);
+    await control(page, 'next');
+    await expect.poll(() => videoId(page), wait).not.toBe(first);
+    await playsPast(page, 0.3);
+    expect((await video(page))?.rate).toBe(1.5);
+    await page.context().close();
+  });
+
+  test('the subtitle toggle shows the line and keeps the choice in "subtitleEnabled"', async () => {
+    const page = await openVideo(pick.subtitled);
+    await playsPast(page, 0.3);
+    await expect(page.getByTestId('subtitle-line').count()).resolves.toBe(0);
+    await control(page, 'subtitles');
+    await page.getByTestId('subtitle-line').waitFor(wait);
+    expect(await page.evaluate(() => localStorage.getItem('miru.subtitleEnabled'))).toBe('true');
+    await control(page, 'subtitles');
+    await page.getByTestId('subtitle-line').waitFor({ state: 'detached', ...wait });
+    expect(await page.evaluate(() => localStorage.getItem('miru.subtitleEnabled'))).toBe('false');
+    await page.context().close();
+  });
+
+  test('a video without subtitles has no toggle', async () => {
+    const page = await openVideo(pick.short);
+    await showControls(page);
+    await expect(page.getByTestId('subtitles').count()).resolves.toBe(0);
+    await page.context().close();
+  });
+
+  test('full screen asks for the root in full screen, lays the player alone in landscape, back returns', async () => {
+    const page = await openVideo(pick.long);
+    await playsPast(page, 0.3);
+    await control(page, 'full-screen');
+    await page.waitForFunction(() => document.fullscreenElement === document.documentElement);
+    // The device turns, as the landscape lock makes it.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.locator('[data-testid="player-page"][data-orientation="landscape"]').waitFor(wait);
+    const reel = await page.getByTestId('reel').boundingBox();
+    expect(reel).toMatchObject({ width: 844, height: 390 });
+    await expect(page.getByTestId('video-title').count()).resolves.toBe(0);
+    expect((await video(page))?.paused).toBe(false);
+
+    await page.goBack();
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.locator('[data-testid="player-page"][data-orientation="portrait"]').waitFor(wait);
+    await page.goBack();
+    await page.getByTestId('player-page').waitFor({ state: 'detached', ...wait });
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('the seek bar seeks by tap and by drag, a slider for assistive technology', async () => {
+    const page = await openVideo(pick.long);
+    await playsPast(page, 0.3);
+    await showControls(page);
+    const bar = page.getByTestId('progress-bar');
+    const box = await bar.boundingBox();
+    if (!box) throw new Error('no bar');
+    const duration = (await video(page))?.duration ?? 0;
+    await page.touchscreen.tap(box.x + box.width * 0.75, box.y + box.height / 2);
+    await expect
+      .poll(async () => (await video(page))?.time ?? 0, wait)
+      .toBeGreaterThan(duration * 0.7);
+
+    await showControls(page);
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2, { steps: 5 });
+    expect((await video(page))?.paused).toBe(true);
+    await page.mouse.move(box.x + box.width * 0.25, box.y + box.height / 2, { steps: 2 });
+    await page.mouse.up();
+    const after = await video(page);
+    expect(after?.time).toBeCloseTo(duration * 0.25, 0);
+    await expect.poll(async () => (await video(page))?.paused, wait).toBe(false);
+    await expect(bar.getAttribute('role')).resolves.toBe('slider');
+    await expect(bar.getAttribute('aria-valuetext')).resolves.toMatch(/^\d\d:\d\d of \d\d:\d\d$/);
+    await page.context().close();
+  });
+});
+
+describe('keys and the lock screen', () => {
+  test('a keyboard pauses, skips and plays; the lock screen names the video', async () => {
+    const page = await openVideo(pick.long);
+    await playsPast(page, 0.3);
+    await page.keyboard.press('k');
+    await expect.poll(async () => (await video(page))?.paused, wait).toBe(true);
+    const at = (await video(page))?.time ?? 0;
+    await page.keyboard.press('l');
+    await expect.poll(async () => (await video(page))?.time ?? 0, wait).toBeGreaterThan(at + 9);
+    // The skip resumes playback, as the button does.
+    await expect.poll(async () => (await video(page))?.paused, wait).toBe(false);
+    const session = await page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title,
+      artwork: navigator.mediaSession.metadata?.artwork.length,
+      state: navigator.mediaSession.playbackState,
+    }));
+    expect(session).toEqual({
+      title: await page.getByTestId('video-title').textContent(),
+      artwork: 4,
+      state: 'playing',
+    });
+    await page.context().close();
+  });
+});
+
+describe('one video after another', () => {
+  test('a video that ends starts the first recommended one in place; previous returns', async () => {
+    const page = await openVideo(pick.short);
+    await page.locator('[data-testid="more-to-watch"] .relative-video-item').first().waitFor(wait);
+    const firstTitle = await page
+      .locator('[data-testid="more-to-watch"] .relative-video-item__title')
+      .first()
+      .textContent();
+    await playsPast(page, 0.3);
+    await page.evaluate(() => {
+      const element = document.querySelector<HTMLVideoElement>('[data-testid="reel"] video');
+      if (element) element.currentTime = element.duration - 0.3;
+    });
+    await expect.poll(() => videoId(page), wait).not.toBe(pick.short);
+    await expect.poll(() => page.getByTestId('video-title').textContent(), wait).toBe(firstTitle);
+    await playsPast(page, 0.3);
+    await expect(page.locator('video').count()).resolves.toBeLessThanOrEqual(2);
+
+    await control(page, 'previous');
+    await expect.poll(() => videoId(page), wait).toBe(pick.short);
+    await playsPast(page, 0.3);
+    expect(page.url()).toContain(`/video/${pick.short}`);
+    await page.context().close();
+  });
+
+  test('after 30 videos in a row the page holds one player element and one source', async () => {
+    const page = await openVideo(pick.long);
+    for (let i = 0; i < 30; i++) {
+      await page
+        .locator('[data-testid="more-to-watch"] .relative-video-item')
+        .first()
+        .waitFor(wait);
+      const before = await videoId(page);
+      // A tap, then next, then previous (back to the tapped one), so no step repeats a video.
+      if (i % 3 === 0) {
+        const item = page.locator('[data-testid="more-to-watch"] .relative-video-item').nth(1);
+        await item.scrollIntoViewIfNeeded();
+        await tap(item);
+      } else if (i % 3 === 1) {
+        await control(page, 'next');
+      } else {
+        await control(page, 'previous');
+      }
+      await expect.poll(() => videoId(page), { ...wait, message: `step ${i}` }).not.toBe(before);
+      await page.locator('[data-testid="player-area"][data-shows="player"]').waitFor(wait);
+    }
+    await playsPast(page, 0.2);
+    const counts = await page.evaluate(() => ({
+      videos: document.querySelectorAll('video').length,
+      withSource: [...document.querySelectorAll('video')].filter((v) => v.currentSrc !== '').length,
+    }));
+    expect(counts.videos).toBeLessThanOrEqual(2);
+    expect(counts.withSource).toBeLessThanOrEqual(2);
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('failures', () => {
+  test('a video whose answer has no media shows the retry view', async () => {
+    const page = await openVideo(pick.noOutputs);
+    await page.locator('[data-testid="player-area"][data-shows="retry"]').waitFor(wait);
+    await expect(page.getByTestId('player-retry').textContent()).resolves.toContain('Tap to retry');
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('media that does not decode shows the error view in place of the controls', async () => {
+    const page = await openVideo(pick.undecodable);
+    await page.getByTestId('controls-error').waitFor(wait);
+    await expect
+      .poll(() => page.getByTestId('controls-error').textContent(), wait)
+      .toBe('An error occurredTap to retry');
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('offline mid-video pauses with the notice; back online it resumes where it was', async () => {
+    const page = await openVideo(pick.long);
+    await playsPast(page, 1);
+    await page.context().setOffline(true);
+    await page.getByText("There's no network connection right now").waitFor(wait);
+    const at = await page.evaluate(
+      () => document.querySelector<HTMLVideoElement>('video[src*="clip-d"]')?.currentTime ?? 0,
+    );
+    await page.context().setOffline(false);
+    await page.locator('[data-testid="player-area"][data-shows="player"]').waitFor(wait);
+    await playsPast(page, at);
+    expect((await video(page))?.time).toBeLessThan(at + 3);
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the creator row', () => {
+  test('share copies the video address where there is no share sheet', async () => {
+    const page = await openVideo(pick.long);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => {
+      // Chromium on a desktop may have a share sheet; the phone path under test is the copy.
+      Object.defineProperty(navigator, 'share', { value: undefined });
+    });
+    await tap(page.getByRole('button', { name: 'Share' }));
+    await page.getByText('Link copied').waitFor(wait);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(new RegExp(`/video/${pick.long}$`));
+    expect((await video(page))?.paused).toBe(false);
+    await page.context().close();
+  });
+
+  test('"Subscribe on PL" opens the creator playlist\'s link and pauses the video', async () => {
+    const page = await openVideo(pick.long);
+    // The creator's page is on the open web; it answers here.
+    await page
+      .context()
+      .route(/^https:\/\//, (route) => route.fulfill({ status: 200, body: 'PL' }));
+    await playsPast(page, 0.3);
+    await page.getByRole('button', { name: 'Subscribe on PL' }).waitFor(wait);
+    const popup = page.context().waitForEvent('page', wait);
+    await tap(page.getByRole('button', { name: 'Subscribe on PL' }));
+    const opened = await popup;
+    expect(opened.url()).toMatch(/^https:\/\/[^/]*(plumeria|mirutv)\.example\//);
+    await expect.poll(async () => (await video(page))?.paused, wait).toBe(true);
+    await page.context().close();
+  });
+});
