@@ -1,4 +1,5 @@
 import { logger } from './logger';
+import { mediaSession } from './media_session';
 import type { PictureInPictureCapability } from './video_player';
 
 /** A caption for the system window; times in milliseconds. */
@@ -102,16 +103,8 @@ export function elementPictureInPicture(
       if (on === autoEntry) return;
       autoEntry = on;
       if ('autoPictureInPicture' in webkit) webkit.autoPictureInPicture = on;
-      const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
-      if (!session) return;
-      try {
-        session.setActionHandler(
-          'enterpictureinpicture' as MediaSessionAction,
-          on ? onAutoEnter : null,
-        );
-      } catch {
-        // This browser has no automatic picture-in-picture for media: nothing to register.
-      }
+      // Where the browser has no such action, the session refuses it quietly.
+      mediaSession().setActionHandler('enterpictureinpicture', on ? onAutoEnter : null);
     },
     onChange: (listener) => {
       for (const type of statusEvents) element.addEventListener(type, listener);
