@@ -12,19 +12,17 @@ export interface MovableOverlayProps<T> {
   overlay: T | null;
   /** Draws the floated view; only called while there is one. */
   renderOverlay: (overlay: T) => ReactNode;
-  /** The app's screens. */
-  content: ReactNode;
 }
 
 /**
- * The app's screens with the floating window above them. The window moves and shrinks by
- * transforms alone, written straight to its elements at each frame: no layout per frame.
+ * The floating window above the app's screens (drawn just before it, as siblings, so that they
+ * are never remounted). The window moves and shrinks by transforms alone, written straight to
+ * its elements at each frame: no layout per frame.
  */
 export function MovableOverlay<T>({
   params,
   overlay,
   renderOverlay,
-  content,
 }: MovableOverlayProps<T>): ReactNode {
   const state = useViewState(
     (first: { params: PiPParams; overlay: T | null }) =>
@@ -44,16 +42,13 @@ export function MovableOverlay<T>({
 
   const shown = state.overlay;
   return (
-    <>
-      {content}
-      <div ref={layerRef} className="pip-layer" data-testid="pip-layer">
-        {shown !== null && (
-          <PipWindow state={state} params={state.params}>
-            {renderOverlay(shown)}
-          </PipWindow>
-        )}
-      </div>
-    </>
+    <div ref={layerRef} className="pip-layer" data-testid="pip-layer">
+      {shown !== null && (
+        <PipWindow state={state} params={state.params}>
+          {renderOverlay(shown)}
+        </PipWindow>
+      )}
+    </div>
   );
 }
 

@@ -1,9 +1,12 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { useViewState } from '../../utils/use_view_state';
-import { MovableOverlay } from './movable_overlay';
+import type { PlayerWidget } from '../../widgets/player/player_widget';
 import { PiPMaterialAppState } from './pip_material_app_state';
 
-// Only a player screen puts a view here, so the player's code is loaded by then.
+// Only a player screen floats a view, so the window's code (and the player's) comes with it.
+const MovableOverlay = lazy(() =>
+  import('./movable_overlay').then((m) => ({ default: m.MovableOverlay })),
+);
 const PlayerWidgetView = lazy(() =>
   import('../../widgets/player/player_widget_view').then((m) => ({ default: m.PlayerWidgetView })),
 );
@@ -15,15 +18,17 @@ const PlayerWidgetView = lazy(() =>
 export function PiPMaterialApp({ children }: { children: ReactNode }): ReactNode {
   const state = useViewState(() => new PiPMaterialAppState(), null);
   return (
-    <MovableOverlay
-      params={state.params}
-      overlay={state.overlay}
-      renderOverlay={(widget) => (
+    <>
+      {children}
+      {state.hasFloated && (
         <Suspense fallback={null}>
-          <PlayerWidgetView widget={widget} />
+          <MovableOverlay
+            params={state.params}
+            overlay={state.overlay}
+            renderOverlay={(widget) => <PlayerWidgetView widget={widget as PlayerWidget} />}
+          />
         </Suspense>
       )}
-      content={children}
-    />
+    </>
   );
 }

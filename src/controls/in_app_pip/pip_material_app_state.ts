@@ -14,6 +14,8 @@ export class PiPMaterialAppState
 {
   overlay: PlayerWidget | null = null;
   params: PiPParams = defaultPiPParams;
+  /** A view was floated once: the window's layer exists from then on. */
+  hasFloated = false;
   #timers = new Set<ReturnType<typeof setTimeout>>();
   #detach: (() => void) | null = null;
 
@@ -25,6 +27,7 @@ export class PiPMaterialAppState
   changeOverlay({ overlay = null }: { overlay?: PlayerWidget | null }): void {
     this.#later(() => {
       this.overlay = overlay;
+      if (overlay) this.hasFloated = true;
     });
   }
 
