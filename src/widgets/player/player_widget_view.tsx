@@ -15,18 +15,17 @@ export function PlayerWidgetView({ widget }: { widget: PlayerWidget }): ReactNod
 
 function KeptPlayerView({ widget }: { widget: PlayerWidget }): ReactNode {
   const state = useViewState(() => widget.state, null);
-  const player = <Reel controller={widget.controller} notifier={widget.notifier} />;
+  // The video keeps its place in the tree whether or not the window's buttons are over it:
+  // a moved `Reel` would take the element back from wherever it is shown now.
   return (
     <div className="player-widget" data-testid="player-widget">
-      {PictureInPicture.isInAppPiPActive ? (
+      <Reel controller={widget.controller} notifier={widget.notifier} />
+      {PictureInPicture.isInAppPiPActive && (
         <InAppPipPlayer
           controller={widget.controller}
           onRestore={() => state.closeInAppPiP()}
           onClose={() => state.exitInAppPiP()}
-          player={player}
         />
-      ) : (
-        player
       )}
     </div>
   );
@@ -36,23 +35,16 @@ export interface InAppPipPlayerProps {
   controller: ReelController;
   onRestore: () => void;
   onClose: () => void;
-  player: ReactNode;
 }
 
-/** The video in the floating window, without controls, with its close and restore buttons. */
-export function InAppPipPlayer({
-  controller,
-  onRestore,
-  onClose,
-  player,
-}: InAppPipPlayerProps): ReactNode {
+/** Over the video in the floating window: no controls, and its close and restore buttons. */
+export function InAppPipPlayer({ controller, onRestore, onClose }: InAppPipPlayerProps): ReactNode {
   const icon = `url(${assetUrl(Assets.exitPipIcon)})`;
   useEffect(() => {
     controller.showControls = false;
   }, [controller]);
   return (
     <div className="in-app-pip" data-testid="in-app-pip">
-      {player}
       <button
         type="button"
         className="in-app-pip__button in-app-pip__close"
