@@ -140,6 +140,18 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await session.detach();
 }
 
+/** Wakes the controls (a first tap only shows them) and waits for them to be shown. */
+async function showControls(page: Page): Promise<void> {
+  const controls = page.getByTestId('controls');
+  await controls.waitFor(wait);
+  if ((await controls.getAttribute('data-hidden')) === 'true') {
+    const box = await controls.boundingBox();
+    if (!box) throw new Error('no controls');
+    await page.touchscreen.tap(box.x + 10, box.y + box.height / 2);
+  }
+  await page.locator('[data-testid="controls"][data-hidden="false"]').waitFor(wait);
+}
+
 async function centre(page: Page) {
   const box = await restingBox(page);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -186,6 +198,147 @@ describe('the floating window', () => {
     // Back on the player screen the controls are there again.
     await expect(page.getByTestId('controls').count()).resolves.toBe(1);
     expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('close stops the video for good when no player screen is left', async () => {
+    const page = await openVideo(pick.long);
+    await tap(page.getByRole('button', { name: 'MIRU' }).first());
+    await pipWindow(page).waitFor(wait);
+    await page.locator('[data-testid="player-page"]').waitFor({ state: 'detached', ...wait });
+    await restingBox(page);
+    await tap(page.getByTestId('pip-close'));
+    await pipWindow(page).waitFor({ state: 'detached', ...wait });
+    const kept = await page.evaluate(() => {
+      const element = (window as unknown as { kept: HTMLVideoElement }).kept;
+      return { paused: element.paused, src: element.getAttribute('src') };
+    });
+    expect(kept).toEqual({ paused: true, src: null });
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("from the creator row it floats over the creator's playlist; close there pauses, and back resumes on the player screen", async () => {
+    const page = await openVideo(pick.long);
+    await tap(page.getByTestId('creator-name'));
+    await pipWindow(page).waitFor(wait);
+    await restingBox(page);
+    await keepsPlaying(page);
+    await tap(page.getByTestId('pip-close'));
+    await pipWindow(page).waitFor({ state: 'detached', ...wait });
+    const below = await playback(page);
+    expect(below).toMatchObject({ same: true, paused: true, inPlayerArea: true });
+    // The player screen is still below, its video loaded.
+    await expect(page.locator('[data-testid="player-page"]').count()).resolves.toBe(1);
+    await page.goBack();
+    await page.locator('[data-testid="player-page"]:not([inert] *)').waitFor(wait);
+    await playsPast(page, (below?.time ?? 0) + 0.2);
+    expect(await playback(page)).toMatchObject({ same: true, src: below?.src });
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("the controls' button floats the video over the player screen itself; another video closes the window and replaces the old one", async () => {
+    const page = await openVideo(pick.long);
+    await showControls(page);
+    await tap(page.getByTestId('pip'));
+    await pipWindow(page).waitFor(wait);
+    await expect(
+      page.locator('[data-testid="player-area"][data-shows="pip"]').count(),
+    ).resolves.toBe(1);
+    expectAt(await restingBox(page), 'bottomRight');
+    await keepsPlaying(page);
+
+    const next = page.locator('[data-testid="more-to-watch"] .relative-video-item').first();
+    await next.scrollIntoViewIfNeeded();
+    await tap(next);
+    await pipWindow(page).waitFor({ state: 'detached', ...wait });
+    await page.waitForFunction(
+      (old) =>
+        document.querySelector('[data-testid="player-page"]')?.getAttribute('data-video-id') !==
+        old,
+      pick.long,
+      wait,
+    );
+    await playsPast(page, 0.3);
+    const now = await page.evaluate(() => ({
+      videos: [...document.querySelectorAll('video')].filter((v) => v.getAttribute('src')).length,
+      playing: [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
+    }));
+    expect(now.playing).toBe(1);
+    expect(now.videos).toBeLessThanOrEqual(2);
+    expect(await playback(page)).toMatchObject({ inPlayerArea: true });
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('the video ending inside the window closes it', async () => {
+    const page = await openVideo(pick.short);
+    await tap(page.getByRole('button', { name: 'MIRU' }).first());
+    await pipWindow(page).waitFor(wait);
+    await page.evaluate(() => {
+      const element = (window as unknown as { kept: HTMLVideoElement }).kept;
+      element.currentTime = Math.max(0, element.duration - 0.4);
+    });
+    await pipWindow(page).waitFor({ state: 'detached', ...wait });
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the system window', () => {
+  test('an outside link moves the video into the system window, the player shows it alone, and takes it back when it closes', async () => {
+    const page = await openVideo(pick.long);
+    await page
+      .context()
+      .route(/^https:\/\//, (route) => route.fulfill({ status: 200, body: 'PL' }));
+    expect(await page.evaluate(() => document.pictureInPictureEnabled)).toBe(true);
+    await page.getByRole('button', { name: 'Subscribe on PL' }).waitFor(wait);
+    const popup = page.context().waitForEvent('page', wait);
+    await tap(page.getByRole('button', { name: 'Subscribe on PL' }));
+    await popup;
+    await page.waitForFunction(
+      () => document.pictureInPictureElement === (window as unknown as { kept: unknown }).kept,
+      null,
+      wait,
+    );
+    // The video alone: no app bar, no details below it, no controls.
+    await page.locator('.player-page__content').waitFor({ state: 'detached', ...wait });
+    await expect(page.locator('.miru-app-bar:not([inert] *)').count()).resolves.toBe(0);
+    await expect(page.getByTestId('controls').count()).resolves.toBe(0);
+    await keepsPlaying(page);
+
+    await page.evaluate(() => document.exitPictureInPicture());
+    await page.locator('.player-page__content').waitFor(wait);
+    await page.getByTestId('controls').waitFor(wait);
+    await keepsPlaying(page);
+    expect(await playback(page)).toMatchObject({ same: true, inPlayerArea: true });
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('subtitles that are on show in the system window as a text track, gone when it closes', async () => {
+    const page = await openVideo(pick.subtitled);
+    await page
+      .context()
+      .route(/^https:\/\//, (route) => route.fulfill({ status: 200, body: 'PL' }));
+    await showControls(page);
+    await tap(page.getByTestId('subtitles'));
+    await page.getByTestId('subtitle-line').waitFor(wait);
+    const tracks = () =>
+      page.evaluate(() =>
+        [...((window as unknown as { kept: HTMLVideoElement }).kept.textTracks ?? [])].map((t) => ({
+          mode: t.mode,
+          cues: t.cues?.length ?? 0,
+        })),
+      );
+    await page.getByRole('button', { name: 'Subscribe on PL' }).waitFor(wait);
+    await tap(page.getByRole('button', { name: 'Subscribe on PL' }));
+    await page.waitForFunction(() => !!document.pictureInPictureElement, null, wait);
+    await expect.poll(tracks, wait).toEqual([{ mode: 'showing', cues: expect.any(Number) }]);
+    expect((await tracks())[0].cues).toBeGreaterThan(0);
+    await page.evaluate(() => document.exitPictureInPicture());
+    await expect.poll(tracks, wait).toEqual([{ mode: 'disabled', cues: 0 }]);
     await page.context().close();
   });
 });
