@@ -106,3 +106,18 @@ test('startPiP hands the view to the window host and tells the player screen; st
   window.release();
   release();
 });
+
+test('a kept view ends with its controller: replaced by a new controller, or disposed of', () => {
+  const ended: string[] = [];
+  PictureInPicture.reelController = controller();
+  const first = PictureInPicture.getPlayerWidget() as PlayerWidget;
+  first.dispose = () => void ended.push('first');
+  expect(PictureInPicture.playerWidgetKey.currentState).toBe(first);
+  PictureInPicture.reelController = controller();
+  const second = PictureInPicture.getPlayerWidget() as PlayerWidget;
+  second.dispose = () => void ended.push('second');
+  expect(ended).toEqual(['first']);
+  PictureInPicture.disposePlayer();
+  expect(ended).toEqual(['first', 'second']);
+  expect(PictureInPicture.playerWidgetKey.currentState).toBeNull();
+});
