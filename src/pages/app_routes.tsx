@@ -4,6 +4,7 @@ import { playerPageArguments } from '../models/player_page_arguments';
 import type { RouteTable } from '../platform/navigator';
 import { LandingPage } from './landing_page';
 import { chunk } from './lazy_chunk';
+import { loadedPlayerPage, loadPlayerPage, preloadPlayerPage } from './player_page_loader';
 import { SplashPage } from './splash_page';
 
 // Screens off the first path load as chunks of their own, so the entry script stays small.
@@ -11,9 +12,7 @@ const PendingScreen = lazy(() =>
   import('./my_app_pending_screen').then((m) => ({ default: m.PendingScreen })),
 );
 
-const PlayerPage = lazy(
-  chunk('player_page', () => import('./player_page').then((m) => m.PlayerPage)),
-);
+const PlayerPage = lazy(chunk('player_page', loadPlayerPage));
 
 const PlaylistPage = lazy(
   chunk('playlist_page', () => import('./playlist_page').then((m) => m.PlaylistPage)),
@@ -48,12 +47,29 @@ function screen<P extends object>(Screen: ComponentType<P>, props: P): ReactNode
   );
 }
 
+// Most taps open the player: its chunk comes once the page has loaded and gone idle, so that
+// a tap draws it at once.
+if (typeof window !== 'undefined') {
+  const prefetch = () => void preloadPlayerPage();
+  window.addEventListener(
+    'load',
+    () =>
+      window.requestIdleCallback
+        ? window.requestIdleCallback(prefetch, { timeout: 2000 })
+        : setTimeout(prefetch, 1000),
+    { once: true },
+  );
+}
+
 export const routes: RouteTable = {
   [RouteName.splash]: { render: () => <SplashPage /> },
   [RouteName.landing]: { render: () => <LandingPage /> },
   [RouteName.search]: { render: () => screen(PendingScreen, { name: 'search-page' }) },
   [RouteName.player]: {
-    render: () => screen(PlayerPage, {}),
+    render: () => {
+      const Loaded = loadedPlayerPage();
+      return Loaded ? <Loaded /> : screen(PlayerPage, {});
+    },
     url: () => (playerPageArguments?.videoId ? `/video/${playerPageArguments.videoId}` : undefined),
   },
   [RouteName.playlist]: { render: (route) => screen(PlaylistPage, playlistProps(route.arguments)) },

@@ -5,6 +5,18 @@ import {
 } from '../constants/routes';
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
 import type { MenuItemIndex } from '../models/menu_model';
+import { prefetchPlayerAnswer, preloadPlayerPage } from '../pages/player_page_loader';
+import { ApiClient } from './api_client';
+import { sl } from './injection_container';
+import { PlayerRepositoryImplementation } from './repositories/player_repository';
+
+let sharedPlayerRepository: PlayerRepositoryImplementation | null = null;
+
+function playerRepository(): PlayerRepositoryImplementation {
+  sharedPlayerRepository ??= new PlayerRepositoryImplementation(sl.get(ApiClient), 3);
+  return sharedPlayerRepository;
+}
+
 import { logger } from '../platform/logger';
 import { appNavigator, hasAppNavigator } from '../platform/navigator';
 
@@ -21,7 +33,9 @@ export const navigation = {
       logger.error(`navigation.openPlayer - no landing screen for ${videoId ?? null}`);
       return Promise.resolve();
     }
-    return landing.showPlayerPage({ videoId });
+    if (videoId) prefetchPlayerAnswer(videoId, playerRepository());
+    // With its chunk in, the player draws in the first frame instead of after a suspension.
+    return preloadPlayerPage().then(() => landing.showPlayerPage({ videoId }));
   },
 
   openPlaylist(args: PlaylistPageArguments): Promise<unknown> {

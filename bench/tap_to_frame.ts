@@ -1,0 +1,195 @@
+/**
+ * Tap to first frame: from the tap on a home lane item to the first video frame the player
+ * paints (`requestVideoFrameCallback`), in a phone-sized Chromium against the demo catalogue
+ * with a fixed latency on every catalogue and media request.
+ *
+ *   npm run build && npx tsx bench/tap_to_frame.ts --latency=150 --runs=5 [--cpu=4] [--log]
+ *
+ * The tap comes once home has stopped loading. The floor is the two round trips the first frame
+ * cannot do without: the player answer, then the media's first bytes. The goal is at most 1.3
+ * times the floor.
+ */
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhoneContext, type RunningApp } from '../e2e/harness';
+import { startServer } from '../server/main';
+
+const floorRoundTrips = 2;
+const goal = 1.3;
+
+function option(name: string, fallback: number): number {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  const value = arg ? Number(arg.split('=')[1]) : fallback;
+  if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} wants a number`);
+  return value;
+}
+
+interface Request {
+  url: string;
+  start: number;
+  sent: number;
+  firstByte: number;
+  end: number;
+}
+
+interface Run {
+  tapToFrameMs: number;
+  tapToScreenMs: number;
+  requests: Request[];
+  tapAt: number;
+}
+
+// Runs in the page before its own scripts: notes the first tap and the player's first painted
+// frame. Plain text, so the runner's transform cannot touch it.
+const probe = `(() => {
+  const marks = {};
+  window.benchMarks = marks;
+  document.addEventListener('pointerdown', () => {
+    if (marks.tap === undefined) marks.tap = performance.now();
+  }, { capture: true });
+  const watch = () => {
+    if (marks.screen === undefined && document.querySelector('[data-testid="player-page"]'))
+      marks.screen = performance.now();
+    const video = document.querySelector('[data-testid="reel"] video');
+    if (video && marks.tap !== undefined) {
+      video.requestVideoFrameCallback((now) => { marks.frame = now; });
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+})();`;
+
+async function tapToFrame(browser: Browser, app: RunningApp, cpu: number): Promise<Run> {
+  const context = await newPhoneContext(browser, app.url);
+  try {
+    const page = await context.newPage();
+    if (cpu > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    }
+    await page.addInitScript({ content: probe });
+    await page.goto('/');
+    // A lane item fully on screen, whose picture has arrived: the viewer would tap it.
+    const box = await page.waitForFunction(
+      () => {
+        for (const item of document.querySelectorAll('.swimlane .lane-item')) {
+          const r = item.getBoundingClientRect();
+          const picture = item.querySelector('img');
+          if (
+            r.left >= 0 &&
+            r.right <= innerWidth &&
+            r.top >= 0 &&
+            r.bottom <= innerHeight &&
+            !item.closest('[inert]') &&
+            picture?.complete
+          )
+            return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        }
+        return null;
+      },
+      null,
+      { timeout: 120_000, polling: 250 },
+    );
+    const at = (await box.jsonValue()) as { x: number; y: number };
+    // Home's own pictures and previews done: on HTTP/1.1 they would hold the host's six
+    // connections, and the figure would measure them instead of the player.
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { benchMarks: { frame?: number } }).benchMarks.frame !== undefined,
+      null,
+      { timeout: 120_000, polling: 100 },
+    );
+    const seen = await page.evaluate(() => ({
+      marks: (window as unknown as { benchMarks: { tap: number; frame: number; screen: number } })
+        .benchMarks,
+      resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (r) => ({
+          url: r.name,
+          start: r.startTime,
+          sent: r.requestStart > 0 ? r.requestStart : r.startTime,
+          firstByte: r.responseStart > 0 ? r.responseStart : r.startTime,
+          end: r.responseEnd,
+        }),
+      ),
+    }));
+    return {
+      tapToFrameMs: seen.marks.frame - seen.marks.tap,
+      tapToScreenMs: seen.marks.screen - seen.marks.tap,
+      tapAt: seen.marks.tap,
+      requests: seen.resources.filter((r) => r.start >= seen.marks.tap),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+async function serve(): Promise<RunningApp> {
+  const arg = process.argv.find((a) => a.startsWith('--dist='));
+  const distDir = resolve(arg ? arg.slice('--dist='.length) : 'dist');
+  if (!existsSync(`${distDir}/index.html`))
+    throw new Error(`${distDir} holds no build: run \`npm run build\` first.`);
+  const server = await startServer({ port: 0, hostname: '127.0.0.1', env: {}, distDir });
+  return { url: server.url, close: () => server.close() };
+}
+
+async function main(): Promise<void> {
+  const latency = option('latency', 100);
+  const runs = Math.max(1, Math.round(option('runs', 3)));
+  const cpu = option('cpu', 1);
+  const app = await serve();
+  const browser = await launchBrowser();
+  try {
+    const rule = await fetch(`${app.url}/__demo/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/', latencyMs: latency }),
+    });
+    if (!rule.ok) throw new Error(`fault switch: ${rule.status} ${await rule.text()}`);
+    const results: Run[] = [];
+    for (let i = 0; i < runs; i++) results.push(await tapToFrame(browser, app, cpu));
+    const figure = median(results.map((r) => r.tapToFrameMs));
+    const floor = floorRoundTrips * latency;
+    console.log(
+      `Tap to first frame, ${cpu}x CPU slowdown, ${latency} ms per catalogue and media request, phone viewport`,
+    );
+    console.log(
+      `tap to first frame  median of ${runs}: ${Math.round(figure)} ms  floor: ${floor} ms ` +
+        `(${floorRoundTrips} round trips: player answer, media's first bytes)  ` +
+        `ratio ${(figure / floor).toFixed(2)} (goal ≤ ${goal})`,
+    );
+    console.log(`runs: ${results.map((r) => Math.round(r.tapToFrameMs)).join(', ')} ms`);
+    console.log(
+      `tap to player screen drawn  median: ${Math.round(median(results.map((r) => r.tapToScreenMs)))} ms`,
+    );
+    if (process.argv.includes('--log')) {
+      const last = results[results.length - 1];
+      console.log(
+        '\nrequests after the tap in the last run (ms from the tap: asked, sent, first byte, ended)',
+      );
+      for (const r of [...last.requests].sort((a, b) => a.start - b.start)) {
+        const from = (value: number) => String(Math.round(value - last.tapAt)).padStart(5);
+        console.log(
+          `${from(r.start)} ${from(r.sent)} ${from(r.firstByte)} ${from(r.end)}  ${r.url.replace(app.url, '')}`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

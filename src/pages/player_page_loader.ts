@@ -1,0 +1,70 @@
+import type { ComponentType } from 'react';
+import type { VideoPlayerModel } from '../models/video_player_model';
+import type { PlayerRepository } from '../services/repositories/player_repository';
+
+type PlayerPageComponent = ComponentType<Record<string, never>>;
+
+let loaded: PlayerPageComponent | null = null;
+let loading: Promise<PlayerPageComponent> | null = null;
+
+/** The player screen once its chunk is in; null before. */
+export function loadedPlayerPage(): PlayerPageComponent | null {
+  return loaded;
+}
+
+/**
+ * Fetches the player screen's chunk. A route drawn after this has resolved renders the screen
+ * at once instead of suspending, which React holds back for its reveal throttle.
+ */
+export function loadPlayerPage(): Promise<PlayerPageComponent> {
+  loading ??= import('./player_page').then(
+    (m) => {
+      loaded = m.PlayerPage;
+      return m.PlayerPage;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Starts the fetch and ignores its failure: the route's own loader tries again and reports. */
+export function preloadPlayerPage(): Promise<void> {
+  return loadPlayerPage().then(
+    () => {},
+    () => {},
+  );
+}
+
+interface PendingAnswer {
+  videoId: string;
+  answer: Promise<VideoPlayerModel | null>;
+  at: number;
+}
+
+/** An answer asked for at the tap is only taken by a screen that opens soon after it. */
+const answerFreshMs = 10_000;
+
+let pendingAnswer: PendingAnswer | null = null;
+
+/**
+ * Asks for a video's player answer at the tap, while the screen is still being drawn: the
+ * first frame then comes one drawing sooner.
+ */
+export function prefetchPlayerAnswer(
+  videoId: string,
+  repository: Pick<PlayerRepository, 'getVideoPlayer'>,
+): void {
+  pendingAnswer = { videoId, answer: repository.getVideoPlayer(videoId), at: Date.now() };
+}
+
+/** The answer asked for at the tap for `videoId`, once; null when there is none or it is stale. */
+export function takePrefetchedAnswer(videoId: string): Promise<VideoPlayerModel | null> | null {
+  const pending = pendingAnswer;
+  if (!pending || pending.videoId !== videoId || Date.now() - pending.at > answerFreshMs)
+    return null;
+  pendingAnswer = null;
+  return pending.answer;
+}
