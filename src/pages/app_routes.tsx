@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { type PlaylistPageArguments, RouteName } from '../constants/routes';
 import { playerPageArguments } from '../models/player_page_arguments';
 import type { RouteTable } from '../platform/navigator';
@@ -47,6 +47,16 @@ function screen<P extends object>(Screen: ComponentType<P>, props: P): ReactNode
   );
 }
 
+/**
+ * The player screen, drawn at once when its chunk is in. The choice is made once per route:
+ * switching from the suspending form to the loaded one on a later drawing would mount a second
+ * screen and dispose of the first, and with it the video.
+ */
+function PlayerRoute(): ReactNode {
+  const [Loaded] = useState(loadedPlayerPage);
+  return Loaded ? <Loaded /> : screen(PlayerPage, {});
+}
+
 // Most taps open the player: its chunk comes once the page has loaded and gone idle, so that
 // a tap draws it at once.
 if (typeof window !== 'undefined') {
@@ -66,10 +76,7 @@ export const routes: RouteTable = {
   [RouteName.landing]: { render: () => <LandingPage /> },
   [RouteName.search]: { render: () => screen(PendingScreen, { name: 'search-page' }) },
   [RouteName.player]: {
-    render: () => {
-      const Loaded = loadedPlayerPage();
-      return Loaded ? <Loaded /> : screen(PlayerPage, {});
-    },
+    render: () => <PlayerRoute />,
     url: () => (playerPageArguments?.videoId ? `/video/${playerPageArguments.videoId}` : undefined),
   },
   [RouteName.playlist]: { render: (route) => screen(PlaylistPage, playlistProps(route.arguments)) },
