@@ -6,8 +6,8 @@
  *   npm run build && npx tsx bench/pip_drag.ts --runs=3 [--cpu=4] [--seconds=3]
  *
  * The figure is the frame rate from the median frame interval while the finger moves; the goal
- * is at least 58. Beside it: the slowest 5 % of frames, and how many layouts the page did per
- * frame (the window moves by transforms, so the drag itself should add none).
+ * is at least 58. Beside it: frames over the whole drag, the slowest 5 % of frames, and how many
+ * layouts the page did per frame (the window moves by transforms, so the drag adds none).
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -27,6 +27,7 @@ function option(name: string, fallback: number): number {
 
 interface Run {
   fps: number;
+  averageFps: number;
   p95Ms: number;
   frames: number;
   layoutsPerFrame: number;
@@ -117,6 +118,8 @@ async function dragRun(
     const sorted = [...intervals].sort((a, b) => a - b);
     return {
       fps: 1000 / median(intervals),
+      averageFps:
+        ((frames.length - 1) * 1000) / Math.max(1, (frames.at(-1) ?? 0) - (frames[0] ?? 0)),
       p95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN,
       frames: frames.length,
       layoutsPerFrame: layouts / Math.max(1, frames.length),
