@@ -79,7 +79,9 @@ function PipWindow<T>({
       const x = frame.x + (frame.width - w * s) / 2;
       const y = frame.y + (frame.height - h * s) / 2;
       view.style.transform = `translate3d(${x}px, ${y}px, 0) scale(${s})`;
-      view.dataset.corner = state.isDragging ? 'dragging' : state.corner;
+      const corner = state.isDragging ? 'dragging' : state.corner;
+      // Attribute writes invalidate style; only a change is written.
+      if (view.dataset.corner !== corner) view.dataset.corner = corner;
     };
     state.onPaint = paint;
     paint();
