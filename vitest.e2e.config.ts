@@ -1,8 +1,10 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
+    // WebKit runs on its own (npm run test:webkit).
+    exclude: [...configDefaults.exclude, 'e2e/webkit/**'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,

@@ -228,6 +228,23 @@ describe('creators screen', () => {
     await screen.waitFor({ state: 'detached' });
     await page.context().close();
   });
+  test("the hero's creator picture opens the creator's page", async () => {
+    const page = await openHome();
+    const avatars = page.locator('.hero-item__avatar');
+    await avatars.first().waitFor(wait);
+    const lefts = await avatars.evaluateAll((all) =>
+      all.map((e) => e.getBoundingClientRect().left),
+    );
+    const shown = avatars.nth(lefts.findIndex((left) => left >= 0 && left < 390));
+    const name = await shown.getAttribute('aria-label');
+    await tap(shown);
+    const screen = page.getByTestId('playlist-page');
+    await screen.locator('.creator-header__name').waitFor(wait);
+    expect(await screen.locator('.creator-header__name').innerText()).toBe(name?.toUpperCase());
+    await rowsOf(page);
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
 });
 
 describe('genres screen', () => {

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer as createHttpServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -232,9 +231,4 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
-}
-
-/** Where a test's screenshot goes: the repository's test-output folder, never a fixed system path. */
-export function shotPath(name: string): string {
-  return join(repoRoot, 'test-output', 'screenshots', name);
 }

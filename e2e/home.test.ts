@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { buildCatalogue, HERO_PLAYLIST_ID, ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
+import { ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
+import { homeExpectations, shownHeroTitle, shownLaneTitles } from './demo_expectations';
 import {
   collectPageErrors,
   outputPath,
@@ -17,19 +18,8 @@ let laneTitles: string[];
 
 const running = setUpRunningApp();
 
-beforeAll(async () => {
-  const catalogue = buildCatalogue(running.app.url);
-  const hero = catalogue.playlists.find((p) => p._id === HERO_PLAYLIST_ID);
-  heroTitles = (hero?.video_ids ?? []).map(
-    (id) => catalogue.videos.find((v) => v._id === id)?.title ?? '',
-  );
-  // Root children by priority; one with neither videos nor children makes no lane.
-  const hasChildren = (id: string) => catalogue.playlists.some((p) => p.parent_id === id);
-  laneTitles = catalogue.playlists
-    .filter((p) => p.parent_id === ROOT_PLAYLIST_ID && p.active)
-    .sort((a, b) => a.priority - b.priority)
-    .filter((p) => (p.video_ids ?? []).length > 0 || hasChildren(p._id))
-    .map((p) => p.title ?? '');
+beforeAll(() => {
+  ({ heroTitles, laneTitles } = homeExpectations(running.app.url));
 });
 
 interface HomePage extends Page {
@@ -44,17 +34,6 @@ async function openHome(options: { clock?: boolean; url?: string } = {}): Promis
   await page.locator('[data-testid="home-page"][data-content="list"]').waitFor(wait);
   await page.locator('.swimlane').first().waitFor(wait);
   return page;
-}
-
-/** The title of the hero page that sits at the left edge of the screen. */
-function shownHeroTitle(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    for (const item of document.querySelectorAll('.hero-carousel .hero-item')) {
-      if (Math.abs(item.getBoundingClientRect().left) < 2)
-        return item.querySelector('.hero-item__title')?.textContent ?? null;
-    }
-    return null;
-  });
 }
 
 /** Centre x of the brand-blue dot painted on the hero's indicator. */
@@ -133,7 +112,7 @@ describe('home screen in a phone browser', () => {
   test('shows the hero carousel over the demo lanes, in lane order', async () => {
     const page = await openHome();
     expect(heroTitles).toHaveLength(6);
-    expect(heroTitles).toContain(await shownHeroTitle(page));
+    expect(heroTitles).toContain(await page.evaluate(shownHeroTitle));
     await expect(page.locator('.swimlane').count()).resolves.toBeGreaterThanOrEqual(3);
     await page.screenshot({ path: outputPath('home-top.png') });
 
@@ -145,11 +124,7 @@ describe('home screen in a phone browser', () => {
       laneTitles.length,
       wait,
     );
-    const shown = await page.evaluate(() =>
-      [...document.querySelectorAll('.swimlane__chip')]
-        .map((button) => button.textContent ?? '')
-        .filter(Boolean),
-    );
+    const shown = await page.evaluate(shownLaneTitles);
     expect(shown).toEqual(laneTitles);
     await page.screenshot({ path: outputPath('home-lanes.png') });
     expect(page.errors).toEqual([]);
@@ -158,27 +133,27 @@ describe('home screen in a phone browser', () => {
 
   test('the hero advances by itself after 30 s, but not while a finger rests on it', async () => {
     const page = await openHome({ clock: true });
-    const first = await shownHeroTitle(page);
+    const first = await page.evaluate(shownHeroTitle);
     const next = heroTitles[(heroTitles.indexOf(first ?? '') + 1) % heroTitles.length];
     const cdp = await page.context().newCDPSession(page);
 
     await touch(cdp, 'touchStart', 195, 150);
     await page.clock.runFor(31_000);
-    expect(await shownHeroTitle(page)).toBe(first);
+    expect(await page.evaluate(shownHeroTitle)).toBe(first);
     // Lifted after a small upward move, so no tap opens the player.
     await touch(cdp, 'touchMove', 195, 120);
     await touch(cdp, 'touchEnd', 195, 120);
 
     await page.clock.runFor(29_000);
-    expect(await shownHeroTitle(page)).toBe(first);
+    expect(await page.evaluate(shownHeroTitle)).toBe(first);
     await page.clock.runFor(2_000);
-    await expect.poll(() => shownHeroTitle(page), wait).toBe(next);
+    await expect.poll(() => page.evaluate(shownHeroTitle), wait).toBe(next);
     await page.context().close();
   });
 
   test('a swipe moves the hero one page and the active dot follows', async () => {
     const page = await openHome();
-    const first = await shownHeroTitle(page);
+    const first = await page.evaluate(shownHeroTitle);
     const dotBefore = await activeDotX(page);
     expect(dotBefore).not.toBeNull();
     const cdp = await page.context().newCDPSession(page);
@@ -191,7 +166,7 @@ describe('home screen in a phone browser', () => {
       speed: 1000,
     });
     const next = heroTitles[(heroTitles.indexOf(first ?? '') + 1) % heroTitles.length];
-    await expect.poll(() => shownHeroTitle(page), wait).toBe(next);
+    await expect.poll(() => page.evaluate(shownHeroTitle), wait).toBe(next);
     await expect
       .poll(async () => ((await activeDotX(page)) ?? 0) > (dotBefore ?? 0), wait)
       .toBe(true);

@@ -11,6 +11,25 @@ const openFixture = () => under.openFixture('/e2e/fixtures/notifier.html');
 /** Two frames: time for any redraw the notice asked for. */
 const frames = `new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))`;
 
+describe('a view tied to its state', () => {
+  test('makes the state once, hands it props once drawn, builds after each drawing, disposes it', async () => {
+    const page = await openFixture();
+    const log = await page.evaluate(() => notifierFixture.cycleViewState(['a', 'b']));
+    // "props x y": the state got props x while the page showed y.
+    expect(log).toEqual([
+      'create a',
+      'props a a',
+      'init',
+      'build a a',
+      'props b b',
+      'build b b',
+      'dispose',
+      'made 1',
+    ]);
+    await page.context().close();
+  });
+});
+
 describe('a notice sent before the view listens', () => {
   test('still redraws the view', async () => {
     const page = await openFixture();

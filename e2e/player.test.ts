@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { buildCatalogue } from '../server/demo/catalogue';
-import { collectPageErrors, setUpRunningApp, tap } from './harness';
+import { collectPageErrors, findChromium, newPhoneContext, setUpRunningApp, tap } from './harness';
 
 const wait = { timeout: 30_000 };
 
@@ -103,6 +104,18 @@ async function tapNow(page: Page, target: ReturnType<Page['locator']>): Promise<
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Stops the page's clock a moment from now (the page's own time runs on meanwhile). */
+async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !/past/.test(String(error))) throw error;
+    }
+  }
+}
+
 const videoId = (page: Page) => page.getByTestId('player-page').getAttribute('data-video-id');
 
 describe('from home', () => {
@@ -159,7 +172,7 @@ describe('the controls', () => {
     await playsPast(page, 0.5);
 
     const before = (await video(page))?.time ?? 0;
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClock(page);
     await control(page, 'skip-forward');
     await control(page, 'skip-forward');
     let after = await video(page);
@@ -182,7 +195,7 @@ describe('the controls', () => {
   test('the controls hide 3 s after a tap while playing; paused they stay', async () => {
     const page = await openVideo(pick.long, { clock: true });
     await playsPast(page, 0.3);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClock(page);
     await page.clock.runFor(3100);
     await page.locator('[data-testid="controls"][data-hidden="true"]').waitFor(wait);
     await showControls(page);
@@ -206,6 +219,11 @@ describe('the controls', () => {
     await tap(sheet.getByRole('option', { name: '1.5' }));
     await expect.poll(async () => (await video(page))?.rate, wait).toBe(1.5);
     await sheet.waitFor({ state: 'detached', ...wait });
+    // The sheets came and went over the same screen: nothing was loaded again.
+    const answers = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => /\/embed\//.test(e.name)).length,
+    );
+    expect(answers).toBe(1);
 
     const first = await videoId(page);
     await control(page, 'next');
@@ -365,6 +383,41 @@ describe('one video after another', () => {
     }));
     expect(counts.videos).toBeLessThanOrEqual(2);
     expect(counts.withSource).toBeLessThanOrEqual(2);
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a cold start from a link', () => {
+  test('a start the browser refuses (no tap yet) shows the paused state; a tap plays', async () => {
+    const page = await newPage();
+    // Headless Chromium lets every page play; this page follows a phone's rule instead:
+    // no start with sound before the viewer's first gesture.
+    await page.addInitScript(() => {
+      let gesture = false;
+      for (const type of ['pointerdown', 'touchend', 'keydown'])
+        addEventListener(
+          type,
+          () => {
+            gesture = true;
+          },
+          { capture: true },
+        );
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!this.muted && !gesture)
+          return Promise.reject(new DOMException('no gesture yet', 'NotAllowedError'));
+        return play.call(this);
+      };
+    });
+    await page.goto(`/video/${pick.long}`);
+    await page.locator('[data-testid="player-area"][data-shows="player"]').waitFor(wait);
+    await page.locator('[data-testid="controls"][data-hidden="false"]').waitFor(wait);
+    await expect(page.getByTestId('play-pause').getAttribute('data-state')).resolves.toBe('paused');
+    expect((await video(page))?.paused).toBe(true);
+    await expect(page.getByTestId('controls-error').count()).resolves.toBe(0);
+    await tap(page.getByTestId('play-pause'));
+    await playsPast(page, 0.3);
     expect(page.errors).toEqual([]);
     await page.context().close();
   });

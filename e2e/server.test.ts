@@ -67,12 +67,14 @@ describe('the started server in Chromium', () => {
 
     upstream.requests.length = 0;
     const status = await page.evaluate(async () => {
-      const answer = await fetch('/upstream/api/videos?per_page=20&q=cats&app_key=guess');
+      const answer = await fetch(
+        '/upstream/api/videos?per_page=20&sort=published_at&order=desc&q=cats&app_key=guess',
+      );
       return answer.status;
     });
     expect(status).toBe(200);
     expect(upstream.requests.map((r) => r.url)).toEqual([
-      `/api/videos?per_page=20&q=cats&app_key=${testKey}`,
+      `/api/videos?per_page=20&sort=published_at&order=desc&q=cats&app_key=${testKey}`,
     ]);
     expect(problems).toEqual([]);
     await context.close();
@@ -89,7 +91,8 @@ describe.skipIf(!existsSync('server/demo/index.ts'))('on the demo catalogue', ()
       await page.goto('/');
       await page.getByTestId('app-root').waitFor();
       const status = await page.evaluate(
-        async () => (await fetch('/upstream/api/playlists')).status,
+        async () =>
+          (await fetch('/upstream/api/videos?per_page=20&sort=published_at&order=desc&q=')).status,
       );
       expect(status).toBe(200);
       await context.close();

@@ -23,6 +23,7 @@ function probes(machine: Machine): Probes & { files: Set<string> } {
     uid: machine.uid === undefined ? 0 : machine.uid,
     home: '/home/viewer',
     isExecutable: (path) => files.has(path),
+    isFile: (path) => files.has(path),
     osRelease: () => (machine.osRelease === undefined ? debian : machine.osRelease),
   };
 }

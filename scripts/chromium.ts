@@ -1,33 +1,30 @@
 // Finds the Chromium the browser tests drive, installing Debian's package when it can.
 // Run as a script before the browser tests; the test harness imports `findChromium`.
-import { execFileSync } from 'node:child_process';
-import { accessSync, constants, readFileSync, statSync } from 'node:fs';
-import { homedir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import {
+  aptCommands,
+  canAptInstall,
+  installThenDecide,
+  isDebianLike,
+  machineProbes,
+  onPath,
+  type Print,
+  type Probes,
+  printLine,
+  type Run,
+  runCommand,
+  sudoLine,
+} from './setup';
 
-/** What the decision looks at, so that tests can stand in for the machine. */
-export interface Probes {
-  env: Record<string, string | undefined>;
-  platform: NodeJS.Platform;
-  /** null where the platform has no user ids. */
-  uid: number | null;
-  home: string;
-  /** An executable file exists at the path. */
-  isExecutable(path: string): boolean;
-  /** Text of /etc/os-release, or null when absent. */
-  osRelease(): string | null;
-}
+export type { Probes };
 
 export type Decision =
   | { kind: 'found'; path: string }
   | { kind: 'install'; commands: string[][] }
   | { kind: 'stop'; message: string };
 
-export const installCommands = [
-  ['apt-get', 'update'],
-  ['apt-get', 'install', '-y', 'chromium'],
-];
+export const installCommands = aptCommands(['chromium']);
 
 const commandNames = [
   'chromium',
@@ -62,23 +59,8 @@ function candidates(probes: Probes): string[] {
       : probes.platform === 'linux'
         ? linuxPaths
         : [];
-  const onPath = (probes.env.PATH ?? '')
-    .split(delimiter)
-    .filter(Boolean)
-    .flatMap((dir) => commandNames.map((name) => join(dir, name)));
-  return [...known, ...onPath];
+  return [...known, ...onPath(probes, commandNames)];
 }
-
-/** Debian, Ubuntu or a system that names either as its base. */
-export function isDebianLike(osRelease: string | null): boolean {
-  if (!osRelease) return false;
-  const ids = [...osRelease.matchAll(/^(ID|ID_LIKE)=(.*)$/gm)].flatMap((match) =>
-    match[2].replace(/["']/g, '').toLowerCase().split(/\s+/),
-  );
-  return ids.includes('debian') || ids.includes('ubuntu');
-}
-
-const command = (words: string[]) => words.join(' ');
 
 /**
  * The browser to use, or what to do when there is none. `afterInstall` is set on the second
@@ -97,14 +79,14 @@ export function decide(probes: Probes, afterInstall = false): Decision {
   if (found) return { kind: 'found', path: found };
 
   const debianLike = probes.platform === 'linux' && isDebianLike(probes.osRelease());
-  if (debianLike && probes.uid === 0 && !afterInstall) {
+  if (canAptInstall(probes) && !afterInstall) {
     return { kind: 'install', commands: installCommands };
   }
   const advice =
     probes.platform === 'darwin'
       ? 'brew install --cask chromium'
       : debianLike
-        ? `sudo ${command(installCommands[0])} && sudo ${command(installCommands[1])}`
+        ? sudoLine(installCommands)
         : null;
   const lead = afterInstall
     ? 'Chromium was installed but no executable was found afterwards.'
@@ -114,28 +96,6 @@ export function decide(probes: Probes, afterInstall = false): Decision {
     : 'Install Chromium or Chrome with your system package manager, or set CHROMIUM_PATH to its executable.';
   return { kind: 'stop', message: `${lead}\n${howTo}` };
 }
-
-export const machineProbes: Probes = {
-  env: process.env,
-  platform: process.platform,
-  uid: typeof process.getuid === 'function' ? process.getuid() : null,
-  home: homedir(),
-  isExecutable(path) {
-    try {
-      accessSync(path, constants.X_OK);
-      return statSync(path).isFile();
-    } catch {
-      return false;
-    }
-  },
-  osRelease() {
-    try {
-      return readFileSync('/etc/os-release', 'utf8');
-    } catch {
-      return null;
-    }
-  },
-};
 
 /** The browser for the tests; throws with the command to run when there is none. */
 export function findChromium(probes: Probes = machineProbes): string {
@@ -149,26 +109,18 @@ export function findChromium(probes: Probes = machineProbes): string {
   throw new Error(decision.message);
 }
 
-/** Finds, or installs and then finds, the browser; the process exits non-zero when it cannot. */
+/** Finds, or installs and then finds, the browser; null when there is none. */
 export function setUpChromium(
   probes: Probes = machineProbes,
-  run: (words: string[]) => void = (words) =>
-    execFileSync(words[0], words.slice(1), { stdio: 'inherit' }),
-  print: (line: string) => void = (line) => console.log(line),
+  run: Run = runCommand,
+  print: Print = printLine,
 ): string | null {
-  let decision = decide(probes);
-  if (decision.kind === 'install') {
-    print('No Chromium found; installing Debian\'s "chromium" package:');
-    try {
-      for (const words of decision.commands) {
-        print(`$ ${command(words)}`);
-        run(words);
-      }
-    } catch (error) {
-      print(`Installing Chromium failed: ${(error as Error).message}`);
-    }
-    decision = decide(probes, true);
-  }
+  const decision = installThenDecide(
+    (afterInstall) => decide(probes, afterInstall),
+    'No Chromium found; installing Debian\'s "chromium" package:',
+    run,
+    print,
+  );
   if (decision.kind === 'found') {
     print(`Browser tests use ${decision.path}`);
     return decision.path;

@@ -1,6 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import { contactEndpoint, contactPath } from './contact';
+import { relayRoutes } from './demo/relay_routes';
+import type { DemoRelay } from './demo/smtp_relay';
 import { gateway } from './gateway';
 import { consoleSink, type LogSink } from './log';
 import { isLocalCaller, securityHeaders } from './security';
@@ -19,8 +22,13 @@ export interface CreateServerOptions {
   demo?: DemoParts;
   distDir?: string;
   log?: LogSink;
+  /** The embedded demo mail relay, when it stands in for a real one. */
+  relay?: DemoRelay;
   /** Tests only: lets the file proxy reach loopback file hosts. */
   allowLoopbackFiles?: boolean;
+  /** Tests only: see GatewayOptions. */
+  streamAfterMs?: number;
+  now?: () => number;
 }
 
 export const defaultDistDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -55,6 +63,7 @@ export function createServer(settings: ServerSettings, options: CreateServerOpti
     securityHeaders({
       mediaHosts: [...own, ...settings.mediaHosts],
       pictureHosts: [...own, ...settings.pictureHosts],
+      httpsOrigin: settings.publicUrl.startsWith('https:'),
     }),
   );
   app.route(
@@ -65,7 +74,13 @@ export function createServer(settings: ServerSettings, options: CreateServerOpti
       log,
       demoMedia: demo?.media,
       allowLoopbackFiles: options.allowLoopbackFiles,
+      streamAfterMs: options.streamAfterMs,
+      now: options.now,
     }),
+  );
+  app.route(
+    contactPath,
+    contactEndpoint({ mail: settings.mail, publicUrl: settings.publicUrl, log }),
   );
   if (demo) {
     app.route('/media', demo.media);
@@ -75,6 +90,7 @@ export function createServer(settings: ServerSettings, options: CreateServerOpti
     };
     app.use('/__demo', loopbackOnly);
     app.use('/__demo/*', loopbackOnly);
+    if (options.relay) app.route('/__demo/mail', relayRoutes(options.relay));
     app.route('/__demo', demo.faults);
   }
   app.route(

@@ -1,7 +1,9 @@
 import { Hono } from 'hono';
+import { AnswerCache } from './answer_cache';
 import type { LogSink } from './log';
+import { allowedQuery, routeName } from './query_rules';
 import type { ServerSettings, UpstreamHosts } from './settings';
-import { forward } from './upstream';
+import { type Exchange, type Failure, startExchange, type UpstreamRequest } from './upstream';
 
 export interface GatewayOptions {
   settings: ServerSettings;
@@ -11,133 +13,338 @@ export interface GatewayOptions {
   demoMedia?: Hono;
   /** Tests run file hosts on loopback; deployments never do. */
   allowLoopbackFiles?: boolean;
+  /**
+   * How long a viewer's answer waits for the whole body before its head is sent and the
+   * rest streamed; below the app's own 5-second wait for a head.
+   */
+  streamAfterMs?: number;
+  /** The cache's clock (tests). */
+  now?: () => number;
 }
 
-type Route = { kind: 'api' | 'player' | 'site'; pattern: RegExp };
+type Kind = 'api' | 'player' | 'site';
 
 const id = '[A-Za-z0-9_-]{1,64}';
-const routes: Route[] = [
-  { kind: 'api', pattern: new RegExp(`^/playlists(/${id}(/videos)?)?$`) },
-  { kind: 'api', pattern: /^\/videos$/ },
-  { kind: 'player', pattern: new RegExp(`^/embed/${id}\\.json$`) },
-  { kind: 'site', pattern: /^\/wp-json\/wp\/v2\/(miru_show|g|miru_video)$/ },
-];
+const paths: Record<Kind, RegExp[]> = {
+  api: [new RegExp(`^/playlists(/${id}(/videos)?)?$`), /^\/videos$/],
+  player: [new RegExp(`^/embed/${id}\\.json$`)],
+  site: [/^\/wp-json\/wp\/v2\/(miru_show|g|miru_video)$/],
+};
 
-/**
- * The parameter name as lenient parsers read it: decoded, case-folded, "." and " " as "_"
- * (PHP), cut at a NUL or an array suffix ("app_key[]"), so no spelling slips past as a key.
- */
-function keyName(piece: string): string {
-  const raw = piece.split('=', 1)[0].replace(/\+/g, ' ');
-  let name: string;
-  try {
-    name = decodeURIComponent(raw);
-  } catch {
-    name = raw;
-  }
-  return name.split(/[\0[]/, 1)[0].trim().toLowerCase().replace(/[. ]/g, '_');
+/** Whatever a remote host sends, it never runs as a page or script of our origin. */
+export const upstreamAnswerHeaders: Record<string, string> = {
+  'content-security-policy': "default-src 'none'; sandbox",
+  'x-content-type-options': 'nosniff',
+  'content-disposition': 'attachment',
+};
+
+const json = 'application/json; charset=utf-8';
+const vtt = 'text/vtt; charset=utf-8';
+const utf8 = new TextEncoder();
+
+const reasons: Record<number, string> = {
+  400: 'Bad Request',
+  403: 'Forbidden',
+  404: 'Not Found',
+  499: 'Client Closed Request',
+  502: 'Bad Gateway',
+  504: 'Gateway Timeout',
+};
+
+/** Our own small error: the host's body may echo the request, key and all. */
+function errorAnswer(status: number): Response {
+  const shown = status >= 400 && status <= 599 ? status : 502;
+  return new Response(JSON.stringify({ error: reasons[shown] ?? 'Upstream Error' }), {
+    status: shown,
+    headers: { 'content-type': json, 'cache-control': 'no-store' },
+  });
 }
 
-function namesKey(piece: string): boolean {
-  // Some parsers also split on ";", which the app itself always encodes.
-  return piece.split(';').some((part) => keyName(part) === 'app_key');
-}
-
-/**
- * The browser's query, unchanged and in order, with our "app_key" in place of the
- * first one it sent (else last), or with every "app_key" dropped when key is null.
- */
-export function rewriteQuery(search: string, key: string | null): string {
-  const pieces = search.replace(/^\?/, '').split('&');
-  if (pieces.length === 1 && pieces[0] === '') pieces.pop();
-  const out: string[] = [];
-  let placed = false;
-  for (const piece of pieces) {
-    if (!namesKey(piece)) out.push(piece);
-    else if (key !== null && !placed) {
-      out.push(`app_key=${encodeURIComponent(key)}`);
-      placed = true;
-    }
-  }
-  if (key !== null && !placed) out.push(`app_key=${encodeURIComponent(key)}`);
-  return out.length > 0 ? `?${out.join('&')}` : '';
-}
-
-function target(base: URL, path: string, search: string): URL {
+function target(base: URL, path: string, query: string): URL {
   const url = new URL(base.href);
   url.pathname = `${base.pathname.replace(/\/+$/, '')}${path}`;
-  url.search = search;
+  url.search = query;
   return url;
 }
 
-const notFound = () => new Response('Not Found', { status: 404 });
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+type Outcome = { ok: true; body: Uint8Array<ArrayBuffer> } | { ok: false; status: number };
+
+/**
+ * One upstream exchange and the viewers waiting on it. It is aborted once every viewer
+ * has gone, unless it refreshes the cache for viewers still to come.
+ */
+class SharedFetch {
+  readonly outcome: Promise<Outcome>;
+  #viewers = 0;
+
+  constructor(
+    readonly exchange: Exchange,
+    validate: (text: string) => boolean,
+    private readonly background: boolean,
+  ) {
+    this.outcome = (async (): Promise<Outcome> => {
+      const head = await exchange.head;
+      if (typeof head !== 'number') return { ok: false, status: head.status };
+      if (head !== 200) return { ok: false, status: head };
+      const done = await exchange.done;
+      if (done !== true) return { ok: false, status: done.status };
+      const text = exchange.pieces.join('');
+      if (!validate(text)) return { ok: false, status: 502 };
+      return { ok: true, body: utf8.encode(text) };
+    })();
+  }
+
+  /** Counts a viewer in; the returned function counts it out (once). */
+  join(): () => void {
+    this.#viewers += 1;
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      this.#viewers -= 1;
+      if (this.#viewers === 0 && !this.background) this.exchange.abort();
+    };
+  }
+}
+
+function sleep(ms: number): { done: Promise<'later'>; cancel(): void } {
+  let timer: NodeJS.Timeout | undefined;
+  const done = new Promise<'later'>((resolve) => {
+    timer = setTimeout(() => resolve('later'), Math.max(0, ms));
+  });
+  return { done, cancel: () => clearTimeout(timer) };
+}
+
+function whenAborted(signal: AbortSignal): Promise<'aborted'> {
+  return new Promise((resolve) => {
+    if (signal.aborted) resolve('aborted');
+    else signal.addEventListener('abort', () => resolve('aborted'), { once: true });
+  });
+}
+
+/**
+ * A viewer's answer from a shared exchange: whole when the body comes soon, else the head
+ * at once and the body streamed, the connection cut if the body turns out bad.
+ */
+async function answerFrom(
+  shared: SharedFetch,
+  signal: AbortSignal,
+  streamAfterMs: number,
+  contentType: string,
+  cacheControl: string,
+): Promise<Response> {
+  const started = Date.now();
+  const leave = shared.join();
+  const aborted = whenAborted(signal);
+  void aborted.then(leave);
+  const head = await Promise.race([shared.exchange.head, aborted]);
+  if (head === 'aborted') return errorAnswer(499);
+  if (head !== 200) {
+    leave();
+    return errorAnswer(typeof head === 'number' ? head : (head as Failure).status);
+  }
+  const hold = sleep(streamAfterMs - (Date.now() - started));
+  const early = await Promise.race([shared.outcome, aborted, hold.done]);
+  hold.cancel();
+  if (early === 'aborted') return errorAnswer(499);
+  if (early !== 'later') {
+    leave();
+    if (!early.ok) return errorAnswer(early.status);
+    return new Response(early.body, {
+      status: 200,
+      headers: { 'content-type': contentType, 'cache-control': cacheControl },
+    });
+  }
+
+  const { exchange } = shared;
+  let stop = () => {};
+  let open = true;
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      let next = 0;
+      const pump = () => {
+        while (open && next < exchange.pieces.length)
+          controller.enqueue(utf8.encode(exchange.pieces[next++]));
+      };
+      pump();
+      stop = exchange.onChange(pump);
+      void shared.outcome.then((outcome) => {
+        stop();
+        leave();
+        pump();
+        if (!open) return;
+        open = false;
+        if (outcome.ok) controller.close();
+        else {
+          // The HTTP layer prints this when it cuts the connection; one line is enough.
+          const error = new Error('upstream body cut');
+          error.stack = `Error: ${error.message}`;
+          controller.error(error);
+        }
+      });
+    },
+    cancel() {
+      open = false;
+      stop();
+      leave();
+    },
+  });
+  return new Response(body, {
+    status: 200,
+    headers: { 'content-type': contentType, 'cache-control': 'no-store' },
+  });
+}
 
 export function gateway(options: GatewayOptions): Hono {
   const { settings, upstream, log } = options;
+  const streamAfterMs = options.streamAfterMs ?? 2000;
+  const secrets = [settings.apiKey];
+  const cache = new AnswerCache({
+    freshMs: settings.cacheFreshSeconds * 1000,
+    staleMs: settings.cacheStaleSeconds * 1000,
+    maxBytes: settings.cacheMaxBytes,
+    now: options.now,
+  });
+  const inFlight = new Map<string, SharedFetch>();
+  const publicCacheControl = cache.enabled
+    ? `public, max-age=0, s-maxage=${settings.cacheFreshSeconds}, stale-while-revalidate=${settings.cacheStaleSeconds}`
+    : 'no-store';
+  const validJson = (label: string) => (text: string) => {
+    if (isJson(text)) return true;
+    log(`${label}: 502, the answer is not JSON`);
+    return false;
+  };
+
   const app = new Hono();
-  const timeoutMs = settings.upstreamTimeoutMs;
+  app.use('*', async (c, next) => {
+    await next();
+    let response = c.res;
+    try {
+      for (const [name, value] of Object.entries(upstreamAnswerHeaders))
+        response.headers.set(name, value);
+    } catch {
+      // Responses handed on from elsewhere may have immutable headers.
+      response = new Response(response.body, response);
+      for (const [name, value] of Object.entries(upstreamAnswerHeaders))
+        response.headers.set(name, value);
+      c.res = response;
+    }
+  });
+
+  const request = (url: URL, label: string, headers: Record<string, string> = {}) =>
+    ({
+      url,
+      headers,
+      timeoutMs: settings.upstreamTimeoutMs,
+      bodyTimeoutMs: settings.upstreamBodyTimeoutMs,
+      maxBytes: settings.upstreamMaxBytes,
+      label,
+      log,
+      secrets,
+    }) satisfies UpstreamRequest;
 
   app.all('/file', async (c) => {
-    if (c.req.method !== 'GET') return notFound();
+    if (c.req.method !== 'GET') return errorAnswer(404);
     const wanted = new URL(c.req.url).searchParams.getAll('url');
-    if (wanted.length !== 1) return c.text('Bad Request', 400);
+    if (wanted.length !== 1) return errorAnswer(400);
     let url: URL;
     try {
       url = new URL(wanted[0]);
     } catch {
-      return c.text('Bad Request', 400);
+      return errorAnswer(400);
     }
     if (url.username || url.password || (url.protocol !== 'https:' && url.protocol !== 'http:'))
-      return c.text('Bad Request', 400);
+      return errorAnswer(400);
 
     const ownMedia = `${settings.publicUrl}/media/`;
     if (options.demoMedia && url.href.startsWith(ownMedia)) {
       const local = new URL(url.pathname.slice('/media'.length) + url.search, 'http://demo.media');
       const answer = await options.demoMedia.fetch(new Request(local));
-      return new Response(answer.body, {
-        status: answer.status,
-        headers: { 'content-type': answer.headers.get('content-type') ?? 'text/vtt' },
-      });
+      if (answer.status !== 200) {
+        await answer.body?.cancel();
+        return errorAnswer(answer.status);
+      }
+      return new Response(answer.body, { status: 200, headers: { 'content-type': vtt } });
     }
     if (!settings.fileHosts.includes(url.host)) {
       log(`file: refused, host ${url.hostname} is not a file host`);
-      return c.text('Forbidden', 403);
+      return errorAnswer(403);
     }
-    return forward({
-      url,
-      headers: {},
-      timeoutMs,
+    const exchange = startExchange({
+      ...request(url, `file ${url.host}${url.pathname}`),
       maxBytes: settings.fileMaxBytes,
-      label: `file ${url.host}${url.pathname}`,
-      log,
-      signal: c.req.raw.signal,
+      // The app reads subtitle files as UTF-8 whatever their host says.
+      charset: 'utf-8',
       publicAddressesOnly: !options.allowLoopbackFiles,
     });
+    const shared = new SharedFetch(exchange, () => true, false);
+    return answerFrom(shared, c.req.raw.signal, streamAfterMs, vtt, 'no-store');
   });
 
   app.all('/:kind{api|player|site}/*', (c) => {
-    if (c.req.method !== 'GET') return notFound();
-    const kind = c.req.param('kind') as Route['kind'];
+    if (c.req.method !== 'GET') return errorAnswer(404);
+    const kind = c.req.param('kind') as Kind;
     const { pathname, search } = new URL(c.req.url);
     // The address is already normalised here, so dot segments cannot leave the allowed paths.
     const prefix = `/upstream/${kind}`;
-    if (!pathname.startsWith(`${prefix}/`)) return notFound();
+    if (!pathname.startsWith(`${prefix}/`)) return errorAnswer(404);
     const path = pathname.slice(prefix.length);
-    if (!routes.some((route) => route.kind === kind && route.pattern.test(path))) return notFound();
-    const query = rewriteQuery(search, kind === 'site' ? null : settings.apiKey);
+    const route = routeName(kind, path);
+    if (!route || !paths[kind].some((pattern) => pattern.test(path))) return errorAnswer(404);
+    const allowed = allowedQuery(route, search, null);
+    if (allowed === null) return errorAnswer(400);
+    const query = kind === 'site' ? allowed : (allowedQuery(route, search, settings.apiKey) ?? '');
     const headers: Record<string, string> =
       kind === 'player' ? { 'user-agent': 'orza android', accept: 'application/json' } : {};
-    return forward({
-      url: target(upstream[kind], path, query),
-      headers,
-      timeoutMs,
-      maxBytes: settings.upstreamMaxBytes,
-      label: `${kind} ${path}`,
-      log,
-      signal: c.req.raw.signal,
-    });
+    const label = `${kind} ${path}`;
+    const fetchShared = (background: boolean) =>
+      new SharedFetch(
+        startExchange(
+          request(target(upstream[kind], path, query ? `?${query}` : ''), label, headers),
+        ),
+        validJson(label),
+        background,
+      );
+
+    if (!cache.enabled)
+      return answerFrom(fetchShared(false), c.req.raw.signal, streamAfterMs, json, 'no-store');
+
+    const key = `${kind} ${path}?${allowed}`;
+    const share = (background: boolean) => {
+      let shared = inFlight.get(key);
+      if (shared) return shared;
+      shared = fetchShared(background);
+      inFlight.set(key, shared);
+      void shared.outcome.then((outcome) => {
+        inFlight.delete(key);
+        if (outcome.ok) cache.store(key, outcome.body);
+      });
+      return shared;
+    };
+    const found = cache.lookup(key);
+    if (found.state !== 'miss') {
+      if (found.state === 'stale') share(true);
+      return new Response(found.answer.body, {
+        status: 200,
+        headers: {
+          'content-type': json,
+          'cache-control': publicCacheControl,
+          age: String(found.ageSeconds),
+        },
+      });
+    }
+    return answerFrom(share(false), c.req.raw.signal, streamAfterMs, json, publicCacheControl);
   });
 
-  app.all('*', notFound);
+  app.all('*', () => errorAnswer(404));
   return app;
 }

@@ -1,6 +1,19 @@
 /** Where the server writes its one-line diagnostics. */
 export type LogSink = (line: string) => void;
 
+let stderrOpen = true;
+// A closed pipe (the terminal or a log collector went away) must not take the server with it:
+// without a listener the EPIPE error event would end the process.
+process.stderr.on('error', () => {
+  stderrOpen = false;
+});
+process.stdout.on('error', () => {});
+
 export const consoleSink: LogSink = (line) => {
-  console.error(`[miru] ${line}`);
+  if (!stderrOpen) return;
+  try {
+    process.stderr.write(`[miru] ${line}\n`);
+  } catch {
+    stderrOpen = false;
+  }
 };

@@ -3,6 +3,7 @@ import { type AddressInfo, isIP } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { createServer } from './app';
 import type { DemoCatalogue } from './demo/index';
+import type { DemoRelay } from './demo/smtp_relay';
 import type { LogSink } from './log';
 import { type Env, loadSettings, type ServerSettings } from './settings';
 
@@ -23,6 +24,11 @@ export interface RunningServer {
   settings: ServerSettings;
   /** True when the embedded demo catalogue stands in for the remote hosts. */
   demo: boolean;
+  /** Where contact messages go: the embedded relay's outbox, a configured relay, or nowhere. */
+  mail:
+    | { kind: 'demo-relay'; outboxDir: string }
+    | { kind: 'relay'; host: string }
+    | { kind: 'off' };
   close(): Promise<void>;
 }
 
@@ -30,6 +36,11 @@ async function startDemo(apiKey: string, publicOrigin: string): Promise<DemoCata
   // Loaded only in demo mode: deployments on real hosts never load the demo.
   const { startDemoCatalogue } = await import('./demo/index');
   return startDemoCatalogue({ apiKey, publicOrigin });
+}
+
+async function startRelay(outboxDir: string): Promise<DemoRelay> {
+  const { startDemoRelay } = await import('./demo/smtp_relay');
+  return startDemoRelay({ outboxDir });
 }
 
 function listen(server: Server, port: number, hostname?: string): Promise<number> {
@@ -63,13 +74,24 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (!env.PUBLIC_URL?.trim()) settings = { ...settings, publicUrl: url };
 
   let demo: DemoCatalogue | undefined;
+  let relay: DemoRelay | undefined;
   try {
     if (!settings.upstream) demo = await startDemo(settings.apiKey, settings.publicUrl);
-    const { app } = createServer(settings, { demo, distDir: options.distDir, log: options.log });
+    if (!settings.upstream && !settings.mail) {
+      relay = await startRelay(settings.demoOutboxDir);
+      settings = { ...settings, mail: relay.mail };
+    }
+    const { app } = createServer(settings, {
+      demo,
+      relay,
+      distDir: options.distDir,
+      log: options.log,
+    });
     handle = (request, bindings) => app.fetch(request, bindings);
   } catch (error) {
     server.close();
     await demo?.close();
+    await relay?.close();
     throw error;
   }
 
@@ -79,6 +101,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port,
     settings,
     demo: demo !== undefined,
+    mail: relay
+      ? { kind: 'demo-relay', outboxDir: relay.outboxDir }
+      : settings.mail
+        ? { kind: 'relay', host: settings.mail.host }
+        : { kind: 'off' },
     close() {
       closing ??= (async () => {
         await new Promise<void>((resolve) => {
@@ -86,6 +113,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           server.closeAllConnections();
         });
         await demo?.close();
+        await relay?.close();
       })();
       return closing;
     },

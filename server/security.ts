@@ -31,14 +31,31 @@ export function contentSecurityPolicy({ mediaHosts, pictureHosts }: CspSources):
   ].join('; ');
 }
 
-export function securityHeaders(sources: CspSources): MiddlewareHandler {
-  const policy = contentSecurityPolicy(sources);
+/** Only what the app itself uses. */
+export const permissionsPolicy =
+  'fullscreen=(self), picture-in-picture=(self), autoplay=(self), web-share=(self)';
+
+export const strictTransportSecurity = 'max-age=31536000';
+
+export interface SecurityHeaderOptions extends CspSources {
+  /** Viewers reach us over https (a proxy in front may end TLS), so HSTS is sent. */
+  httpsOrigin?: boolean;
+}
+
+export function securityHeaders(options: SecurityHeaderOptions): MiddlewareHandler {
+  const policy = contentSecurityPolicy(options);
   return async (c, next) => {
     await next();
+    const https = options.httpsOrigin || new URL(c.req.url).protocol === 'https:';
     const set = () => {
-      c.res.headers.set('content-security-policy', policy);
+      // A route may have set a stricter policy of its own (the gateway's answers).
+      if (!c.res.headers.has('content-security-policy'))
+        c.res.headers.set('content-security-policy', policy);
       c.res.headers.set('x-content-type-options', 'nosniff');
       c.res.headers.set('referrer-policy', 'strict-origin-when-cross-origin');
+      c.res.headers.set('permissions-policy', permissionsPolicy);
+      c.res.headers.set('cross-origin-opener-policy', 'same-origin');
+      if (https) c.res.headers.set('strict-transport-security', strictTransportSecurity);
     };
     try {
       set();

@@ -39,6 +39,7 @@ describe('loadSettings', () => {
       MEDIA_HOSTS: 'media.orza.example,https://hls.orza.example',
       PICTURE_HOSTS: 'https://img.orza.example/',
       UPSTREAM_TIMEOUT_MS: '2000',
+      CACHE_FRESH_SECONDS: '0',
       PUBLIC_URL: 'https://miru.example/',
       CONTENT_SITE_URL: 'https://www.miru.example/',
       LINK_SECOND_LEVEL_NAMES: 'Maker, miru',
@@ -53,6 +54,11 @@ describe('loadSettings', () => {
     expect(settings.mediaHosts).toEqual(['https://media.orza.example', 'https://hls.orza.example']);
     expect(settings.pictureHosts).toEqual(['https://img.orza.example']);
     expect(settings.publicUrl).toBe('https://miru.example');
+    expect(settings).toMatchObject({ cacheFreshSeconds: 0, cacheStaleSeconds: 300 });
+    expect(loadSettings(remote).cacheFreshSeconds).toBe(60);
+    // The demo's faults must reach the viewer at once.
+    expect(loadSettings({}).cacheFreshSeconds).toBe(0);
+    expect(loadSettings({ CACHE_FRESH_SECONDS: '5' }).cacheFreshSeconds).toBe(5);
     expect(settings.mail).toMatchObject({ host: 'smtp.mail.example', port: 587 });
     expect(settings.publicSettings).toMatchObject({
       apiBaseUrl: '/upstream/api',
@@ -95,6 +101,9 @@ describe('loadSettings', () => {
     ['a port that is no number', { PORT: 'eighty' }, 'PORT'],
     ['a port out of range', { PORT: '70000' }, 'PORT'],
     ['a zero timeout', { UPSTREAM_TIMEOUT_MS: '0' }, 'UPSTREAM_TIMEOUT_MS'],
+    ['a zero body timeout', { UPSTREAM_BODY_TIMEOUT_MS: '0' }, 'UPSTREAM_BODY_TIMEOUT_MS'],
+    ['a negative cache time', { CACHE_FRESH_SECONDS: '-1' }, 'CACHE_FRESH_SECONDS'],
+    ['a cache size in words', { CACHE_MAX_BYTES: 'lots' }, 'CACHE_MAX_BYTES'],
     ['a file host with a path', { FILE_HOSTS: 'subs.example/vtt' }, 'FILE_HOSTS'],
     [
       'a CSP directive smuggled in',

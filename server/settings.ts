@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { demoPublicSettings, type PublicSettings } from '../src/constants/settings';
 
 export type Env = Record<string, string | undefined>;
@@ -27,6 +28,8 @@ export interface MailSettings {
   password: string;
   sender: string;
   recipient: string;
+  /** A certificate to trust as the relay's authority (the embedded demo relay's own). */
+  ca?: string;
 }
 
 export interface ServerSettings {
@@ -40,9 +43,17 @@ export interface ServerSettings {
   mediaHosts: string[];
   pictureHosts: string[];
   upstreamTimeoutMs: number;
+  /** How long a body may take once its head has come. */
+  upstreamBodyTimeoutMs: number;
   upstreamMaxBytes: number;
   fileMaxBytes: number;
+  /** 0 turns the gateway's cache of catalogue answers off. */
+  cacheFreshSeconds: number;
+  cacheStaleSeconds: number;
+  cacheMaxBytes: number;
   mail: MailSettings | null;
+  /** Where the embedded demo relay writes the messages it accepts. */
+  demoOutboxDir: string;
   /** Origin viewers reach, without a trailing slash. */
   publicUrl: string;
   publicSettings: PublicSettings;
@@ -55,11 +66,17 @@ export interface ServerSettings {
 export const settingDefaults = {
   PORT: '8080',
   UPSTREAM_TIMEOUT_MS: '15000',
+  UPSTREAM_BODY_TIMEOUT_MS: '60000',
+  CACHE_FRESH_SECONDS: '60',
+  CACHE_STALE_SECONDS: '300',
+  CACHE_MAX_BYTES: String(64 * 1024 * 1024),
   UPSTREAM_MAX_BYTES: String(32 * 1024 * 1024),
   FILE_MAX_BYTES: String(2 * 1024 * 1024),
   SMTP_PORT: '587',
   DEMO_API_KEY: 'miru_demo_catalogue_key_0000000000000000000000000000000000000000',
 } as const;
+
+const defaultOutboxDir = fileURLToPath(new URL('../data/outbox', import.meta.url));
 
 const apiKeyPattern = /^[A-Za-z0-9_]{64}$/;
 const hostnamePattern =
@@ -314,6 +331,13 @@ export function loadSettings(env: Env): ServerSettings {
       1,
       600_000,
     ),
+    upstreamBodyTimeoutMs: integer(
+      env,
+      'UPSTREAM_BODY_TIMEOUT_MS',
+      settingDefaults.UPSTREAM_BODY_TIMEOUT_MS,
+      1,
+      3_600_000,
+    ),
     upstreamMaxBytes: integer(
       env,
       'UPSTREAM_MAX_BYTES',
@@ -328,7 +352,30 @@ export function loadSettings(env: Env): ServerSettings {
       1,
       Number.MAX_SAFE_INTEGER,
     ),
+    // The demo's fault switch changes answers from one request to the next; a cache would hide that.
+    cacheFreshSeconds: integer(
+      env,
+      'CACHE_FRESH_SECONDS',
+      upstream ? settingDefaults.CACHE_FRESH_SECONDS : '0',
+      0,
+      86_400,
+    ),
+    cacheStaleSeconds: integer(
+      env,
+      'CACHE_STALE_SECONDS',
+      settingDefaults.CACHE_STALE_SECONDS,
+      0,
+      86_400,
+    ),
+    cacheMaxBytes: integer(
+      env,
+      'CACHE_MAX_BYTES',
+      settingDefaults.CACHE_MAX_BYTES,
+      0,
+      Number.MAX_SAFE_INTEGER,
+    ),
     mail: mail(env),
+    demoOutboxDir: text(env, 'DEMO_OUTBOX_DIR') ?? defaultOutboxDir,
     publicUrl: publicUrl(env, port),
     publicSettings: publicSettings(env),
   };

@@ -46,6 +46,16 @@ async function main(): Promise<void> {
   if (running.settings.publicUrl !== running.url)
     console.log(`Viewers reach it at ${running.settings.publicUrl}`);
   if (running.demo) console.log('It runs on the demo catalogue (no remote hosts are configured).');
+  const { mail } = running;
+  if (mail.kind === 'demo-relay')
+    console.log(
+      `Contact messages go to the demo mail relay: read them at ${running.url}/__demo/mail (files in ${mail.outboxDir}).`,
+    );
+  else if (mail.kind === 'relay') console.log(`Contact messages go through ${mail.host}.`);
+  else
+    console.warn(
+      'The contact form is off: set SMTP_HOST, SMTP_USER, SMTP_PASSWORD, CONTACT_SENDER and CONTACT_RECIPIENT to turn it on.',
+    );
 
   let stopping = false;
   const stop = () => {

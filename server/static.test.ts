@@ -194,12 +194,18 @@ describe('compression', () => {
 });
 
 describe('security headers', () => {
-  test.each(['/', '/video/1', '/assets/index-AbC123de.js', '/nothing.png', '/upstream/api/users'])(
+  test.each(['/', '/video/1', '/assets/index-AbC123de.js', '/nothing.png'])(
     '%s carries them',
     async (path) => {
       const answer = await get(path);
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
       expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(answer.headers['permissions-policy']).toBe(
+        'fullscreen=(self), picture-in-picture=(self), autoplay=(self), web-share=(self)',
+      );
+      expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin');
+      // Served over plain http to an http origin: no HSTS.
+      expect(answer.headers['strict-transport-security']).toBeUndefined();
       const policy = String(answer.headers['content-security-policy']);
       const directives = Object.fromEntries(
         policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
@@ -216,4 +222,25 @@ describe('security headers', () => {
       expect(policy).not.toContain('*');
     },
   );
+
+  test('HSTS goes with https, at our origin or at a proxy in front that ends TLS', async () => {
+    const settings = (env: Record<string, string>) =>
+      loadSettings({
+        ...env,
+        API_HOST: 'https://api.orza.example',
+        PLAYER_HOST: 'https://player.orza.example',
+        CONTENT_SITE_API_URL: 'https://site.example',
+        API_KEY: testKey,
+      });
+    const httpsOrigin = createServer(settings({ PUBLIC_URL: 'https://miru.example' }), {
+      distDir: dist,
+      log: () => {},
+    }).app;
+    const httpOrigin = createServer(settings({}), { distDir: dist, log: () => {} }).app;
+    const hsts = async (app: typeof httpOrigin, url: string) =>
+      (await app.fetch(new Request(url))).headers.get('strict-transport-security');
+    expect(await hsts(httpsOrigin, 'http://10.0.0.5/')).toBe('max-age=31536000');
+    expect(await hsts(httpOrigin, 'https://miru.example/')).toBe('max-age=31536000');
+    expect(await hsts(httpOrigin, 'http://localhost/')).toBeNull();
+  });
 });

@@ -39,6 +39,13 @@ describe('isPublicAddress', () => {
     ['fec0::1', false],
     ['ff02::1', false],
     ['2001:db8::1', false],
+    // Reserved ranges a hand-written table missed: documentation, SRv6 SIDs, ORCHIDv2,
+    // and space outside global unicast.
+    ['3fff::1', false],
+    ['5f00::1', false],
+    ['2001:20::1', false],
+    ['4000::1', false],
+    ['240.0.0.1', false],
     ['not-an-address', false],
     ['localhost', false],
   ])('%s is public: %s', (address, expected) => {

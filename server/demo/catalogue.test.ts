@@ -186,6 +186,10 @@ describe('demo catalogue data', () => {
       expect(videos.has(id)).toBe(true);
     }
     expect(unplayable.sort()).toEqual(['', '/media/clips/undecodable.mp4']);
+    const flagged = [...catalogue.videoFlags].filter(([, f]) => f.noOutputs || f.undecodable);
+    expect(flagged.map(([id]) => catalogue.playback.get(id)?.outputs[0]?.url ?? '').sort()).toEqual(
+      ['', `${origin}/media/clips/undecodable.mp4`],
+    );
     const unplayableIds = [...catalogue.playback]
       .filter(([, body]) => !clip.test(body.outputs[0]?.url ?? ''))
       .map(([id]) => id);

@@ -105,6 +105,8 @@ export interface Catalogue {
   videoPosts: VideoPostJson[];
   /** Caption drawn on each generated picture, by "kind/id". */
   pictureTitles: Map<string, string>;
+  /** The odd cases of each flagged video, by id: for tests that need one of them. */
+  videoFlags: Map<string, EpisodeFlags>;
 }
 
 // ---- Source tables ----
@@ -190,7 +192,7 @@ const genreRows: GenreRow[] = [
 type NameSource = 'category' | 'keywords' | 'emptyCategory';
 
 /** Odd cases of one video. */
-interface EpisodeFlags {
+export interface EpisodeFlags {
   /** A single 1080-high thumbnail: every picture size takes it. */
   oneThumbnail?: boolean;
   /** Thumbnails listed out of height order. */
@@ -1042,5 +1044,10 @@ export function buildCatalogue(publicOrigin: string): Catalogue {
     playback: platform.playback,
     ...site,
     pictureTitles: pictures.titles,
+    videoFlags: new Map(
+      platform.videos
+        .filter((video) => Object.keys(video.flags).length > 0)
+        .map((video) => [video.json._id, video.flags]),
+    ),
   };
 }

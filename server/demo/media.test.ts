@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildCatalogue } from './catalogue';
+import { FaultSwitch, realSleep } from './faults';
 import { type DemoCatalogue, startDemoCatalogue } from './index';
-import { parseRange } from './media';
+import { createMediaRoutes, MediaCaches, parseRange } from './media';
 
 const publicOrigin = 'http://app.test';
 let demo: DemoCatalogue;
@@ -146,5 +147,28 @@ describe('media over HTTP', () => {
       if (response.status !== 200) failing.push(url);
     }
     expect(failing).toEqual([]);
+  });
+});
+
+describe('the media caches', () => {
+  test('new sizes and names keep them within their bounds, and what is asked for is still right', async () => {
+    const catalogue = buildCatalogue(publicOrigin);
+    const faults = new FaultSwitch(realSleep);
+    const limits = { fileBytes: 2_000_000, pictureBytes: 50_000 };
+    const caches = new MediaCaches(limits);
+    const routes = createMediaRoutes(catalogue, faults, { honourHeader: false, caches });
+    const get = (path: string) => routes.fetch(new Request(`http://media.test/${path}`));
+    const [picture] = catalogue.pictureTitles.keys();
+    for (let size = 100; size < 400; size++) {
+      expect((await get(`pictures/${picture}/${size}x${size}.svg`)).status).toBe(200);
+      expect((await get(`clips/missing-${size}.mp4`)).status).toBe(404);
+      if (size % 50 === 0) expect((await get('clips/clip-a.mp4')).status).toBe(200);
+    }
+    expect(caches.pictures.calculatedSize).toBeLessThanOrEqual(limits.pictureBytes);
+    expect(caches.files.calculatedSize).toBeLessThanOrEqual(limits.fileBytes);
+    expect(caches.bytes).toBeGreaterThan(0);
+    const clip = await get('clips/clip-a.mp4');
+    expect(Buffer.from(await clip.arrayBuffer()).equals(await clipBytes)).toBe(true);
+    faults.close();
   });
 });

@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
+import { LRUCache } from 'lru-cache';
 import type { Catalogue } from './catalogue';
 import type { FaultSwitch } from './faults';
 
@@ -114,6 +115,37 @@ export function pictureSvg(title: string, key: string, width: number, height: nu
   ].join('');
 }
 
+// The files under media/ take about 4 MB; pictures are a few kB each.
+const defaultCacheLimits = { fileBytes: 16 * 1024 * 1024, pictureBytes: 4 * 1024 * 1024 };
+
+// A missing file is remembered too, at about what its entry costs.
+const missingEntryBytes = 256;
+
+/**
+ * What the media routes keep in memory: files read from media/ (and names found missing) and
+ * generated pictures, each bounded by bytes so new sizes and names cannot grow it for ever.
+ */
+export class MediaCaches {
+  readonly files: LRUCache<string, MediaFile | 'missing'>;
+  readonly pictures: LRUCache<string, MediaFile>;
+
+  constructor(limits: { fileBytes: number; pictureBytes: number } = defaultCacheLimits) {
+    this.files = new LRUCache({
+      maxSize: limits.fileBytes,
+      sizeCalculation: (file, key) =>
+        (file === 'missing' ? missingEntryBytes : file.bytes.length) + key.length,
+    });
+    this.pictures = new LRUCache({
+      maxSize: limits.pictureBytes,
+      sizeCalculation: (picture, key) => picture.bytes.length + key.length,
+    });
+  }
+
+  get bytes(): number {
+    return this.files.calculatedSize + this.pictures.calculatedSize;
+  }
+}
+
 /**
  * Media files under media/ and generated pictures, with Range support. Routes are relative,
  * so the app works both mounted with `route('/media', …)` and with the prefix stripped.
@@ -121,14 +153,17 @@ export function pictureSvg(title: string, key: string, width: number, height: nu
 export function createMediaRoutes(
   catalogue: Catalogue,
   faults: FaultSwitch,
-  options: { honourHeader: boolean },
+  options: { honourHeader: boolean; caches?: MediaCaches },
 ): Hono {
   const app = new Hono();
-  const files = new Map<string, Promise<MediaFile | null>>();
-  const pictures = new Map<string, MediaFile>();
+  const { files, pictures } = options.caches ?? new MediaCaches();
+  // One read per name at a time; the cache keeps what was read.
+  const reading = new Map<string, Promise<MediaFile | null>>();
 
-  const load = (relative: string) => {
-    let file = files.get(relative);
+  const load = async (relative: string): Promise<MediaFile | null> => {
+    const known = files.get(relative);
+    if (known !== undefined) return known === 'missing' ? null : known;
+    let file = reading.get(relative);
     if (!file) {
       const path = mediaDir + relative;
       file = Promise.all([readFile(path), stat(path)]).then(
@@ -139,7 +174,11 @@ export function createMediaRoutes(
         }),
         () => null,
       );
-      files.set(relative, file);
+      reading.set(relative, file);
+      void file.then((read) => {
+        reading.delete(relative);
+        files.set(relative, read ?? 'missing');
+      });
     }
     return file;
   };

@@ -1,5 +1,9 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
-import { type PlaylistPageArguments, RouteName } from '../constants/routes';
+import {
+  type PlaylistPageArguments,
+  RouteName,
+  type SearchPageArguments,
+} from '../constants/routes';
 import { playerPageArguments } from '../models/player_page_arguments';
 import type { RouteTable } from '../platform/navigator';
 import { LandingPage } from './landing_page';
@@ -8,6 +12,12 @@ import { loadedPlayerPage, loadPlayerPage, preloadPlayerPage } from './player_pa
 import { SplashPage } from './splash_page';
 
 // Screens off the first path load as chunks of their own, so the entry script stays small.
+const ContactPage = lazy(
+  chunk('contact_page', () => import('./contact_page').then((m) => m.ContactPage)),
+);
+const SearchPage = lazy(
+  chunk('search_page', () => import('./search_page').then((m) => m.SearchPage)),
+);
 const PendingScreen = lazy(() =>
   import('./my_app_pending_screen').then((m) => ({ default: m.PendingScreen })),
 );
@@ -47,16 +57,6 @@ function screen<P extends object>(Screen: ComponentType<P>, props: P): ReactNode
   );
 }
 
-/**
- * The player screen, drawn at once when its chunk is in. The choice is made once per route:
- * switching from the suspending form to the loaded one on a later drawing would mount a second
- * screen and dispose of the first, and with it the video.
- */
-function PlayerRoute(): ReactNode {
-  const [Loaded] = useState(loadedPlayerPage);
-  return Loaded ? <Loaded /> : screen(PlayerPage, {});
-}
-
 // Most taps open the player: its chunk comes once the page has loaded and gone idle, so that
 // a tap draws it at once.
 if (typeof window !== 'undefined') {
@@ -71,10 +71,27 @@ if (typeof window !== 'undefined') {
   );
 }
 
+/**
+ * The player drawn at once when its chunk is in, else through the lazy loader. Chosen once per
+ * route: a later change of mind would swap the subtree and start the screen over.
+ */
+function PlayerRoute(): ReactNode {
+  const [Loaded] = useState(loadedPlayerPage);
+  return Loaded ? <Loaded /> : screen(PlayerPage, {});
+}
+
+/** The drawer's text; the title bar opens the screen without one. */
+function searchTextOf(args: unknown): string {
+  const text = (args as Partial<SearchPageArguments> | undefined)?.searchText;
+  return typeof text === 'string' ? text : '';
+}
+
 export const routes: RouteTable = {
   [RouteName.splash]: { render: () => <SplashPage /> },
   [RouteName.landing]: { render: () => <LandingPage /> },
-  [RouteName.search]: { render: () => screen(PendingScreen, { name: 'search-page' }) },
+  [RouteName.search]: {
+    render: (route) => screen(SearchPage, { searchText: searchTextOf(route.arguments) }),
+  },
   [RouteName.player]: {
     render: () => <PlayerRoute />,
     url: () => (playerPageArguments?.videoId ? `/video/${playerPageArguments.videoId}` : undefined),
@@ -83,5 +100,5 @@ export const routes: RouteTable = {
   [RouteName.creators]: {
     render: (route) => screen(CreatorsPage, creatorsProps(route.arguments)),
   },
-  [RouteName.contact]: { render: () => screen(PendingScreen, { name: 'contact-page' }) },
+  [RouteName.contact]: { render: () => screen(ContactPage, {}) },
 };

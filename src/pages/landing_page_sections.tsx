@@ -22,20 +22,13 @@ const GenresPage = lazy(
   chunk('genres_page', () => import('./genres_page').then((m) => m.GenresPage)),
 );
 
+const HelpPage = lazy(chunk('help_page', () => import('./help_page').then((m) => m.HelpPage)));
+
 function Lazy({ children }: { children: ReactNode }): ReactNode {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
 
-/** An empty section area until the section's screen is built. */
-function EmptySection({ index }: { index: MenuItemIndex }): ReactNode {
-  return <div className="miru-landing__section-empty" data-section={MenuItemIndex[index]} />;
-}
-
-/**
- * One entry per section. Fill an entry with its screen, e.g.
- * `[MenuItemIndex.home]: () => <HomePage />`, or for genres
- * `({ data }) => <GenresPage genreName={data ?? ''} />`.
- */
+/** One entry per section; all but home load as chunks of their own. */
 export const landingSections: Record<MenuItemIndex, (props: SectionProps) => ReactNode> = {
   [MenuItemIndex.home]: () => <HomePage />,
   // With genre position 0 (all genres) selected.
@@ -59,7 +52,11 @@ export const landingSections: Record<MenuItemIndex, (props: SectionProps) => Rea
       <PlaylistPage id={trendingNowPlaylistId} title="Trending Now" />
     </Lazy>
   ),
-  [MenuItemIndex.help]: () => <EmptySection index={MenuItemIndex.help} />,
+  [MenuItemIndex.help]: () => (
+    <Lazy>
+      <HelpPage />
+    </Lazy>
+  ),
 };
 
 /** The section screen for the page shown; a new identity starts it over. */

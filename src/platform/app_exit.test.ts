@@ -52,7 +52,7 @@ describe('closing the app', () => {
   test('an installed app closes its window', async () => {
     const { exit, leave, log } = fake({ standalone: true, closable: true, steps: 3 });
     await leave();
-    expect(log).toEqual(['detach', 'close']);
+    expect(log).toEqual(['close']);
     expect(exit.isClosed).toBe(false);
   });
 
@@ -61,7 +61,7 @@ describe('closing the app', () => {
     [
       'an installed app whose window may not be closed',
       { standalone: true, steps: 2, length: 4 },
-      ['detach', 'close', 'go -2'],
+      ['close', 'detach', 'go -2'],
     ],
     ['a tab without an attached history', { length: 4 }, ['detach', 'go -3']],
   ])('%s goes back past the app', async (_label, options, expected) => {

@@ -72,16 +72,17 @@ export class AppExit extends ChangeNotifier {
 
   async #leave(): Promise<void> {
     const g = this.#globals();
-    const { steps, appEntries } = await g.beforeLeave();
     const standalone =
       g.window.matchMedia('(display-mode: standalone)').matches ||
       g.window.matchMedia('(display-mode: fullscreen)').matches ||
       g.window.navigator.standalone === true;
     if (standalone) {
+      // While the tap that asked is still the latest user action.
       g.window.close();
       if (g.window.closed) return;
       logger.debug('AppExit: the window may not be closed; leaving its history instead');
     }
+    const { steps, appEntries } = await g.beforeLeave();
     // Without a mirrored history the app cannot tell its entries from earlier ones.
     const back = steps > 0 ? steps : g.history.length - 1;
     const earlier = steps > 0 ? g.history.length - appEntries : back;

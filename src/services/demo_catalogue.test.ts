@@ -76,7 +76,8 @@ describe('the demo catalogue decodes through the gateway and the API client', ()
       const answer = present(await api.getVideoPlayerData(id));
       expect(answer.body).not.toBeNull();
     }
-    expect(present(await api.getVideos({ per_page: '20', q: '' })).length).toBeGreaterThan(0);
+    const search = { per_page: '20', sort: 'published_at', order: 'desc', q: '' };
+    expect(present(await api.getVideos(search)).length).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 
@@ -87,9 +88,17 @@ describe('the demo catalogue decodes through the gateway and the API client', ()
   });
 
   test('creators, genres with their creators, and preview posts', async () => {
-    expect(present(await api.getCreators({ per_page: '1000' })).length).toBe(expected.shows.length);
+    // The repository's query: the gateway passes only the forms the app sends.
+    const creators = (perPage: string) => ({
+      per_page: perPage,
+      hide_empty: 'true',
+      orderby: 'modified',
+      order: 'desc',
+      search: '',
+    });
+    expect(present(await api.getCreators(creators('1000'))).length).toBe(expected.shows.length);
     for (const genre of present(await api.getCategories())) {
-      present(await api.getCreators({ per_page: '200', g: String(genre.id) }));
+      present(await api.getCreators({ ...creators('200'), g: String(genre.id) }));
     }
     const withPost = new Set(expected.videoPosts.map((post) => post.slug));
     for (const { _id } of expected.videos) {

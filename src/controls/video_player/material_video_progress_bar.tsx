@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react';
 import type { VideoPlayer } from '../../platform/video_player';
+import { PointerDrag } from '../../utils/pointer_drag';
 import { formatDuration } from './format_duration';
 import { usePlayerValue } from './use_player_value';
 import {
@@ -25,7 +26,13 @@ export const ReelProgressColors = Object.freeze({
   background: 'rgba(200, 200, 200, 0.498)',
 });
 
+// Finer than a page drag's: the bar is thin and only runs sideways.
 const dragSlop = 4;
+
+function boxOf(element: HTMLElement | null): BarBox {
+  const rect = element?.getBoundingClientRect();
+  return { left: rect?.left ?? 0, width: rect?.width ?? 0 };
+}
 const keyStepSeconds = 5;
 
 export interface MaterialVideoProgressBarProps extends ProgressBarCallbacks {
@@ -50,7 +57,18 @@ export function MaterialVideoProgressBar({
     [controller],
   );
   const [width, setWidth] = useState(0);
-  const drag = useRef<{ pointerId: number; startX: number; dragging: boolean } | null>(null);
+  const lastX = useRef(0);
+  const drag = useMemo(
+    () =>
+      new PointerDrag({
+        axis: 'x',
+        slop: dragSlop,
+        onStart: () => state.onDragStart(),
+        onUpdate: () => state.onDragUpdate(boxOf(barRef.current), lastX.current),
+        onEnd: () => state.onDragEnd(boxOf(barRef.current)),
+      }),
+    [state],
+  );
 
   useLayoutEffect(() => {
     latest.current = callbacks;
@@ -66,33 +84,20 @@ export function MaterialVideoProgressBar({
     return () => observer.disconnect();
   }, []);
 
-  const box = (): BarBox => {
-    const rect = barRef.current?.getBoundingClientRect();
-    return { left: rect?.left ?? 0, width: rect?.width ?? 0 };
-  };
-
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     event.stopPropagation();
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    drag.current = { pointerId: event.pointerId, startX: event.clientX, dragging: false };
-    state.onTapDown(box(), event.clientX);
+    drag.down(event.pointerId, event.clientX, event.clientY, event.timeStamp);
+    state.onTapDown(boxOf(barRef.current), event.clientX);
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    if (!current.dragging) {
-      if (Math.abs(event.clientX - current.startX) < dragSlop) return;
-      current.dragging = true;
-      state.onDragStart();
-    }
-    state.onDragUpdate(box(), event.clientX);
+    lastX.current = event.clientX;
+    const step = drag.move(event.pointerId, event.clientX, event.clientY, event.timeStamp);
+    if (step === 'started') event.currentTarget.setPointerCapture?.(event.pointerId);
   };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    drag.current = null;
-    if (current.dragging) state.onDragEnd(box());
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    drag.up(event.pointerId, event.timeStamp);
   };
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => drag.cancel(event.pointerId);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!value.isInitialized) return;
     const steps: Record<string, number> = {
@@ -126,8 +131,8 @@ export function MaterialVideoProgressBar({
       data-testid="progress-bar"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
       onClick={(event) => event.stopPropagation()}
       onKeyDown={onKeyDown}
     >

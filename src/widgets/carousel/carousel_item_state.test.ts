@@ -54,6 +54,37 @@ async function announce(videoId: string, location: VideoPreviewLocation): Promis
   services.previewControl.notifier.show(videoId, location);
 }
 
+describe('new props', () => {
+  test.each([
+    [
+      'a lane item',
+      () => {
+        const state = laneItem({ creatorName: 'Crafty Cooks' });
+        const give = (patch: Partial<SwimlaneCarouselItemProps>) =>
+          state.didUpdateProps({ ...state.props, ...patch });
+        return { state, give };
+      },
+    ],
+    [
+      'a hero item',
+      () => {
+        const state = heroItem();
+        const give = (patch: Partial<HeroCarouselItemProps>) =>
+          state.didUpdateProps({ ...state.props, ...patch });
+        return { state, give };
+      },
+    ],
+  ])('%s with a creator picture now known draws it at once', (_name, make) => {
+    const { state, give } = make();
+    let redraws = 0;
+    state.addListener(() => redraws++);
+    give({ creatorName: 'Crafty Cooks' });
+    expect(redraws).toBe(0);
+    give({ creatorImageUrl: 'https://img/face.jpg' });
+    expect([state.creatorImage, redraws]).toEqual(['https://img/face.jpg', 1]);
+  });
+});
+
 describe('preview display', () => {
   test.each<[string, () => SwimlaneCarouselItemState | HeroCarouselItemState, string, boolean]>([
     ['a lane item takes a lane announcement of its video', () => laneItem(), 'swimlane', true],

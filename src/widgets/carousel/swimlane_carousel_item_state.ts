@@ -28,7 +28,10 @@ export class SwimlaneCarouselItemState extends PreviewItemState {
   }
 
   didUpdateProps(props: SwimlaneCarouselItemProps): void {
+    const redraw = props.creatorImageUrl !== this.props.creatorImageUrl;
     this.props = props;
+    // The avatar is drawn from the state, so it follows new props at once.
+    if (redraw && this.isMounted) this.notifyListeners();
   }
 
   /** Every drawing that knows no creator picture looks for the creator (it runs once). */

@@ -23,6 +23,8 @@ export interface InputTextFieldProps {
   /** One line when absent. */
   maxLines?: number;
   focusNode?: FocusNode;
+  /** The most characters the field takes (typed or pasted). */
+  maxLength?: number;
 }
 
 const inputModes: Record<KeyboardKind, 'text' | 'email' | 'numeric' | 'tel' | 'url'> = {
@@ -44,6 +46,7 @@ export function InputTextField({
   required,
   maxLines,
   focusNode,
+  maxLength,
 }: InputTextFieldProps) {
   const id = useId();
   const field = useFormField<string>('', validator);
@@ -100,6 +103,7 @@ export function InputTextField({
     value: field.value,
     onChange,
     inputMode: inputModes[keyboardType],
+    maxLength,
     'aria-invalid': field.hasError,
     'aria-required': required,
     'aria-describedby': field.hasError ? `${id}-error` : undefined,

@@ -1,0 +1,107 @@
+import type { WebDriver } from 'selenium-webdriver';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { homeExpectations, shownHeroTitle, shownLaneTitles } from '../demo_expectations';
+import { outputPath } from '../harness';
+import { element, pageErrors, setUpWebKitApp, waitInPage, watchPageErrors } from './harness';
+
+let heroTitles: string[];
+let laneTitles: string[];
+
+const running = setUpWebKitApp();
+
+beforeAll(() => {
+  ({ heroTitles, laneTitles } = homeExpectations(running.app.url));
+});
+
+afterEach(async () => {
+  await fetch(`${running.app.url}/__demo/faults`, { method: 'DELETE' });
+});
+
+async function openHome(driver: WebDriver): Promise<void> {
+  await driver.get(`${running.app.url}/`);
+  await watchPageErrors(driver);
+  await element(driver, '[data-testid="home-page"][data-content="list"]');
+  await element(driver, '.swimlane');
+}
+
+async function screenshot(driver: WebDriver, name: string): Promise<void> {
+  const { writeFile } = await import('node:fs/promises');
+  await writeFile(outputPath(name), Buffer.from(await driver.takeScreenshot(), 'base64'));
+}
+
+/**
+ * The device's network report. WebDriver cannot take WebKit offline, so the page is told as
+ * the browser would tell it, while the demo catalogue stops answering for real.
+ */
+async function setNetwork(driver: WebDriver, online: boolean): Promise<void> {
+  await fetch(`${running.app.url}/__demo/offline`, { method: online ? 'DELETE' : 'POST' });
+  await driver.executeScript((up: boolean) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => up });
+    window.dispatchEvent(new Event(up ? 'online' : 'offline'));
+  }, online);
+}
+
+const drawerAt = (open: boolean) =>
+  `const drawer = document.querySelector('[data-testid="drawer"]');
+   return drawer?.dataset.open === '${open}' && drawer.scrollLeft === ${open ? 0 : 293};`;
+
+describe('WebKit: home', () => {
+  test('a cold start shows the hero over the demo lanes, in lane order', async () => {
+    const { driver } = running.webkit;
+    await openHome(driver);
+    expect(heroTitles).toContain(await driver.executeScript(shownHeroTitle));
+    // The muted preview plays: WebKit's own autoplay rules and GStreamer's H.264 decoding.
+    await waitInPage(
+      driver,
+      `const video = document.querySelector('.hero-carousel video');
+       return video !== null && video.muted && !video.paused && video.currentTime > 0.5;`,
+      "the hero's preview did not play",
+    );
+    // Lanes further down are built as the list comes near them, one scroll at a time.
+    await waitInPage(
+      driver,
+      `document.querySelector('[data-testid="home-list"]').scrollBy(0, 700);
+       return document.querySelectorAll('.swimlane').length === arguments[0];`,
+      'not every lane was built',
+      laneTitles.length,
+    );
+    expect(await driver.executeScript(shownLaneTitles)).toEqual(laneTitles);
+    await screenshot(driver, 'webkit-home.png');
+    expect(await pageErrors(driver)).toEqual([]);
+  });
+
+  test('the drawer opens by its button and an entry opens its section', async () => {
+    const { driver } = running.webkit;
+    await openHome(driver);
+    await waitInPage(driver, drawerAt(false), 'the drawer is not closed');
+    await (await element(driver, '[data-testid="menu-button"]')).click();
+    await waitInPage(driver, drawerAt(true), 'the drawer did not open');
+    expect(await (await element(driver, '[data-testid="app-version"]')).getText()).toMatch(
+      /^\d+\.\d+\.\d+/,
+    );
+    await screenshot(driver, 'webkit-drawer.png');
+    await (await element(driver, '[data-testid="menu-creators"]')).click();
+    await waitInPage(driver, drawerAt(false), 'the drawer did not close');
+    const section = await element(driver, '[data-testid="landing-page"]');
+    expect(await section.getAttribute('data-section')).toBe('creators');
+    expect(await pageErrors(driver)).toEqual([]);
+  });
+
+  test('offline with content: the offline header above the lanes, gone again online', async () => {
+    const { driver } = running.webkit;
+    await openHome(driver);
+    await setNetwork(driver, false);
+    const header = await element(driver, '.miru-offline-header');
+    expect(await header.getText()).toContain("You're offline now");
+    const home = await element(driver, '[data-testid="home-page"]');
+    expect(await home.getAttribute('data-content')).toBe('list');
+    await screenshot(driver, 'webkit-offline-header.png');
+    await setNetwork(driver, true);
+    await waitInPage(
+      driver,
+      'return document.querySelector(".miru-offline-header") === null',
+      'the offline header stayed',
+    );
+    expect(await pageErrors(driver)).toEqual([]);
+  });
+});

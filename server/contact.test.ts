@@ -1,0 +1,164 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { contactEndpoint } from './contact';
+import { type DemoRelay, startDemoRelay } from './demo/smtp_relay';
+import { sendContactMail } from './mail';
+import type { MailSettings } from './settings';
+
+const origin = 'http://localhost:8080';
+const valid = {
+  name: 'Ann',
+  email: 'ann@maker.example',
+  inquiryReason: 'Other',
+  message: 'The video stops.\nTwice a day.',
+  device: 'Pixel 9',
+};
+const quick = { connectionMs: 1500, greetingMs: 1500, socketMs: 3000 };
+
+let relay: DemoRelay;
+let outbox: string;
+beforeAll(async () => {
+  outbox = await mkdtemp(join(tmpdir(), 'miru-outbox-'));
+  relay = await startDemoRelay({ outboxDir: outbox });
+});
+afterAll(async () => {
+  await relay?.close();
+  await rm(outbox, { recursive: true, force: true });
+});
+beforeEach(() => relay.setMode('normal'));
+
+function endpoint(mail: MailSettings | null = relay.mail, now = () => 0) {
+  return contactEndpoint({
+    mail,
+    publicUrl: origin,
+    log: () => {},
+    now,
+    send: (settings, message) => sendContactMail(settings, message, quick),
+  });
+}
+
+function post(
+  app: ReturnType<typeof endpoint>,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  return Promise.resolve(
+    app.request('/', {
+      method: 'POST',
+      headers: { origin, 'content-type': 'application/json', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    }),
+  );
+}
+
+describe('through the real demo relay', () => {
+  test('a valid message is delivered with the fixed sender, recipient, subject and body', async () => {
+    const before = (await relay.outbox()).length;
+    const answer = await post(endpoint(), valid);
+    expect(answer.status).toBe(200);
+    const messages = await relay.outbox();
+    expect(messages).toHaveLength(before + 1);
+    const eml = messages[0].text;
+    expect(eml).toContain('From: "Contact MIRU (Mobile)" <contact-form@demo.miru.example>');
+    expect(eml).toContain('To: support@demo.miru.example');
+    expect(eml).toContain('Subject: Message from Ann about Android App');
+    expect(eml.replace(/\r\n/g, '\n')).toContain(
+      'Name: Ann\nEmail: ann@maker.example\nQuery type: Other\nMessage: The video stops.\nTwice a day.\nDevice: Pixel 9',
+    );
+  });
+
+  test.each([
+    ['offers no STARTTLS', 'no-starttls', /secure connection/],
+    ['refuses the login', 'refuse-auth', /refused the login/],
+    ['never greets', 'stall', /did not answer in time/],
+  ] as const)('a relay that %s fails the send and nothing is delivered', async (_, mode, text) => {
+    await relay.setMode(mode);
+    const before = (await relay.outbox()).length;
+    const answer = await post(endpoint(), valid);
+    expect(answer.status).toBe(502);
+    const { error } = (await answer.json()) as { error: string };
+    expect(error).toMatch(text);
+    expect(error).not.toContain(relay.mail.password);
+    expect(error).not.toContain(relay.mail.user);
+    expect(await relay.outbox()).toHaveLength(before);
+  });
+
+  test('a certificate not trusted for the relay fails the send', async () => {
+    const before = (await relay.outbox()).length;
+    const { ca: _, ...untrusted } = relay.mail;
+    await expect(sendContactMail(untrusted, valid, quick)).rejects.toThrow();
+    expect(await relay.outbox()).toHaveLength(before);
+  });
+});
+
+describe('what the endpoint refuses before any mail is sent', () => {
+  test.each([
+    ['no Origin', valid, { origin: '' }, 403],
+    ['another site', valid, { origin: 'https://elsewhere.example' }, 403],
+    ['a cross-site fetch', valid, { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a form post', 'name=Ann', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['a body over the limit', { ...valid, message: 'x'.repeat(100_000) }, {}, 413],
+    ['malformed JSON', '{"name":', {}, 400],
+    ['a list', [valid], {}, 400],
+  ])('%s', async (_, body, headers, status) => {
+    const answer = await post(endpoint(), body, headers as Record<string, string>);
+    expect(answer.status).toBe(status);
+  });
+
+  test.each([
+    ['name', { name: 'Ann2' }],
+    ['name', { name: 'Ann\r\nBcc: x@y.example' }],
+    ['name', { name: '' }],
+    ['email', { email: 'ann@maker.example\nBcc: x@y.example' }],
+    ['email', { email: `${'a'.repeat(50)}@maker.example` }],
+    ['email', { email: 'ann@my-maker.example' }],
+    ['inquiryReason', { inquiryReason: 'Spam' }],
+    ['message', { message: '   ' }],
+    ['message', { message: 'x'.repeat(5001) }],
+    ['device', { device: 'Pixel\u0000' }],
+    ['device', { device: 42 }],
+  ])('a bad %s is refused with the field named', async (field, change) => {
+    const answer = await post(endpoint(), { ...valid, ...change });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ field });
+  });
+
+  test('control characters in the message are dropped, line breaks kept', async () => {
+    const before = (await relay.outbox()).length;
+    const answer = await post(endpoint(), { ...valid, message: 'one\r\ntwo\u0007three' });
+    expect(answer.status).toBe(200);
+    const [latest] = await relay.outbox();
+    expect((await relay.outbox()).length).toBe(before + 1);
+    expect(latest.text.replace(/\r\n/g, '\n')).toContain('Message: one\ntwothree\n');
+  });
+
+  test('a client over the rate limit waits, and may send again after the window', async () => {
+    let now = 0;
+    const app = contactEndpoint({
+      mail: relay.mail,
+      publicUrl: origin,
+      log: () => {},
+      now: () => now,
+      rateLimit: { messages: 2, windowMs: 60_000 },
+      send: async () => {},
+    });
+    expect((await post(app, valid)).status).toBe(200);
+    now = 10_000;
+    expect((await post(app, valid)).status).toBe(200);
+    const limited = await post(app, valid);
+    expect(limited.status).toBe(429);
+    expect(limited.headers.get('retry-after')).toBe('50');
+    now = 60_001;
+    expect((await post(app, valid)).status).toBe(200);
+  });
+
+  test('without mail settings the form is off', async () => {
+    const answer = await post(endpoint(null), valid);
+    expect(answer.status).toBe(503);
+    expect(await answer.json()).toEqual({
+      error: 'The contact form is not set up on this server.',
+    });
+  });
+});

@@ -1,0 +1,101 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { type Context, Hono } from 'hono';
+import { type ContactMessage, checkContactMessage } from '../src/models/contact_info';
+import type { LogSink } from './log';
+import { mailErrorText, sendContactMail } from './mail';
+import type { MailSettings } from './settings';
+
+export const contactPath = '/api/contact';
+
+export interface ContactEndpointOptions {
+  /** null: the form is off (remote hosts without mail settings). */
+  mail: MailSettings | null;
+  /** The origin viewers reach; requests must come from it. */
+  publicUrl: string;
+  log: LogSink;
+  /** Messages one client may send per window. */
+  rateLimit?: { messages: number; windowMs: number };
+  now?: () => number;
+  send?: (mail: MailSettings, message: ContactMessage) => Promise<void>;
+}
+
+const maxBodyBytes = 16 * 1024;
+
+/** The contact form's endpoint: same-origin JSON only, checked again here, sent by SMTP. */
+export function contactEndpoint(options: ContactEndpointOptions): Hono {
+  const { mail, log } = options;
+  const limit = options.rateLimit ?? { messages: 5, windowMs: 10 * 60_000 };
+  const now = options.now ?? Date.now;
+  const send = options.send ?? ((relay, message) => sendContactMail(relay, message));
+  const ownOrigin = new URL(options.publicUrl).origin;
+  // Per client: the times of its recent messages. Old entries go as they are looked at.
+  const recent = new Map<string, number[]>();
+
+  const error = (c: Context, status: 400 | 403 | 413 | 415 | 429 | 502 | 503, text: string) =>
+    c.json({ error: text }, status);
+
+  const app = new Hono();
+  app.post('/', async (c) => {
+    const origin = c.req.header('origin');
+    const site = c.req.header('sec-fetch-site');
+    const requestOrigin = new URL(c.req.url).origin;
+    if (
+      !origin ||
+      (origin !== ownOrigin && origin !== requestOrigin) ||
+      (site && site !== 'same-origin')
+    )
+      return error(c, 403, 'Messages are accepted from this app only.');
+    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') return error(c, 415, 'The message must be sent as JSON.');
+    if (!mail) return error(c, 503, 'The contact form is not set up on this server.');
+
+    const declared = Number(c.req.header('content-length') ?? '0');
+    if (declared > maxBodyBytes) return error(c, 413, 'The message is too large.');
+    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    if (bytes.byteLength > maxBodyBytes) return error(c, 413, 'The message is too large.');
+    let body: unknown;
+    try {
+      body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    } catch {
+      return error(c, 400, 'The message is not valid JSON.');
+    }
+    const checked = checkContactMessage(body);
+    if (!checked.ok) return c.json({ error: checked.error, field: checked.field }, 400);
+
+    const client = clientOf(c);
+    const at = now();
+    const times = (recent.get(client) ?? []).filter((t) => at - t < limit.windowMs);
+    if (times.length >= limit.messages) {
+      const retry = Math.max(1, Math.ceil((times[0] + limit.windowMs - at) / 1000));
+      c.header('Retry-After', String(retry));
+      return error(c, 429, 'Too many messages; please try again later.');
+    }
+    times.push(at);
+    recent.set(client, times);
+    if (recent.size > 10_000) prune(recent, at, limit.windowMs);
+
+    try {
+      await send(mail, checked.message);
+    } catch (failure) {
+      const text = mailErrorText(failure, mail);
+      log(`contact: send failed: ${text}`);
+      return error(c, 502, text);
+    }
+    return c.json({ ok: true });
+  });
+  app.all('/', (c) => c.json({ error: 'Method Not Allowed' }, 405));
+  return app;
+}
+
+function clientOf(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+function prune(recent: Map<string, number[]>, at: number, windowMs: number): void {
+  for (const [client, times] of recent)
+    if (times.every((t) => at - t >= windowMs)) recent.delete(client);
+}

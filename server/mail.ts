@@ -1,0 +1,73 @@
+import nodemailer from 'nodemailer';
+import { type ContactMessage, composeContactMail } from '../src/models/contact_info';
+import type { MailSettings } from './settings';
+
+export const senderName = 'Contact MIRU (Mobile)';
+
+/** How long each stage of the SMTP dialogue may take, so that a dead relay fails within seconds. */
+export interface MailTimeouts {
+  connectionMs: number;
+  greetingMs: number;
+  socketMs: number;
+}
+
+export const defaultMailTimeouts: MailTimeouts = {
+  connectionMs: 8000,
+  greetingMs: 8000,
+  socketMs: 15000,
+};
+
+/**
+ * Sends one contact message through the relay: plain TCP upgraded with STARTTLS before
+ * the credentials go out, the certificate checked for the relay's host name. No STARTTLS,
+ * a failed upgrade, a bad certificate or a refused login fails the send with nothing sent.
+ */
+export async function sendContactMail(
+  mail: MailSettings,
+  message: ContactMessage,
+  timeouts: MailTimeouts = defaultMailTimeouts,
+): Promise<void> {
+  const transport = nodemailer.createTransport({
+    host: mail.host,
+    port: mail.port,
+    secure: false,
+    requireTLS: true,
+    auth: { user: mail.user, pass: mail.password },
+    tls: { servername: mail.host, rejectUnauthorized: true, ...(mail.ca ? { ca: [mail.ca] } : {}) },
+    connectionTimeout: timeouts.connectionMs,
+    greetingTimeout: timeouts.greetingMs,
+    socketTimeout: timeouts.socketMs,
+    // The dialogue is never logged: it would carry the credentials.
+    logger: false,
+    debug: false,
+  });
+  try {
+    const { subject, text } = composeContactMail(message);
+    await transport.sendMail({
+      from: { name: senderName, address: mail.sender },
+      to: mail.recipient,
+      subject,
+      text,
+      disableFileAccess: true,
+      disableUrlAccess: true,
+    });
+  } finally {
+    transport.close();
+  }
+}
+
+/** A send failure's text for the viewer, with anything that could carry a credential removed. */
+export function mailErrorText(error: unknown, mail: MailSettings): string {
+  const code = (error as { code?: unknown })?.code;
+  const known: Record<string, string> = {
+    EAUTH: 'The mail relay refused the login.',
+    ETIMEDOUT: 'The mail relay did not answer in time.',
+    ECONNECTION: 'The mail relay could not be reached.',
+    ESOCKET: 'The connection to the mail relay failed.',
+    ETLS: 'The mail relay offered no secure connection.',
+  };
+  let text =
+    typeof code === 'string' && known[code] ? known[code] : 'The message could not be sent.';
+  for (const secret of [mail.user, mail.password]) text = text.split(secret).join('***');
+  return text;
+}

@@ -1,0 +1,160 @@
+import { ArrowLeft, CheckCircle2, RefreshCw } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { RouteName } from '../constants/routes';
+import { contactFieldLimits, isNameCharacter } from '../models/contact_info';
+import { appNavigator } from '../platform/navigator';
+import { useNavigator } from '../platform/navigator_view';
+import { navigation } from '../services/navigation';
+import { Styles } from '../utils/styles';
+import { useViewState } from '../utils/use_view_state';
+import { AppBarCustom, appBarHeight } from '../widgets/common/app_bar_custom';
+import { DismissKeyboard } from '../widgets/common/dismiss_keyboard';
+import { DropDownField } from '../widgets/common/drop_down_field';
+import { Form } from '../widgets/common/form';
+import { allowCharacters } from '../widgets/common/form_state';
+import { InputTextField } from '../widgets/common/input_text_field';
+import { ContactPageState } from './contact_page_state';
+import './contact_page.css';
+
+const nameFilter = [
+  (text: string) =>
+    Array.from(text)
+      .filter((c) => isNameCharacter(c))
+      .join(''),
+];
+const noFilter = [allowCharacters(/[\s\S]/)];
+
+/** "Message Sent Successfully!"; "OK" closes it and the contact screen. */
+export function showSuccessfullyDialog(): void {
+  void appNavigator().showDialog(
+    () => (
+      <div className="miru-contact-dialog" role="alertdialog" aria-label="Message sent">
+        <CheckCircle2 size={50} color={Styles.miruBlueColor.css} aria-hidden="true" />
+        <p className="miru-contact-dialog__text">Message Sent Successfully!</p>
+        <button
+          type="button"
+          className="miru-contact__button miru-contact__button--filled"
+          onClick={() => appNavigator().popUntil(RouteName.landing)}
+        >
+          OK
+        </button>
+      </div>
+    ),
+    { barrierDismissible: true },
+  );
+}
+
+export function ContactPage(): ReactNode {
+  const navigator = useNavigator();
+  const state = useViewState(() => new ContactPageState({ showSuccessfullyDialog }), undefined);
+
+  return (
+    <div className="miru-contact" data-testid="contact-page">
+      <AppBarCustom showSearch={false} onLogoTap={() => navigation.backToHome()} />
+      <button
+        type="button"
+        className="miru-app-bar__leading miru-contact__back"
+        aria-label="Back"
+        style={{ width: appBarHeight, height: appBarHeight }}
+        onClick={() => void navigator.handleBack()}
+      >
+        <ArrowLeft size={28} aria-hidden="true" />
+      </button>
+      <DismissKeyboard>
+        <Form state={state.formKey} className="miru-contact__form">
+          <InputTextField
+            label="Name"
+            required
+            validator={state.validators.name}
+            inputFilters={nameFilter}
+            onChanged={(text) => state.setName(text)}
+            maxLength={contactFieldLimits.name}
+          />
+          <InputTextField
+            label="Email"
+            required
+            keyboardType="email"
+            validator={state.validators.email}
+            onChanged={(text) => state.setEmail(text)}
+            maxLength={contactFieldLimits.email * 2}
+          />
+          <DropDownField
+            label="Inquiry Reason"
+            required
+            value={state.contactInfo.inquiryReason}
+            items={state.inquiryReasons}
+            validator={state.validators.inquiryReason}
+            onChanged={(reason) => state.setInquiryReason(reason)}
+          />
+          <InputTextField
+            label="Message"
+            required
+            maxLines={6}
+            validator={state.validators.message}
+            inputFilters={noFilter}
+            onChanged={(text) => state.setMessage(text)}
+            maxLength={contactFieldLimits.message}
+          />
+          <InputTextField
+            label="Which device are you using?"
+            required
+            validator={state.validators.device}
+            onChanged={(text) => state.setDevice(text)}
+            maxLength={contactFieldLimits.device}
+          />
+          <div className="miru-contact__captcha-row">
+            <div
+              className="miru-contact__captcha"
+              role="img"
+              aria-label={`Code ${Array.from(state.captcha).join(' ')}`}
+              data-testid="captcha"
+            >
+              {Array.from(state.captcha).map((character, index) => (
+                <span
+                  // biome-ignore lint/suspicious/noArrayIndexKey: one glyph per position
+                  key={index}
+                  style={{ fontSize: index % 2 === 0 ? 21 : 17 }}
+                >
+                  {character}
+                </span>
+              ))}
+            </div>
+            <button
+              type="button"
+              className="miru-contact__refresh"
+              aria-label="New captcha"
+              onClick={() => state.generateCaptcha()}
+            >
+              <RefreshCw size={24} aria-hidden="true" />
+            </button>
+          </div>
+          <InputTextField
+            label="reCaptcha"
+            required
+            validator={state.validators.captcha}
+            focusNode={state.captchaFocus}
+            onChanged={(text) => state.setEnteredCaptcha(text)}
+            maxLength={20}
+          />
+          <div className="miru-contact__buttons">
+            <button
+              type="button"
+              className="miru-contact__button miru-contact__button--outlined"
+              onClick={() => state.clearForm()}
+            >
+              Clear Form
+            </button>
+            <button
+              type="button"
+              className="miru-contact__button miru-contact__button--filled"
+              disabled={!state.submitEnabled}
+              onClick={() => void state.sendEmail()}
+            >
+              Submit
+            </button>
+          </div>
+        </Form>
+      </DismissKeyboard>
+    </div>
+  );
+}

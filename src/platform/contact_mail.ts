@@ -1,0 +1,44 @@
+import type { ContactMessage } from '../models/contact_info';
+
+/** Hands a contact message to the server, which sends it through the mail relay. */
+export interface ContactMailClient {
+  /** Completes on delivery; fails with an Error whose message is the reason to show. */
+  send(message: ContactMessage): Promise<void>;
+}
+
+export const contactEndpointPath = '/api/contact';
+
+class WebContactMailClient implements ContactMailClient {
+  async send(message: ContactMessage): Promise<void> {
+    let answer: Response;
+    try {
+      answer = await fetch(contactEndpointPath, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(message),
+        credentials: 'same-origin',
+      });
+    } catch {
+      throw new Error('No connection to the server.');
+    }
+    if (answer.ok) return;
+    let reason = `The server answered ${answer.status}.`;
+    try {
+      const body = (await answer.json()) as { error?: unknown };
+      if (typeof body.error === 'string' && body.error) reason = body.error;
+    } catch {
+      // not our JSON error: keep the status
+    }
+    throw new Error(reason);
+  }
+}
+
+let client: ContactMailClient = new WebContactMailClient();
+
+export function contactMailClient(): ContactMailClient {
+  return client;
+}
+
+export function setContactMailClient(next: ContactMailClient | null): void {
+  client = next ?? new WebContactMailClient();
+}
