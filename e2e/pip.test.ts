@@ -167,6 +167,9 @@ describe('the floating window', () => {
     expectAt(await restingBox(page), 'bottomRight');
     await keepsPlaying(page);
     expect(await playback(page)).toMatchObject({ same: true, src: first?.src, inWindow: true });
+    // The video alone: no controls and no dimming over it.
+    await expect(pipWindow(page).getByTestId('controls').count()).resolves.toBe(0);
+    await expect(pipWindow(page).locator('.reel__dim--shown').count()).resolves.toBe(0);
     await page.screenshot({ path: outputPath('pip-over-home.png') });
 
     // Let go nearer the top left: it glides there.
