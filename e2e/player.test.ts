@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { buildCatalogue } from '../server/demo/catalogue';
-import { collectPageErrors, findChromium, newPhoneContext, setUpRunningApp, tap } from './harness';
+import { collectPageErrors, setUpRunningApp, tap } from './harness';
 
 const wait = { timeout: 30_000 };
 

@@ -18,9 +18,6 @@ const ContactPage = lazy(
 const SearchPage = lazy(
   chunk('search_page', () => import('./search_page').then((m) => m.SearchPage)),
 );
-const PendingScreen = lazy(() =>
-  import('./my_app_pending_screen').then((m) => ({ default: m.PendingScreen })),
-);
 
 const PlayerPage = lazy(chunk('player_page', loadPlayerPage));
 

@@ -97,7 +97,7 @@ export function MaterialControls(props: MaterialControlsProps): ReactNode {
   };
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap anywhere wakes the controls; every control is a button of its own.
+    // A tap anywhere wakes the controls; every control is a button of its own.
     <div
       className={`controls${hidden ? ' controls--hidden' : ''}${fullScreen ? ' controls--full-screen' : ''}`}
       data-testid="controls"
@@ -105,7 +105,7 @@ export function MaterialControls(props: MaterialControlsProps): ReactNode {
       onClick={() => state.onInteraction()}
       onPointerMove={onHover}
     >
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the empty centre area; keyboard users have the buttons. */}
+      {/* The empty centre area; keyboard users have the buttons. */}
       <div
         className="controls__center"
         onClick={(event) => {

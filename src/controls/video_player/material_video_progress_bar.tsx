@@ -117,7 +117,7 @@ export function MaterialVideoProgressBar({
 
   const geometry = progressGeometry(value, width);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a drawn bar with drag seeking, not a form range input.
+    // A drawn bar with drag seeking, not a form's range input.
     <div
       ref={barRef}
       className="progress-bar"
