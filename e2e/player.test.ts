@@ -475,8 +475,17 @@ describe('the creator row', () => {
     await page.context().close();
   });
 
-  test('"Subscribe on PL" opens the creator playlist\'s link and pauses the video', async () => {
-    const page = await openVideo(pick.long);
+  test('"Subscribe on PL" opens the creator playlist\'s link and, without picture-in-picture, pauses the video', async () => {
+    const page = await newPage();
+    // Where the system window can take the video it does (the picture-in-picture tests).
+    await page.addInitScript(() => {
+      Object.defineProperty(HTMLVideoElement.prototype, 'disablePictureInPicture', {
+        get: () => true,
+        configurable: true,
+      });
+    });
+    await page.goto(`/video/${pick.long}`);
+    await page.locator(`[data-testid="player-page"][data-video-id="${pick.long}"]`).waitFor(wait);
     // The creator's page is on the open web; it answers here.
     await page
       .context()

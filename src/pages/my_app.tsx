@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { RouteName } from '../constants/routes';
+import { PiPMaterialApp } from '../controls/in_app_pip/pip_material_app';
 import { appExit } from '../platform/app_exit';
 import { createWebBrowserHistory } from '../platform/history_mirror';
 import { LoadingOverlayHost } from '../platform/loading_overlay';
@@ -22,7 +23,7 @@ export interface MyAppProps {
   navigator?: AppNavigator;
 }
 
-/** The root: shared notifiers, the theme choice, the route stack and the overlay hosts. */
+/** The root: shared notifiers, the theme choice, the route stack, the overlay hosts and the floating player layer. */
 export function MyApp({ state: given, navigator: givenNavigator }: MyAppProps): ReactNode {
   const state = useViewState(() => given ?? new MyAppState(), null);
   const [notifiers] = useState(() => new SharedNotifiers());
@@ -44,9 +45,11 @@ export function MyApp({ state: given, navigator: givenNavigator }: MyAppProps): 
   return (
     <MyAppScopeProvider value={{ state, notifiers }}>
       <div className="miru-app" data-testid="app-root">
-        <LoadingOverlayHost>
-          <NavigatorView navigator={navigator} />
-        </LoadingOverlayHost>
+        <PiPMaterialApp>
+          <LoadingOverlayHost>
+            <NavigatorView navigator={navigator} />
+          </LoadingOverlayHost>
+        </PiPMaterialApp>
         <NoticeHost />
       </div>
     </MyAppScopeProvider>

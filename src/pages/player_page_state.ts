@@ -610,6 +610,12 @@ export class PlayerPageState
     return !!controller?.isPiPAvailable && !!controller.systemPiP?.isActive();
   }
 
+  /** The system window opened or closed: the screen shows the video alone, or its page again. */
+  didChangeSystemPiP(): void {
+    this.#pipActive = this._isPipActive();
+    this.#redraw();
+  }
+
   resetInAppPiPState(): void {
     this.isInAppPiP = PictureInPicture.isInAppPiPActive;
     this.#redraw();

@@ -12,7 +12,15 @@ export interface MediaInfo {
 }
 
 export type MediaAction =
-  'play' | 'pause' | 'seekbackward' | 'seekforward' | 'seekto' | 'previoustrack' | 'nexttrack';
+  | 'play'
+  | 'pause'
+  | 'seekbackward'
+  | 'seekforward'
+  | 'seekto'
+  | 'previoustrack'
+  | 'nexttrack'
+  /** Automatic picture-in-picture when the viewer leaves the page, where the browser has it. */
+  | 'enterpictureinpicture';
 
 /** `seekTime` in seconds, for "seekto". */
 export type MediaActionHandler = (details: { seekTime?: number }) => void;
@@ -67,7 +75,7 @@ export function createWebMediaSession(
     setActionHandler(action, handler) {
       safely(action, () =>
         session.setActionHandler(
-          action,
+          action as MediaSessionAction,
           handler ? (details) => handler({ seekTime: details.seekTime }) : null,
         ),
       );

@@ -1,5 +1,6 @@
 import { ChangeNotifier, type Listener } from '../utils/change_notifier';
 import { logger } from './logger';
+import { type CaptionCue, elementPictureInPicture } from './system_picture_in_picture';
 
 /** A buffered stretch of the media, in seconds. */
 export interface BufferedRange {
@@ -70,6 +71,14 @@ export interface PictureInPictureCapability {
   /** Resolves false when the browser refuses (no user gesture, no metadata yet). */
   enter(): Promise<boolean>;
   exit(): Promise<void>;
+  /** With it on, the browser opens the window by itself when the viewer leaves the page. */
+  setAutomaticEntry?(on: boolean): void;
+  /** Runs at every opening and closing of the window; returns the call that stops it. */
+  onChange?(listener: () => void): () => void;
+  /** Captions for the window, which shows only the element's own tracks; null removes them. */
+  setCaptions?(cues: readonly CaptionCue[] | null): void;
+  /** Status reports stop. */
+  dispose?(): void;
 }
 
 /** Full screen of the video element alone, where the page itself cannot go full screen. */
@@ -273,8 +282,8 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     for (const type of observedEvents) element.addEventListener(type, this.#onEvent);
     this.element = element;
     this.view = { element, park: () => this.park() };
-    if (typeof document !== 'undefined' && document.pictureInPictureEnabled) {
-      this.pictureInPicture = this.#pictureInPicture();
+    if (typeof document !== 'undefined') {
+      this.pictureInPicture = elementPictureInPicture(element, () => this.#disposed);
     }
     const webkit = element as WebkitVideoElement;
     if (typeof webkit.webkitEnterFullscreen === 'function') {
@@ -293,32 +302,6 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     if (element.parentNode === null) parkingLot().appendChild(element);
     // A slot's element may carry the last player's state; report it from the start.
     this.#refresh();
-  }
-
-  #pictureInPicture(): PictureInPictureCapability {
-    const element = this.element;
-    return {
-      isAvailable: () => !this.#disposed && !element.disablePictureInPicture,
-      isActive: () => document.pictureInPictureElement === element,
-      enter: async () => {
-        if (this.#disposed) return false;
-        try {
-          await element.requestPictureInPicture();
-          return true;
-        } catch (error) {
-          logger.debug(`VideoPlayer::pictureInPicture refused: ${String(error)}`);
-          return false;
-        }
-      },
-      exit: async () => {
-        if (document.pictureInPictureElement !== element) return;
-        try {
-          await document.exitPictureInPicture();
-        } catch (error) {
-          logger.debug(`VideoPlayer::pictureInPicture exit failed: ${String(error)}`);
-        }
-      },
-    };
   }
 
   get value(): VideoPlayerValue {
@@ -469,7 +452,8 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     element.pause();
     for (const type of observedEvents) element.removeEventListener(type, this.#onEvent);
     this.#detachHls();
-    if (document.pictureInPictureElement === element) void document.exitPictureInPicture();
+    void this.pictureInPicture?.exit();
+    this.pictureInPicture?.setCaptions?.(null);
     element.removeAttribute('src');
     element.load();
     if (this.#slot) {

@@ -106,6 +106,22 @@ describe('deciding a press', () => {
   });
 });
 
+test('a free drag starts in any direction and reports both axes from where it began', () => {
+  const log: string[] = [];
+  const drag = new PointerDrag({
+    axis: 'both',
+    onStart: () => log.push('start'),
+    onPan: (dx, dy) => log.push(`pan ${dx} ${dy}`),
+    onUpdate: () => log.push('update'),
+  });
+  drag.down(1, 100, 100, 0);
+  expect(drag.move(1, 103, 105, 16)).toBe('undecided');
+  expect(drag.move(1, 90, 112, 32)).toBe('started');
+  expect(drag.move(1, 60, 140, 48)).toBe('moved');
+  expect(drag.up(1, 64)).toBe(true);
+  expect(log).toEqual(['start', 'pan -30 28']);
+});
+
 describe('ending a press', () => {
   test('a released drag ends with the velocity of its last moves and tells the caller it dragged', () => {
     const { drag, log, moves } = follow({ axis: 'x' });

@@ -44,8 +44,11 @@ export type DragStep =
   | 'rejected';
 
 export interface PointerDragOptions {
-  /** The axis the drag runs along; the other one is the page's (its scrolling, say). */
-  axis: 'x' | 'y';
+  /**
+   * The axis the drag runs along; the other one is the page's (its scrolling, say). With
+   * 'both', a press that leaves the slop in any direction is a drag, reported by `onPan`.
+   */
+  axis: 'x' | 'y' | 'both';
   slop?: number;
   /** Only a start in this direction along the axis (1 towards larger coordinates) makes a drag. */
   sign?: 1 | -1;
@@ -56,6 +59,8 @@ export interface PointerDragOptions {
    * so nothing jumps), `total` since the press.
    */
   onUpdate?: (delta: number, total: number) => void;
+  /** Both axes: the movement since the last update (the first counts from where the drag began). */
+  onPan?: (dx: number, dy: number) => void;
   /** A drag ended: released with `velocity` (px per ms along the axis), or cancelled with 0. */
   onEnd?: (velocity: number) => void;
   /** A press ended without becoming a drag: released, cancelled or rejected. */
@@ -83,6 +88,7 @@ export class PointerDrag {
   #pointerId: number | null = null;
   #start = { x: 0, y: 0 };
   #last = 0;
+  #lastPoint = { x: 0, y: 0 };
   #dragging = false;
 
   constructor(options: PointerDragOptions) {
@@ -114,20 +120,34 @@ export class PointerDrag {
     this.#tracker.addPosition(time, along);
     const main = along - this.#along(this.#start.x, this.#start.y);
     if (this.#dragging) {
-      this.#update(along, main);
+      if (this.#options.axis === 'both') {
+        const last = this.#lastPoint;
+        this.#lastPoint = { x, y };
+        this.#options.onPan?.(x - last.x, y - last.y);
+      } else {
+        this.#update(along, main);
+      }
       return 'moved';
     }
     const cross = this.#options.axis === 'x' ? y - this.#start.y : x - this.#start.x;
     if (Math.abs(main) < this.#slop && Math.abs(cross) < this.#slop) return 'undecided';
     const { sign } = this.#options;
-    if (Math.abs(main) <= Math.abs(cross) || (sign !== undefined && Math.sign(main) !== sign)) {
+    const free = this.#options.axis === 'both';
+    if (
+      !free &&
+      (Math.abs(main) <= Math.abs(cross) || (sign !== undefined && Math.sign(main) !== sign))
+    ) {
       this.#pointerId = null;
       this.#options.onLetGo?.();
       return 'rejected';
     }
     this.#dragging = true;
-    this.#last = along - main + Math.sign(main) * this.#slop;
     this.#options.onStart?.();
+    if (free) {
+      this.#lastPoint = { x, y };
+      return 'started';
+    }
+    this.#last = along - main + Math.sign(main) * this.#slop;
     this.#update(along, main);
     return 'started';
   }

@@ -60,8 +60,11 @@ test('getPlayerWidget: none without a controller, one kept view per controller',
 test('disposePlayer closes the window, pauses then disposes the player and forgets both', async () => {
   const player = new FakeVideoPlayer('u', { isInitialized: true, isPlaying: true });
   const reel = controller(player);
-  const exits: string[] = [];
-  reel.systemPiP = { exit: async () => void exits.push('exit') } as PictureInPictureCapability;
+  const handle: string[] = [];
+  reel.systemPiP = {
+    exit: async () => void handle.push('exit'),
+    dispose: () => void handle.push('dispose'),
+  } as PictureInPictureCapability;
   PictureInPicture.reelController = reel;
   PictureInPicture.getPlayerWidget();
   const window = host();
@@ -69,7 +72,9 @@ test('disposePlayer closes the window, pauses then disposes the player and forge
   await Promise.resolve();
   await Promise.resolve();
   expect(player.calls.slice(-2)).toEqual(['pause', 'dispose']);
-  expect(exits).toEqual(['exit']);
+  // The handle stops reporting; the player's own disposal leaves the system window.
+  expect(handle).toEqual(['dispose']);
+  expect(reel.systemPiP).toBeNull();
   expect(reel.isDisposed).toBe(true);
   expect(PictureInPicture.reelController).toBeNull();
   expect(PictureInPicture.playerWidget).toBeNull();
@@ -100,4 +105,19 @@ test('startPiP hands the view to the window host and tells the player screen; st
   expect(resets).toEqual([false, true, false]);
   window.release();
   release();
+});
+
+test('a kept view ends with its controller: replaced by a new controller, or disposed of', () => {
+  const ended: string[] = [];
+  PictureInPicture.reelController = controller();
+  const first = PictureInPicture.getPlayerWidget() as PlayerWidget;
+  first.dispose = () => void ended.push('first');
+  expect(PictureInPicture.playerWidgetKey.currentState).toBe(first);
+  PictureInPicture.reelController = controller();
+  const second = PictureInPicture.getPlayerWidget() as PlayerWidget;
+  second.dispose = () => void ended.push('second');
+  expect(ended).toEqual(['first']);
+  PictureInPicture.disposePlayer();
+  expect(ended).toEqual(['first', 'second']);
+  expect(PictureInPicture.playerWidgetKey.currentState).toBeNull();
 });

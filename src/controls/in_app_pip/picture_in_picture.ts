@@ -3,6 +3,9 @@ import { logger } from '../../platform/logger';
 import { PlayerWidget } from '../../widgets/player/player_widget';
 import { ReelController } from '../video_player/reel_controller';
 import { GlobalKey } from './global_key';
+import type { PiPParams } from './pip_params';
+
+export { defaultPiPParams, PIPViewCorner, type PiPParams } from './pip_params';
 
 export { PlayerWidget };
 
@@ -11,6 +14,8 @@ export interface PlayerPageHandle {
   /** The player's route is on top and the screen is in the foreground. */
   isPlayerPageInTop(): boolean;
   resetInAppPiPState?(): void;
+  /** The system window opened or closed. */
+  didChangeSystemPiP?(): void;
 }
 
 /** What other screens ask of the mounted landing screen. */
@@ -20,34 +25,6 @@ export interface LandingPageHandle {
   closeDrawer(): void;
   showPlayerPage(options?: { videoId?: string | null }): Promise<void>;
 }
-
-export enum PIPViewCorner {
-  topLeft = 'topLeft',
-  topRight = 'topRight',
-  bottomLeft = 'bottomLeft',
-  bottomRight = 'bottomRight',
-}
-
-/** The floating window's geometry. */
-export interface PiPParams {
-  marginLeft: number;
-  marginRight: number;
-  marginTop: number;
-  marginBottom: number;
-  windowWidth: number;
-  windowHeight: number;
-  initialCorner: PIPViewCorner;
-}
-
-export const defaultPiPParams: PiPParams = Object.freeze({
-  marginLeft: 16,
-  marginRight: 16,
-  marginTop: 16,
-  marginBottom: 16,
-  windowWidth: 300,
-  windowHeight: 150,
-  initialCorner: PIPViewCorner.bottomRight,
-});
 
 /** The app wrapper that draws the floating window above every screen. */
 export interface PiPAppHandle {
@@ -64,10 +41,13 @@ export class PictureInPicture {
   static readonly landingPageKey = new GlobalKey<LandingPageHandle>();
   static readonly pipKey = new GlobalKey<PiPAppHandle>();
   static readonly playerPageKey = new GlobalKey<PlayerPageHandle>();
+  /** The kept player view's key: the view is one object, drawn wherever it is shown. */
+  static readonly playerWidgetKey = new GlobalKey<PlayerWidget>();
   static readonly videoStack: string[] = [];
   static reelController: ReelController | null = null;
   static playerWidget: PlayerWidget | null = null;
   static isInAppPiPActive = false;
+  static #releaseWidgetKey: () => void = () => {};
 
   static get lastVideoId(): string {
     return PictureInPicture.videoStack.at(-1) ?? '';
@@ -90,7 +70,10 @@ export class PictureInPicture {
     const controller = PictureInPicture.reelController;
     if (!controller) return null;
     if (PictureInPicture.playerWidget?.controller !== controller) {
-      PictureInPicture.playerWidget = new PlayerWidget(controller);
+      PictureInPicture.playerWidget?.dispose();
+      const widget = new PlayerWidget(controller);
+      PictureInPicture.playerWidget = widget;
+      PictureInPicture.#releaseWidgetKey = PictureInPicture.playerWidgetKey.attach(widget);
     }
     return PictureInPicture.playerWidget;
   }
@@ -99,15 +82,18 @@ export class PictureInPicture {
   static disposePlayer(): void {
     PictureInPicture.stopPiP();
     const controller = PictureInPicture.reelController;
+    const widget = PictureInPicture.playerWidget;
     PictureInPicture.reelController = null;
     PictureInPicture.playerWidget = null;
+    widget?.dispose();
+    PictureInPicture.#releaseWidgetKey();
     if (!controller) return;
     const player = controller.videoPlayer;
     void player
       .pause()
       .then(() => player.dispose())
       .catch((error: unknown) => logger.error('PictureInPicture::disposePlayer', error));
-    void controller.systemPiP?.exit();
+    controller.systemPiP?.dispose?.();
     controller.systemPiP = null;
     controller.dispose();
   }

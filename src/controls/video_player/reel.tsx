@@ -70,7 +70,10 @@ export function PlayerWithControls(): ReactNode {
       <div className="reel__frame" style={{ aspectRatio: String(controller.aspectRatio) }}>
         <VideoSurface player={controller.videoPlayer} fit="contain" />
       </div>
-      <div className={`reel__dim${notifier.hideStuff ? '' : ' reel__dim--shown'}`} />
+      {/* The dimming belongs to the controls: a video shown alone (a floating window) has none. */}
+      <div
+        className={`reel__dim${controller.showControls && !notifier.hideStuff ? ' reel__dim--shown' : ''}`}
+      />
       {controller.showControls && (
         <MaterialControls reelController={controller} notifier={notifier} />
       )}
