@@ -14,6 +14,7 @@ const pick = {
   long: '',
   noOutputs: '',
   undecodable: '',
+  hls: '',
 };
 
 beforeAll(() => {
@@ -31,6 +32,7 @@ beforeAll(() => {
   pick.long = find((id) => /clip-d\.mp4$/.test(mp4(id)));
   pick.noOutputs = find((id) => body(id)?.outputs.length === 0);
   pick.undecodable = find((id) => /undecodable/.test(mp4(id)));
+  pick.hls = find((id) => /\.m3u8$/.test(body(id)?.outputs[0]?.url ?? ''));
   for (const [name, id] of Object.entries(pick)) if (!id) throw new Error(`no demo video: ${name}`);
 });
 
@@ -354,8 +356,25 @@ describe('one video after another', () => {
     await page.context().close();
   });
 
-  test('after 30 videos in a row the page holds one player element and one source', async () => {
-    const page = await openVideo(pick.long);
+  test('after 30 videos in a row the page holds one player element, one source and one stream', async () => {
+    const page = await newPage();
+    // Every media source the page makes (hls.js makes one per attached player), to count
+    // those still open at the end.
+    await page.addInitScript(() => {
+      const made: MediaSource[] = [];
+      const Native = window.MediaSource;
+      (window as unknown as { madeSources: MediaSource[] }).madeSources = made;
+      window.MediaSource = class extends Native {
+        constructor() {
+          super();
+          made.push(this);
+        }
+      };
+    });
+    // The run starts on a stream, which must be let go once the run moves on.
+    await page.goto(`/video/${pick.hls}`);
+    await page.locator(`[data-testid="player-page"][data-video-id="${pick.hls}"]`).waitFor(wait);
+    await playsPast(page, 0.2);
     for (let i = 0; i < 30; i++) {
       await page
         .locator('[data-testid="more-to-watch"] .relative-video-item')
@@ -379,9 +398,14 @@ describe('one video after another', () => {
     const counts = await page.evaluate(() => ({
       videos: document.querySelectorAll('video').length,
       withSource: [...document.querySelectorAll('video')].filter((v) => v.currentSrc !== '').length,
+      openStreams: (window as unknown as { madeSources: MediaSource[] }).madeSources.filter(
+        (source) => source.readyState !== 'closed',
+      ).length,
     }));
     expect(counts.videos).toBeLessThanOrEqual(2);
     expect(counts.withSource).toBeLessThanOrEqual(2);
+    // At most the current video's own stream player.
+    expect(counts.openStreams).toBeLessThanOrEqual(1);
     expect(page.errors).toEqual([]);
     await page.context().close();
   });

@@ -254,6 +254,12 @@ describe('search screen in a phone browser', () => {
     await page.goBack();
     await player.waitFor({ state: 'detached' });
     expect(await rows(page)).toEqual(before);
+    // Leaving the player floats the video over the list; close it to reach the rows below it.
+    const window = page.getByTestId('pip-window');
+    if (await window.count()) {
+      await tap(window.getByRole('button', { name: 'Close' }));
+      await window.waitFor({ state: 'detached' });
+    }
 
     const creator = creatorRows(page).first();
     const name = await creator.locator('.search-creator-item__name').innerText();
