@@ -49,6 +49,12 @@ describe('WebKit: home', () => {
   test('a cold start shows the hero over the demo lanes, in lane order', async () => {
     const { driver } = running.webkit;
     await openHome(driver);
+    // The hero may still be settling into place when the lanes are already drawn.
+    await waitInPage(
+      driver,
+      `return (${shownHeroTitle})() !== null;`,
+      'no hero item came to rest in view',
+    );
     expect(heroTitles).toContain(await driver.executeScript(shownHeroTitle));
     // The muted preview plays: WebKit's own autoplay rules and GStreamer's H.264 decoding.
     await waitInPage(
