@@ -267,3 +267,15 @@ export async function pauseClock(page: Page): Promise<void> {
     }
   }
 }
+
+/** Waits until the player screen's video plays past `seconds`. */
+export async function playsPast(page: Page, seconds: number): Promise<void> {
+  await page.waitForFunction(
+    (s) => {
+      const element = document.querySelector<HTMLVideoElement>('[data-testid="reel"] video');
+      return !!element && !element.paused && element.currentTime > s;
+    },
+    seconds,
+    { timeout: 30_000 },
+  );
+}

@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { buildCatalogue } from '../server/demo/catalogue';
-import { collectPageErrors, outputPath, setUpRunningApp, tap, waitForDrawer } from './harness';
+import {
+  collectPageErrors,
+  outputPath,
+  playsPast,
+  setUpRunningApp,
+  tap,
+  waitForDrawer,
+} from './harness';
 
 const wait = { timeout: 30_000 };
 const phone = { width: 390, height: 844 };
@@ -61,17 +68,6 @@ const playback = (page: Page) =>
       inPlayerArea: !!element.closest('[data-testid="player-area"]'),
     };
   });
-
-async function playsPast(page: Page, seconds: number): Promise<void> {
-  await page.waitForFunction(
-    (s) => {
-      const element = document.querySelector<HTMLVideoElement>('[data-testid="reel"] video');
-      return !!element && !element.paused && element.currentTime > s;
-    },
-    seconds,
-    wait,
-  );
-}
 
 /** Keeps playing across a move: the time at the call, passed by a margin. */
 async function keepsPlaying(page: Page): Promise<void> {

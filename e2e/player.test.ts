@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { buildCatalogue } from '../server/demo/catalogue';
-import { collectPageErrors, setUpRunningApp, tap } from './harness';
+import { collectPageErrors, playsPast, setUpRunningApp, tap } from './harness';
 
 const wait = { timeout: 30_000 };
 
@@ -70,17 +70,6 @@ const video = (page: Page) =>
         }
       : null;
   });
-
-async function playsPast(page: Page, seconds: number): Promise<void> {
-  await page.waitForFunction(
-    (s) => {
-      const element = document.querySelector<HTMLVideoElement>('[data-testid="reel"] video');
-      return !!element && !element.paused && element.currentTime > s;
-    },
-    seconds,
-    wait,
-  );
-}
 
 /** Wakes the controls (a first tap only shows them) and waits for them to be shown. */
 async function showControls(page: Page): Promise<void> {

@@ -77,7 +77,7 @@ export function contactEndpoint(options: ContactEndpointOptions): Hono {
     try {
       await send(mail, checked.message);
     } catch (failure) {
-      const text = mailErrorText(failure, mail);
+      const text = mailErrorText(failure);
       log(`contact: send failed: ${text}`);
       return error(c, 502, text);
     }

@@ -56,8 +56,8 @@ export async function sendContactMail(
   }
 }
 
-/** A send failure's text for the viewer, with anything that could carry a credential removed. */
-export function mailErrorText(error: unknown, mail: MailSettings): string {
+/** A send failure's text for the viewer: our own words, so no server answer or credential leaks. */
+export function mailErrorText(error: unknown): string {
   const code = (error as { code?: unknown })?.code;
   const known: Record<string, string> = {
     EAUTH: 'The mail relay refused the login.',
@@ -66,8 +66,5 @@ export function mailErrorText(error: unknown, mail: MailSettings): string {
     ESOCKET: 'The connection to the mail relay failed.',
     ETLS: 'The mail relay offered no secure connection.',
   };
-  let text =
-    typeof code === 'string' && known[code] ? known[code] : 'The message could not be sent.';
-  for (const secret of [mail.user, mail.password]) text = text.split(secret).join('***');
-  return text;
+  return (typeof code === 'string' && known[code]) || 'The message could not be sent.';
 }

@@ -3,7 +3,8 @@ export const inquiryReasons = ['Something is wrong with my app', 'Other'] as con
 
 // Anchored at the start only: what follows the match is not examined.
 const emailPattern = /^[a-zA-Z0-9.!#$%&'*+,\-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
-const nameCharacter = /[A-Za-z]/;
+/** The one kind of character a name may hold. */
+export const nameCharacter = /[A-Za-z]/;
 
 export const maxEmailLength = 60;
 

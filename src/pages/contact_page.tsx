@@ -1,7 +1,7 @@
 import { CheckCircle2, RefreshCw } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { RouteName } from '../constants/routes';
-import { contactFieldLimits, isNameCharacter } from '../models/contact_info';
+import { contactFieldLimits, nameCharacter } from '../models/contact_info';
 import { appNavigator } from '../platform/navigator';
 import { navigation } from '../services/navigation';
 import { Styles } from '../utils/styles';
@@ -16,13 +16,8 @@ import { RouteBackButton } from '../widgets/common/title_app_bar';
 import { ContactPageState } from './contact_page_state';
 import './contact_page.css';
 
-const nameFilter = [
-  (text: string) =>
-    Array.from(text)
-      .filter((c) => isNameCharacter(c))
-      .join(''),
-];
-const noFilter = [allowCharacters(/[\s\S]/)];
+// Only the letters A to Z get in, typed or pasted.
+const nameFilter = [allowCharacters(nameCharacter)];
 
 /** "Message Sent Successfully!"; "OK" closes it and the contact screen. */
 export function showSuccessfullyDialog(): void {
@@ -82,7 +77,6 @@ export function ContactPage(): ReactNode {
             required
             maxLines={6}
             validator={state.validators.message}
-            inputFilters={noFilter}
             onChanged={(text) => state.setMessage(text)}
             maxLength={contactFieldLimits.message}
           />

@@ -20,6 +20,7 @@ import { type DataProvider, LoadingStatus, rootPlaylistId } from '../providers/d
 import { DataCacheManager } from '../services/data_cache_manager';
 import { sl } from '../services/injection_container';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { shuffle } from '../utils/shuffle';
 import { ItemHandle } from '../widgets/carousel/item_handle';
 import type { SwimlaneCarouselItemProps } from '../widgets/carousel/swimlane_carousel_item_state';
 
@@ -81,13 +82,6 @@ export interface HomePageDependencies {
   appExit?: Pick<AppExit, 'exit'>;
   /** In [0, 1), for the lane shuffle. */
   random?: () => number;
-}
-
-function shuffle<T>(list: T[], random: () => number): void {
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [list[i], list[j]] = [list[j], list[i]];
-  }
 }
 
 const noScroll: ScrollPosition = { offset: 0, animateTo: () => {} };
