@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -16,17 +18,18 @@ function preloadLandingChunk(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const landing = chunks.find((c) =>
-          c.facadeModuleId?.endsWith('/src/pages/landing_page.tsx'),
+          c.moduleIds.some((id) => id.endsWith('/src/pages/landing_page.tsx')),
         );
         if (!landing) return [];
         const files = new Set<string>();
         const css = new Set<string>();
         const visit = (chunk: (typeof chunks)[number]) => {
-          if (files.has(chunk.fileName) || chunk.isEntry) return;
+          // The entry's own imports are in the page already.
+          if (files.has(chunk.fileName) || chunk.isEntry || html.includes(chunk.fileName)) return;
           files.add(chunk.fileName);
           for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
           for (const name of chunk.imports) {
@@ -53,10 +56,87 @@ function preloadLandingChunk(): Plugin {
   };
 }
 
+/**
+ * Marks the scripts of the first screen for eager compilation: the engine then compiles them
+ * while they stream in, off the main thread, instead of function by function at first call
+ * while the first screen is being drawn. Engines without the hint read a comment.
+ */
+function compileFirstPathEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-first-path-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    // On the written files: the bundler still edits chunks' heads after generateBundle.
+    writeBundle(options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const landing = chunks.find((c) =>
+        c.moduleIds.some((id) => id.endsWith('/src/pages/landing_page.tsx')),
+      );
+      const firstPath = new Set<string>();
+      const visit = (chunk: (typeof chunks)[number]) => {
+        if (firstPath.has(chunk.fileName)) return;
+        firstPath.add(chunk.fileName);
+        for (const name of chunk.imports) {
+          const next = bundle[name];
+          if (next?.type === 'chunk') visit(next);
+        }
+      };
+      for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
+      if (landing) visit(landing);
+      for (const name of firstPath) {
+        const file = join(options.dir ?? 'dist', name);
+        writeFileSync(file, hint + readFileSync(file, 'utf8'));
+      }
+    },
+  };
+}
+
+/**
+ * Everything the landing screen needs beyond the entry goes into one chunk with it: the screens
+ * that share its pieces load after it anyway, and each extra module on the first path costs a
+ * request and a task of its own.
+ */
+function landingChunk(root: string) {
+  const entry = join(root, 'src/main.tsx');
+  const landing = join(root, 'src/pages/landing_page.tsx');
+  let only: Set<string> | undefined;
+  const reach = (
+    from: string,
+    info: (id: string) => { importedIds: readonly string[] } | null,
+    seen = new Set<string>(),
+  ) => {
+    const stack = [from];
+    while (stack.length > 0) {
+      const id = stack.pop() as string;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      stack.push(...(info(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return {
+    // The entry's own modules stay in the entry.
+    includeDependenciesRecursively: false,
+    name: (
+      id: string,
+      ctx: { getModuleInfo: (id: string) => { importedIds: readonly string[] } | null },
+    ) => {
+      if (!only) {
+        const info = (m: string) => ctx.getModuleInfo(m);
+        const fromEntry = reach(entry, info);
+        only = new Set([...reach(landing, info)].filter((m) => !fromEntry.has(m)));
+      }
+      return only.has(id) ? 'landing_page' : null;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     preloadLandingChunk(),
+    compileFirstPathEagerly(),
     {
       // The deployed version, which the app's update check compares with its own.
       name: 'version-json',
@@ -138,6 +218,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [landingChunk(import.meta.dirname)] } },
+    },
   },
   server: {
     // The dev server forwards the gateway to a running `npm start`.

@@ -16,7 +16,7 @@
  * round trips that must follow each other with unlimited connections), and the main thread's
  * busy time (its tasks, from the page's trace) tells the CPU's share apart.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { resolve } from 'node:path';
@@ -115,6 +115,8 @@ interface Run {
   /** Main-thread CPU time in tasks from navigation to the hero's and the lane's first picture. */
   busyBeforeHeroMs: number;
   busyBeforeLaneMs: number;
+  /** Self time before the hero by trace event name (ms), for `--breakdown`. */
+  heroBreakdown: Map<string, number>;
 }
 
 /** The dependency-depth bound: round trips one after the other with unlimited connections. */
@@ -203,7 +205,10 @@ async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
 
 /**
  * CPU time of the page's main thread in its tasks between its time origin and each mark (ms).
- * A task cut by the origin or the mark counts in proportion.
+ * A task cut by the origin or the mark counts in proportion. Left out: the engine re-reading a
+ * script to put line numbers on a stack the driver's request inspection captures at each
+ * request (a whole module again when the request starts from its top level), which no viewer's
+ * browser does.
  */
 function busyUntil(events: TraceEvent[], marks: Record<string, number>): Record<string, number> {
   const out: Record<string, number> = {};
@@ -214,17 +219,71 @@ function busyUntil(events: TraceEvent[], marks: Record<string, number>): Record<
       continue;
     }
     const origin = mark.ts - at * 1000;
-    let busy = 0;
-    for (const e of events) {
-      if (e.name !== 'RunTask' || e.ph !== 'X' || e.pid !== mark.pid || e.tid !== mark.tid)
-        continue;
+    const onMain = (e: TraceEvent) =>
+      e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid && (e.dur ?? 0) > 0;
+    const share = (e: TraceEvent) => {
       const dur = e.dur ?? 0;
       const from = Math.max(origin, e.ts);
       const to = Math.min(mark.ts, e.ts + dur);
-      if (to > from && dur > 0) busy += ((to - from) / dur) * (e.tdur ?? dur);
+      return to > from ? ((to - from) / dur) * (e.tdur ?? dur) : 0;
+    };
+    let busy = 0;
+    for (const e of events) if (e.name === 'RunTask' && onMain(e)) busy += share(e);
+    // Outermost ones only: they nest.
+    let coveredUntil = 0;
+    const captures = events
+      .filter((e) => e.name === 'V8.CollectSourcePositions' && onMain(e))
+      .sort((a, b) => a.ts - b.ts);
+    for (const e of captures) {
+      if (e.ts < coveredUntil) continue;
+      coveredUntil = e.ts + (e.dur ?? 0);
+      busy -= share(e);
     }
     out[name] = busy / 1000;
   }
+  return out;
+}
+
+/**
+ * Self time (wall, ms) of each kind of trace event on the main thread before a mark: where the
+ * busy time goes. Script kinds are told apart by their source file.
+ */
+function breakdownUntil(events: TraceEvent[], name: string, at: number): Map<string, number> {
+  const out = new Map<string, number>();
+  const mark = events.find((e) => e.name === `bench-${name}`);
+  if (!mark) return out;
+  const origin = mark.ts - at * 1000;
+  const spans = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.pid === mark.pid &&
+        e.tid === mark.tid &&
+        (e.dur ?? 0) > 0 &&
+        e.ts < mark.ts &&
+        e.ts + (e.dur ?? 0) > origin,
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const stack: { end: number; key: string; child: number; own: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length > 0 && stack[stack.length - 1].end <= until) {
+      const top = stack.pop() as (typeof stack)[number];
+      out.set(top.key, (out.get(top.key) ?? 0) + Math.max(0, top.own - top.child) / 1000);
+    }
+  };
+  for (const e of spans) {
+    close(e.ts);
+    const from = Math.max(origin, e.ts);
+    const to = Math.min(mark.ts, e.ts + (e.dur ?? 0));
+    const own = to - from;
+    const parent = stack[stack.length - 1];
+    if (parent) parent.child += own;
+    const data = (e as TraceEvent & { args?: { data?: { url?: string; functionName?: string } } })
+      .args?.data;
+    const file = data?.url ? ` ${data.url.split('/').pop()?.split('?')[0]}` : '';
+    stack.push({ end: e.ts + (e.dur ?? 0), key: `${e.name}${file}`, child: 0, own });
+  }
+  close(Number.POSITIVE_INFINITY);
   return out;
 }
 
@@ -238,7 +297,16 @@ async function coldStart(browser: Browser, app: App): Promise<Run> {
     await page.addInitScript({ content: probe });
     await cdp.send('Tracing.start', {
       traceConfig: {
-        includedCategories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'],
+        includedCategories: [
+          'disabled-by-default-devtools.timeline',
+          'blink.user_timing',
+          // Names the driver's stack captures, which the busy time leaves out.
+          'disabled-by-default-v8.compile',
+          // Finer events cost some tracing overhead, so only when asked for.
+          ...(process.argv.includes('--breakdown')
+            ? ['devtools.timeline', 'v8', 'v8.execute', 'loading']
+            : []),
+        ],
       },
       transferMode: 'ReturnAsStream',
     });
@@ -248,8 +316,20 @@ async function coldStart(browser: Browser, app: App): Promise<Run> {
       predicate: (message) => message.text() === 'bench: shown',
       timeout: 120_000,
     });
+    const profiling = process.argv.includes('--profile');
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto('/');
     await shown;
+    // The last run's JavaScript profile, for DevTools.
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync('test-output', { recursive: true });
+      writeFileSync('test-output/cold_start.cpuprofile', JSON.stringify(profile));
+    }
     // Only data crosses over; the sums are made here (the runner renames page-side functions).
     const seen = await page.evaluate(() => ({
       marks: (window as unknown as { benchMarks: Record<string, number> }).benchMarks,
@@ -269,7 +349,13 @@ async function coldStart(browser: Browser, app: App): Promise<Run> {
         }),
       ),
     }));
-    const busy = busyUntil(await readTrace(cdp), { hero: seen.marks.hero, lane: seen.marks.lane });
+    const trace = await readTrace(cdp);
+    // The last run's trace, for DevTools' Performance panel.
+    if (process.argv.includes('--breakdown')) {
+      mkdirSync('test-output', { recursive: true });
+      writeFileSync('test-output/cold_start_trace.json', JSON.stringify(trace));
+    }
+    const busy = busyUntil(trace, { hero: seen.marks.hero, lane: seen.marks.lane });
     const firstPaint = seen.firstPaint ?? Number.POSITIVE_INFINITY;
     const splash = seen.marks.splash ?? Number.POSITIVE_INFINITY;
     const scriptsBefore = (time: number) =>
@@ -287,6 +373,7 @@ async function coldStart(browser: Browser, app: App): Promise<Run> {
       requests: seen.resources.map(({ url, start, sent, end }) => ({ url, start, sent, end })),
       busyBeforeHeroMs: busy.hero,
       busyBeforeLaneMs: busy.lane,
+      heroBreakdown: breakdownUntil(trace, 'hero', seen.marks.hero),
     };
   } finally {
     await context.close();
@@ -494,6 +581,21 @@ function printLatencyShare(protocol: Protocol, atL: Run[], atZero: Run[], latenc
   );
 }
 
+/** Median self time per kind of work before the hero, the largest first. */
+function printBreakdown(results: Run[]): void {
+  const keys = new Set(results.flatMap((r) => [...r.heroBreakdown.keys()]));
+  const rows = [...keys]
+    .map((key) => ({ key, ms: median(results.map((r) => r.heroBreakdown.get(key) ?? 0)) }))
+    .filter((row) => row.ms >= 2)
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 25);
+  console.log('\nbefore the hero at 0 ms, self time by kind (median, wall ms):');
+  printTable(
+    ['kind', 'ms'],
+    rows.map((row) => [row.key, row.ms.toFixed(1)]),
+  );
+}
+
 async function main(): Promise<void> {
   const latency = option('latency', 100);
   const runs = Math.max(1, Math.round(option('runs', 3)));
@@ -517,6 +619,7 @@ async function main(): Promise<void> {
         const atZero = await sample(0);
         if (protocol === 'h1') await printFloors(app, atL, latency);
         printLatencyShare(protocol, atL, atZero, latency);
+        if (process.argv.includes('--breakdown')) printBreakdown(atZero);
         if (process.argv.includes('--log')) printLog(atL[atL.length - 1].requests, app.url);
       } finally {
         await app.close();
