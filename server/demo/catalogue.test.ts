@@ -144,9 +144,9 @@ describe('demo catalogue data', () => {
     expect(all.some((v) => (v.duration ?? 0) > 3600)).toBe(true);
     expect(all.every((v) => !Number.isNaN(Date.parse(v.publishedAt ?? '')))).toBe(true);
     const full = all.find((v) => v.thumbnails?.length === 4)!;
-    expect(full.images.smallUrl).toMatch(/426x240\.svg$/);
-    expect(full.images.mediumUrl).toMatch(/854x480\.svg$/);
-    expect(full.images.largeUrl).toMatch(/1280x720\.svg$/);
+    expect(full.images.smallUrl).toMatch(/426x240\.png$/);
+    expect(full.images.mediumUrl).toMatch(/854x480\.png$/);
+    expect(full.images.largeUrl).toMatch(/1280x720\.png$/);
   });
 
   test('preview posts cover most hero videos, with one missing and one without the field', () => {

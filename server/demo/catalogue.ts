@@ -594,7 +594,7 @@ class Pictures {
               aspect_ratio: 1.7778,
               height: size.height,
               width: size.width,
-              url: `${this.media}/pictures/${kind}/${id}/${size.width}x${size.height}.svg`,
+              url: `${this.media}/pictures/${kind}/${id}/${size.width}x${size.height}.png`,
             },
           ]
         : [];
@@ -962,7 +962,7 @@ function buildSite(platform: Platform, pictures: Pictures): Site {
       .join(
         ' and ',
       )} videos. Find everything at https://plumeria.example/${slug} or mirutv.example/creators/${slug}. Bookings: ${mailbox(slug)}`;
-    const picture = (size: number) => `${media}/pictures/show/${postId}/${size}x${size}.svg`;
+    const picture = (size: number) => `${media}/pictures/show/${postId}/${size}x${size}.png`;
     pictures.titles.set(`show/${postId}`, row.name);
     const metadata: Record<string, unknown> = {
       'miru_show-field--playlist_ids': row.noPlaylistId ? [] : [named._id],
@@ -974,7 +974,7 @@ function buildSite(platform: Platform, pictures: Pictures): Site {
     };
     if (!row.noPicture) {
       metadata['miru_show-field--orza_image_480'] = [
-        `${media}/pictures/show/${postId}/854x480.svg`,
+        `${media}/pictures/show/${postId}/854x480.png`,
       ];
       metadata['miru_show-field--profile_image_srcset'] = {
         thumbnail: { source_url: picture(150), width: 150, height: 150 },

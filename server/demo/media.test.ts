@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildCatalogue } from './catalogue';
 import { FaultSwitch, realSleep } from './faults';
@@ -123,14 +124,22 @@ describe('media over HTTP', () => {
     expect(text).toContain('línea');
   });
 
-  test('a picture is an SVG drawing the title and its size', async () => {
+  test('a picture is a PNG of the size its address names, in its own colours', async () => {
     const catalogue = buildCatalogue(publicOrigin);
-    const [thumbnail] = catalogue.videos[0].thumbnails!;
-    const response = await fetch(thumbnail.url.replace(publicOrigin, demo.url));
-    const svg = await response.text();
-    expect(response.headers.get('content-type')).toBe('image/svg+xml');
-    expect(svg).toContain(`width="${thumbnail.width}" height="${thumbnail.height}"`);
-    expect(svg).toContain(catalogue.videos[0].title);
+    const picture = async (url: string) => {
+      const response = await fetch(url.replace(publicOrigin, demo.url));
+      expect(response.headers.get('content-type')).toBe('image/png');
+      const bytes = Buffer.from(await response.arrayBuffer());
+      expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+      const rows = inflateSync(bytes.subarray(41, 41 + bytes.readUInt32BE(33)));
+      return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), rows };
+    };
+    const [first, second] = catalogue.videos.flatMap((v) => v.thumbnails?.slice(0, 1) ?? []);
+    const a = await picture(first.url);
+    expect(a).toMatchObject({ width: first.width, height: first.height });
+    expect(a.rows.length).toBe((1 + 3 * a.width) * a.height);
+    const b = await picture(second.url);
+    expect(b.rows.subarray(1, 4)).not.toEqual(a.rows.subarray(1, 4));
   });
 
   test('every media address in the catalogue answers', async () => {
@@ -160,7 +169,7 @@ describe('the media caches', () => {
     const get = (path: string) => routes.fetch(new Request(`http://media.test/${path}`));
     const [picture] = catalogue.pictureTitles.keys();
     for (let size = 100; size < 400; size++) {
-      expect((await get(`pictures/${picture}/${size}x${size}.svg`)).status).toBe(200);
+      expect((await get(`pictures/${picture}/${size}x${size}.png`)).status).toBe(200);
       expect((await get(`clips/missing-${size}.mp4`)).status).toBe(404);
       if (size % 50 === 0) expect((await get('clips/clip-a.mp4')).status).toBe(200);
     }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { LRUCache } from 'lru-cache';
@@ -88,31 +89,58 @@ function serveBytes(c: Context, file: MediaFile, contentType: string): Response 
   });
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
-
 function hue(text: string): number {
   let hash = 0;
   for (const ch of text) hash = (hash * 31 + (ch.codePointAt(0) ?? 0)) >>> 0;
   return hash % 360;
 }
 
-/** A placeholder picture with the record's title and the picture's size drawn on it. */
-export function pictureSvg(title: string, key: string, width: number, height: number): string {
-  const size = Math.round(Math.min(width / 14, height / 5));
+function rgb(hueDegrees: number, saturation: number, lightness: number): number[] {
+  const k = (n: number) => (n + hueDegrees / 30) % 12;
+  const a = saturation * Math.min(lightness, 1 - lightness);
+  return [0, 8, 4].map((n) =>
+    Math.round(255 * (lightness - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1)))),
+  );
+}
+
+function pngChunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, tail]);
+}
+
+/**
+ * A placeholder picture of the given size: a gradient in the record's own hues. A raster
+ * file, as the platform's pictures are, so a browser decodes it the way it decodes theirs.
+ */
+export function picturePng(key: string, width: number, height: number): Uint8Array<ArrayBuffer> {
   const shade = hue(key);
-  return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
-    '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">',
-    `<stop offset="0" stop-color="hsl(${shade},55%,42%)"/>`,
-    `<stop offset="1" stop-color="hsl(${(shade + 40) % 360},60%,22%)"/>`,
-    '</linearGradient></defs>',
-    '<rect width="100%" height="100%" fill="url(#g)"/>',
-    `<text x="50%" y="48%" text-anchor="middle" font-family="sans-serif" font-weight="bold" font-size="${size}" fill="#fff">${escapeXml(title)}</text>`,
-    `<text x="50%" y="${Math.round(height * 0.48 + size * 1.4)}" text-anchor="middle" font-family="sans-serif" font-size="${Math.round(size * 0.6)}" fill="#fff" fill-opacity="0.75">${width}×${height}</text>`,
-    '</svg>',
-  ].join('');
+  const top = rgb(shade, 0.55, 0.42);
+  const bottom = rgb((shade + 40) % 360, 0.6, 0.22);
+  const stride = 1 + width * 3;
+  const rows = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const t = height > 1 ? y / (height - 1) : 0;
+    // Filter "sub": the row's first pixel, then no change along the row.
+    rows[y * stride] = 1;
+    for (let c = 0; c < 3; c++)
+      rows[y * stride + 1 + c] = Math.round(top[c] + (bottom[c] - top[c]) * t);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
+  return Uint8Array.from(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      pngChunk('IHDR', header),
+      pngChunk('IDAT', deflateSync(rows)),
+      pngChunk('IEND', new Uint8Array(0)),
+    ]),
+  );
 }
 
 // The files under media/ take about 4 MB; pictures are a few kB each.
@@ -188,18 +216,16 @@ export function createMediaRoutes(
   app.get('/pictures/:kind/:id/:size', (c) => {
     const { kind, id } = c.req.param();
     const title = catalogue.pictureTitles.get(`${kind}/${id}`);
-    const size = /^(\d{2,4})x(\d{2,4})\.svg$/.exec(c.req.param('size'));
+    const size = /^(\d{2,4})x(\d{2,4})\.png$/.exec(c.req.param('size'));
     if (title === undefined || !size) return c.notFound();
     const key = `${kind}/${id}/${size[1]}x${size[2]}`;
     let picture = pictures.get(key);
     if (!picture) {
-      const bytes = new TextEncoder().encode(
-        pictureSvg(title, `${kind}/${id}`, Number(size[1]), Number(size[2])),
-      );
+      const bytes = picturePng(`${kind}/${id}`, Number(size[1]), Number(size[2]));
       picture = { bytes, etag: etagOf(bytes), lastModified: new Date(0).toUTCString() };
       pictures.set(key, picture);
     }
-    return serveBytes(c, picture, 'image/svg+xml');
+    return serveBytes(c, picture, 'image/png');
   });
 
   app.get('/:folder{clips|previews|subtitles}/:name', (c) => serveFile(c));
