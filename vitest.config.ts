@@ -10,6 +10,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['src/test_setup.ts'],
     testTimeout: 20_000,
   },
 });

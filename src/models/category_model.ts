@@ -1,4 +1,4 @@
-import { decodeHTML } from 'entities';
+import { decodeHtmlText } from '../platform/html_text';
 import type { CreatorModel } from './creator_model';
 import { type JsonObject, requiredInteger, requiredString, safely } from './json';
 
@@ -22,7 +22,7 @@ export class CategoryModel {
 
   get categoryName(): string {
     if (this.#categoryName === '')
-      this.#categoryName = safely(() => decodeHTML(this.name), this.name);
+      this.#categoryName = safely(() => decodeHtmlText(this.name), this.name);
     return this.#categoryName;
   }
 

@@ -1,4 +1,4 @@
-import { decodeHTML } from 'entities';
+import { decodeHtmlText } from '../platform/html_text';
 import { parseIsoDateTime, yearZeroDate } from './date_time';
 import { type JsonObject, optionalObject, safely } from './json';
 import { childObject, firstText, firstValue } from './site_metadata';
@@ -25,7 +25,8 @@ export class CreatorModel {
   get creatorName(): string {
     if (this.#creatorName === '') {
       const rendered = this.title?.rendered;
-      if (typeof rendered === 'string') this.#creatorName = safely(() => decodeHTML(rendered), '');
+      if (typeof rendered === 'string')
+        this.#creatorName = safely(() => decodeHtmlText(rendered), '');
     }
     return this.#creatorName;
   }

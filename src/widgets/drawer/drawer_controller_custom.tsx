@@ -45,6 +45,9 @@ class StripHost implements DrawerScrollHost {
   readonly startsClosed = layoutStartsClosed;
   #offset = drawerWidth;
   #written: number | null = null;
+  // Where the layout put it closed and nothing has moved it since, a closing jump is a no-op
+  // and its write (which forces a layout) is skipped.
+  #untouched = layoutStartsClosed;
   #reading: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -58,6 +61,8 @@ class StripHost implements DrawerScrollHost {
 
   jumpTo(offset: number): void {
     const next = Math.min(drawerWidth, Math.max(0, offset));
+    if (this.#untouched && next === drawerWidth) return;
+    this.#untouched = false;
     this.element.scrollLeft = next;
     if (next === this.#offset) return;
     this.#offset = next;
@@ -84,6 +89,7 @@ class StripHost implements DrawerScrollHost {
    * task after the frame, when layout is clean, since a read in the event forces one.
    */
   scrolled(): void {
+    this.#untouched = false;
     if (this.#written !== null) {
       this.#written = null;
       return;
