@@ -6,6 +6,7 @@ export default defineConfig({
     // WebKit runs on its own (npm run test:webkit).
     exclude: [...configDefaults.exclude, 'e2e/webkit/**'],
     environment: 'node',
+    setupFiles: ['src/test_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // Each file drives its own browser against its own server; a few at a time is plenty.

@@ -1,5 +1,5 @@
 import { decodeHTML } from 'entities';
 import { setHtmlTextDecoder } from './platform/html_text';
 
-// Unit tests run without a document, whose parser decodes catalogue text in the app.
+// Tests run in Node, without a document, whose parser decodes catalogue text in the app.
 setHtmlTextDecoder(decodeHTML);
