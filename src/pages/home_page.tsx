@@ -130,8 +130,11 @@ const HomeLane = memo(function HomeLane({ data, handle, state, isRouteCurrent }:
   );
 });
 
-/** Lanes further down are built once the viewer scrolls near them. */
-const initialLanes = 3;
+/**
+ * Lanes are built as the viewer nears them, from none: the first frame draws the hero alone,
+ * and the sentinel, on screen at once, brings the first lanes in the frame after.
+ */
+const initialLanes = 0;
 const lanesPerStep = 3;
 
 /** The first section of the landing screen: the hero carousel over the home lanes. */
