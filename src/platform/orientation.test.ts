@@ -26,6 +26,28 @@ test('locks map to the browser orientation types; unlock releases', async () => 
 });
 
 test.each([
+  ['in a tab', true, null, []],
+  ['in a tab in full screen', true, {} as Element, ['portrait-primary']],
+  ['installed, in its own window', false, null, ['portrait-primary']],
+])(
+  'a lock %s is asked of the browser only where it can be had',
+  async (_label, inTab, full, asked) => {
+    const lock = vi.fn(async () => {});
+    const control = createWebScreenOrientation({
+      ...globals({ lock }),
+      document: { ...globals({}).document, fullscreenElement: full },
+      matchMedia: (query) => ({
+        matches: inTab && query === '(display-mode: browser)',
+        addEventListener() {},
+        removeEventListener() {},
+      }),
+    });
+    await control.lock('portrait');
+    expect(lock.mock.calls).toEqual(asked.map((type) => [type]));
+  },
+);
+
+test.each([
   [
     'refuses the lock',
     { lock: async () => Promise.reject(new DOMException('no', 'NotSupportedError')) },

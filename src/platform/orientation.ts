@@ -60,9 +60,17 @@ export function createWebScreenOrientation(
     const type = screen.orientation?.type;
     return type ? type.startsWith('landscape') : landscapeQuery().matches;
   };
+  let tab: MediaQuery | undefined;
+  // A page in a browser tab gets a lock only in full screen; elsewhere the request is refused,
+  // so it is not made (the screens ask for portrait at every drawing).
+  const refusedHere = () => {
+    tab ??= globals.matchMedia('(display-mode: browser)');
+    return tab.matches && doc.fullscreenElement === null;
+  };
   return {
     async lock(orientation) {
       const control = screen.orientation;
+      if (orientation !== 'unlock' && refusedHere()) return;
       try {
         if (orientation === 'unlock') control?.unlock?.();
         else await control?.lock?.(lockTypes[orientation]);

@@ -9,6 +9,8 @@ describe('query encoding', () => {
     ['a+b&c=d/e?f#g%', 'a%2Bb%26c%3Dd%2Fe%3Ff%23g%25'],
     ['Zoë Ñandú', 'Zo%C3%AB+%C3%91and%C3%BA'],
     ['🎬', '%F0%9F%8E%AC'],
+    ['%20 and %', '%2520+and+%25'],
+    ['lone \uD800 half', 'lone+%EF%BF%BD+half'],
     ['', ''],
   ])('%j goes out as %s', (text, encoded) => {
     expect(encodeQueryComponent(text)).toBe(encoded);

@@ -18,6 +18,18 @@ function isUnreserved(byte: number): boolean {
  * turns "~" into "%7E", so it cannot be used here.
  */
 export function encodeQueryComponent(text: string): string {
+  // The browser's encoder is many times faster; it leaves "!'()*" and writes a space as
+  // "%20", and throws on a lone surrogate, which the byte loop writes as U+FFFD.
+  try {
+    return encodeURIComponent(text).replace(/[!'()*]|%20/g, (c) =>
+      c === '%20' ? '+' : `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+    );
+  } catch {
+    return encodeBytes(text);
+  }
+}
+
+function encodeBytes(text: string): string {
   let out = '';
   for (const byte of utf8.encode(text)) {
     if (isUnreserved(byte)) out += String.fromCharCode(byte);
