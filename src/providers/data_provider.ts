@@ -35,8 +35,12 @@ export const rootPlaylistTitle = 'MIRU - Root Playlist';
 export { carouselPlaylistId };
 
 const allGenresId = -1;
-/** Requests in flight at once per fan-out (previews, creators of the genres, child playlists). */
-export const fanOutLimit = 4;
+/**
+ * Requests in flight at once per fan-out (previews, creators of the genres, child playlists):
+ * bounded for catalogues of thousands, yet wide enough that a usual one (ten-odd genres, a
+ * handful of previews) goes out in one round trip, each wave being one more.
+ */
+export const fanOutLimit = 16;
 /** Sub-steps started in one go; a longer fan-out lets the page draw between slices. */
 export const fanOutSlice = 500;
 
