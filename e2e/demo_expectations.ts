@@ -1,4 +1,5 @@
 import { buildCatalogue, HERO_PLAYLIST_ID, ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
+import { CreatorModel } from '../src/models/creator_model';
 
 /** What home shows on the demo catalogue: the hero's titles and the lanes' titles in order. */
 export function homeExpectations(origin: string): { heroTitles: string[]; laneTitles: string[] } {
@@ -32,3 +33,65 @@ export function shownLaneTitles(): string[] {
     .map((button) => button.textContent ?? '')
     .filter(Boolean);
 }
+
+export interface SearchExpectation {
+  /** A creator's name that finds the creator and at least one video. */
+  query: string;
+  videoTitles: string[];
+  creatorNames: string[];
+}
+
+/** What the demo's two searches answer for a query, asked as the app asks them. */
+async function searchAnswers(
+  origin: string,
+  query: string,
+): Promise<Omit<SearchExpectation, 'query'>> {
+  const videos = new URLSearchParams({
+    per_page: '20',
+    sort: 'published_at',
+    order: 'desc',
+    q: query,
+  });
+  const creators = new URLSearchParams({
+    per_page: '20',
+    hide_empty: 'true',
+    orderby: 'modified',
+    order: 'desc',
+    search: query,
+  });
+  const videoAnswer = (await (await fetch(`${origin}/upstream/api/videos?${videos}`)).json()) as {
+    response: { title: string }[];
+  };
+  const creatorAnswer = (await (
+    await fetch(`${origin}/upstream/site/wp-json/wp/v2/miru_show?${creators}`)
+  ).json()) as never[];
+  return {
+    videoTitles: videoAnswer.response.map((v) => v.title),
+    creatorNames: creatorAnswer.map((json) => CreatorModel.fromJson(json).creatorName),
+  };
+}
+
+/** The first demo creator whose name, searched, finds both the creator and videos. */
+export async function creatorSearch(origin: string): Promise<SearchExpectation> {
+  for (const json of buildCatalogue(origin).shows as never[]) {
+    const name = CreatorModel.fromJson(json).creatorName;
+    if (!/^[\w ]+$/.test(name)) continue;
+    const answers = await searchAnswers(origin, name);
+    if (answers.videoTitles.length > 0 && answers.creatorNames.length > 0)
+      return { query: name, ...answers };
+  }
+  throw new Error('no demo creator whose name finds both the creator and videos');
+}
+
+/** In the page: each search row's kind and its title or name, top to bottom. */
+export function shownSearchRows(): string[] {
+  return [...document.querySelectorAll('[data-testid="search-results"] > *')].map((row) =>
+    row.matches('[data-testid="search-video-item"]')
+      ? `video:${row.querySelector('.search-video-item__title')?.textContent}`
+      : `creator:${row.querySelector('.search-creator-item__name')?.textContent}`,
+  );
+}
+
+/** The names or titles of one kind of row ("video", "creator"), in their order. */
+export const rowsOfKind = (rows: string[], kind: string): string[] =>
+  rows.filter((row) => row.startsWith(`${kind}:`)).map((row) => row.slice(kind.length + 1));
