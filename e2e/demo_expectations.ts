@@ -1,4 +1,5 @@
 import { buildCatalogue, HERO_PLAYLIST_ID, ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
+import { CategoryModel } from '../src/models/category_model';
 import { CreatorModel } from '../src/models/creator_model';
 
 /** What home shows on the demo catalogue: the hero's titles and the lanes' titles in order. */
@@ -95,3 +96,45 @@ export function shownSearchRows(): string[] {
 /** The names or titles of one kind of row ("video", "creator"), in their order. */
 export const rowsOfKind = (rows: string[], kind: string): string[] =>
   rows.filter((row) => row.startsWith(`${kind}:`)).map((row) => row.slice(kind.length + 1));
+
+/** The genres the creators screen lists after "All", in the site's order. */
+export function shownGenres(origin: string): { id: number; name: string }[] {
+  return buildCatalogue(origin)
+    .genres.filter((genre) => genre.count > 0)
+    .sort((a, b) => a.id - b.id)
+    .map((json) => ({ id: json.id, name: CategoryModel.fromJson(json as never).categoryName }));
+}
+
+/** In the page: the genre bar's chip widths, offset and largest offset, as drawn. */
+export function categoryBarGeometry(): { widths: number[]; offset: number; max: number } {
+  const bar = document.querySelector('[data-testid="category-bar"]');
+  if (!bar) return { widths: [], offset: 0, max: 0 };
+  return {
+    widths: [...bar.querySelectorAll('.category-item')].map(
+      (chip) => chip.getBoundingClientRect().width,
+    ),
+    offset: bar.scrollLeft,
+    max: bar.scrollWidth - bar.clientWidth,
+  };
+}
+
+/** Where the genre bar rests for chip `index`: centred, between its start and its end. */
+export function centredBarOffset(
+  widths: number[],
+  index: number,
+  max: number,
+  screenWidth: number,
+): number {
+  const sum = widths.slice(0, index + 1).reduce((total, width) => total + width + 10, 0);
+  return Math.min(max, Math.max(0, sum - screenWidth / 2 - widths[index] / 2 - 10));
+}
+
+/** The titles of a playlist's videos that exist, in its order: the rows its screen shows. */
+export function playlistVideoTitles(origin: string, playlistId: string): string[] {
+  const catalogue = buildCatalogue(origin);
+  const playlist = catalogue.playlists.find((p) => p._id === playlistId);
+  return (playlist?.video_ids ?? []).flatMap((id) => {
+    const video = catalogue.videos.find((v) => v._id === id);
+    return video ? [video.title ?? ''] : [];
+  });
+}
