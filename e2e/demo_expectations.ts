@@ -138,3 +138,47 @@ export function playlistVideoTitles(origin: string, playlistId: string): string[
     return video ? [video.title ?? ''] : [];
   });
 }
+
+/** A contact form filled in as a viewer would, and the mail it makes. */
+export const contactSample = {
+  name: 'Ann',
+  email: 'ann@maker.example',
+  reason: 'Something is wrong with my app',
+  message: 'The picture freezes.\nAfter a minute.',
+  device: 'Pixel 8',
+};
+
+export const contactSampleMail = {
+  subject: `Subject: Message from ${contactSample.name} about Android App`,
+  body: [
+    `Name: ${contactSample.name}`,
+    `Email: ${contactSample.email}`,
+    `Query type: ${contactSample.reason}`,
+    `Message: ${contactSample.message}`,
+    `Device: ${contactSample.device}`,
+  ].join('\n'),
+};
+
+/** What "Submit" on the empty contact form shows, one under each field. */
+export const emptyContactFormMessages = [
+  'Please enter your name.',
+  'Please enter your email.',
+  'Please select a reason for the inquiry.',
+  'Please enter a message.',
+  'Please enter the name of your device.',
+  'Type reCaptcha here.',
+];
+
+export interface DeliveredMail {
+  file: string;
+  /** The message as the relay received it, line ends as sent. */
+  text: string;
+}
+
+/** The messages the running app's demo mail relay has received, newest first. */
+export async function demoOutbox(origin: string): Promise<DeliveredMail[]> {
+  return (await (await fetch(`${origin}/__demo/mail/messages`)).json()) as DeliveredMail[];
+}
+
+/** Typed key by key into "Name", which lets only the letters A to Z through. */
+export const contactNameTyping = { typed: 'An n2!e', kept: 'Anne' };
