@@ -182,3 +182,11 @@ export async function demoOutbox(origin: string): Promise<DeliveredMail[]> {
 
 /** Typed key by key into "Name", which lets only the letters A to Z through. */
 export const contactNameTyping = { typed: 'An n2!e', kept: 'Anne' };
+
+/** The offline strip over a screen with content, and the panel of one without. */
+export const offlineTexts = {
+  header: "You're offline now",
+  panelTitle: 'Connect to the internet',
+  panelText: "You're offline. Check your connection.",
+  retry: 'Retry',
+};

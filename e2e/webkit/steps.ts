@@ -57,6 +57,27 @@ export async function openMenuEntry(driver: WebDriver, entry: string): Promise<v
   await waitInPage(driver, drawerAt(false), 'the drawer did not close');
 }
 
+/**
+ * Scrolls the list to its end and waits until it stays there: a screen may still be
+ * animating it to its top when it is first drawn.
+ */
+export async function scrollToEnd(driver: WebDriver, css: string): Promise<void> {
+  await driver.wait(
+    () =>
+      driver.executeAsyncScript<boolean>(
+        `const [css, done] = arguments;
+         const list = document.querySelector(css);
+         const end = () => list.scrollHeight - list.clientHeight;
+         list.scrollTop = end();
+         requestAnimationFrame(() =>
+           requestAnimationFrame(() => done(Math.abs(list.scrollTop - end()) < 1)));`,
+        css,
+      ),
+    30_000,
+    `${css} did not stay at its end`,
+  );
+}
+
 /** Waits until no element matches the selector. */
 export function gone(driver: WebDriver, css: string, message: string): Promise<unknown> {
   return waitInPage(driver, 'return document.querySelector(arguments[0]) === null', message, css);
