@@ -1,4 +1,4 @@
-import { By, Key, type WebDriver } from 'selenium-webdriver';
+import { By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { buildCatalogue } from '../../server/demo/catalogue';
 import {
@@ -8,7 +8,7 @@ import {
   shownSearchRows,
 } from '../demo_expectations';
 import { element, pageErrors, setUpWebKitApp, waitInPage } from './harness';
-import { gone, openHome, screenshot, tap, textOf } from './steps';
+import { drawerAt, gone, openHome, screenshot, tap, textOf } from './steps';
 
 const running = setUpWebKitApp();
 
@@ -19,6 +19,8 @@ beforeAll(async () => {
 });
 
 const rows = (driver: WebDriver) => driver.executeScript<string[]>(shownSearchRows);
+const value = (driver: WebDriver, input: WebElement) =>
+  driver.executeScript<string>('return arguments[0].value', input);
 const searchInputIsFocused = `return document.activeElement === document.querySelector('[data-testid="search-input"]');`;
 
 async function openSearch(driver: WebDriver): Promise<void> {
@@ -81,6 +83,31 @@ describe('WebKit: search', () => {
     expect(await textOf(driver, '[data-testid="search-message"]')).toBe(
       'No Results. Try another search',
     );
+    expect(await pageErrors(driver)).toEqual([]);
+  });
+
+  test("the drawer's search box opens the search with its text, and is empty on return", async () => {
+    const { driver } = running.webkit;
+    await openHome(driver, running.app.url);
+    await waitInPage(driver, drawerAt(false), 'the drawer is not closed');
+    await tap(driver, '[data-testid="menu-button"]');
+    await waitInPage(driver, drawerAt(true), 'the drawer did not open');
+    const box = await element(driver, '[data-testid="drawer-search"]');
+    await tap(driver, box);
+    await box.sendKeys(`  ${expected.query}! `, Key.ENTER);
+    await element(driver, '[data-testid="search-page"] [data-testid="search-results"]');
+    expect(await value(driver, await element(driver, '[data-testid="search-input"]'))).toBe(
+      `${expected.query}!`,
+    );
+    const shown = await rows(driver);
+    expect(rowsOfKind(shown, 'video')).toEqual(expected.videoTitles);
+    expect(rowsOfKind(shown, 'creator')).toEqual(expected.creatorNames);
+    // Opened with text, the keyboard stays down.
+    expect(await driver.executeScript(searchInputIsFocused)).toBe(false);
+
+    await tap(driver, '[data-testid="search-page"] [aria-label="Back"]');
+    await gone(driver, '[data-testid="search-page"]', 'back did not close the search');
+    expect(await value(driver, box)).toBe('');
     expect(await pageErrors(driver)).toEqual([]);
   });
 
