@@ -19,22 +19,6 @@ export function homeExpectations(origin: string): { heroTitles: string[]; laneTi
   return { heroTitles, laneTitles };
 }
 
-/** In the page: the title of the hero page at the screen's left edge. */
-export function shownHeroTitle(): string | null {
-  for (const item of document.querySelectorAll('.hero-carousel .hero-item')) {
-    if (Math.abs(item.getBoundingClientRect().left) < 2)
-      return item.querySelector('.hero-item__title')?.textContent ?? null;
-  }
-  return null;
-}
-
-/** In the page: the lane titles drawn so far. */
-export function shownLaneTitles(): string[] {
-  return [...document.querySelectorAll('.swimlane__chip')]
-    .map((button) => button.textContent ?? '')
-    .filter(Boolean);
-}
-
 export interface SearchExpectation {
   /** A creator's name that finds the creator and at least one video. */
   query: string;
@@ -190,3 +174,19 @@ export const offlineTexts = {
   panelText: "You're offline. Check your connection.",
   retry: 'Retry',
 };
+
+/** In the page: the title of the hero page at the screen's left edge. */
+export function shownHeroTitle(): string | null {
+  for (const item of document.querySelectorAll('.hero-carousel .hero-item')) {
+    if (Math.abs(item.getBoundingClientRect().left) < 2)
+      return item.querySelector('.hero-item__title')?.textContent ?? null;
+  }
+  return null;
+}
+
+/** In the page: the lane titles drawn so far. */
+export function shownLaneTitles(): string[] {
+  return [...document.querySelectorAll('.swimlane__chip')]
+    .map((button) => button.textContent ?? '')
+    .filter(Boolean);
+}
