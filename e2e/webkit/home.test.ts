@@ -64,6 +64,22 @@ describe('WebKit: home', () => {
     expect(await pageErrors(driver)).toEqual([]);
   });
 
+  // The strip's two snap points are a sticky menu's start and the content panel's start.
+  test.each([
+    ['opened', 0, 100, true],
+    ['closed', 293, 200, false],
+  ])('a strip left part way settles %s, and the drawer follows', async (_end, rest, from, open) => {
+    const { driver } = running.webkit;
+    await openHome(driver, running.app.url);
+    await waitInPage(driver, drawerAt(false), 'the drawer is not closed');
+    await driver.executeScript(
+      'document.querySelector(\'[data-testid="drawer"]\').scrollLeft = arguments[0];',
+      from,
+    );
+    await waitInPage(driver, drawerAt(open), `the strip did not settle at ${rest}`);
+    expect(await pageErrors(driver)).toEqual([]);
+  });
+
   test('offline with content: the offline header above the lanes, gone again online', async () => {
     const { driver } = running.webkit;
     await openHome(driver, running.app.url);
