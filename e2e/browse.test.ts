@@ -6,7 +6,7 @@ import {
   RECENTLY_ADDED_PLAYLIST_ID,
   TRENDING_NOW_PLAYLIST_ID,
 } from '../server/demo/catalogue';
-import { CategoryModel } from '../src/models/category_model';
+import { categoryBarGeometry, centredBarOffset, shownGenres } from './demo_expectations';
 import { collectPageErrors, outputPath, setUpRunningApp, tap, waitForDrawer } from './harness';
 
 const wait = { timeout: 30_000 };
@@ -18,10 +18,7 @@ let genres: { id: number; name: string }[];
 
 beforeAll(() => {
   catalogue = buildCatalogue(running.app.url);
-  genres = catalogue.genres
-    .filter((genre) => genre.count > 0)
-    .sort((a, b) => a.id - b.id)
-    .map((json) => ({ id: json.id, name: CategoryModel.fromJson(json as never).categoryName }));
+  genres = shownGenres(running.app.url);
 });
 
 interface AppPage extends Page {
@@ -70,22 +67,9 @@ const showBySlugPrefix = (prefix: string) => {
   return show;
 };
 
-/** The bar's chip widths, offset and largest offset, as drawn. */
-function barGeometry(page: Page) {
-  return page.getByTestId('category-bar').evaluate((bar) => ({
-    widths: [...bar.querySelectorAll('.category-item')].map(
-      (chip) => chip.getBoundingClientRect().width,
-    ),
-    offset: bar.scrollLeft,
-    max: bar.scrollWidth - bar.clientWidth,
-  }));
-}
-
-/** Where the bar rests for chip `index`: centred, between its start and its end. */
-function centredOffset(widths: number[], index: number, max: number): number {
-  const sum = widths.slice(0, index + 1).reduce((total, width) => total + width + 10, 0);
-  return Math.min(max, Math.max(0, sum - 390 / 2 - widths[index] / 2 - 10));
-}
+const barGeometry = (page: Page) => page.evaluate(categoryBarGeometry);
+const centredOffset = (widths: number[], index: number, max: number) =>
+  centredBarOffset(widths, index, max, 390);
 
 async function barRestsAt(page: Page, offset: number): Promise<void> {
   await page.waitForFunction(

@@ -1,17 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
+import {
+  contactNameTyping,
+  contactSample,
+  contactSampleMail,
+  demoOutbox,
+  emptyContactFormMessages,
+} from './demo_expectations';
 import { collectPageErrors, setUpRunningApp, tap, waitForDrawer } from './harness';
 
 const running = setUpRunningApp();
 
-interface Delivered {
-  file: string;
-  text: string;
-}
-
-async function outbox(): Promise<Delivered[]> {
-  return (await (await fetch(`${running.app.url}/__demo/mail/messages`)).json()) as Delivered[];
-}
+const outbox = () => demoOutbox(running.app.url);
 
 async function setRelay(mode: string): Promise<void> {
   const answer = await fetch(`${running.app.url}/__demo/mail/relay`, {
@@ -42,11 +42,11 @@ const field = (page: Page, label: string) =>
   page.getByTestId('contact-page').getByLabel(`${label} *`, { exact: true });
 
 async function fill(page: Page, values: { name?: string } = {}): Promise<void> {
-  await field(page, 'Name').fill(values.name ?? 'Ann');
-  await field(page, 'Email').fill('ann@maker.example');
-  await field(page, 'Inquiry Reason').selectOption({ label: 'Something is wrong with my app' });
-  await field(page, 'Message').fill('The picture freezes.\nAfter a minute.');
-  await field(page, 'Which device are you using?').fill('Pixel 8');
+  await field(page, 'Name').fill(values.name ?? contactSample.name);
+  await field(page, 'Email').fill(contactSample.email);
+  await field(page, 'Inquiry Reason').selectOption({ label: contactSample.reason });
+  await field(page, 'Message').fill(contactSample.message);
+  await field(page, 'Which device are you using?').fill(contactSample.device);
   const code = (await page.getByTestId('captcha').innerText()).replace(/\s/g, '');
   await field(page, 'reCaptcha').fill(code);
 }
@@ -56,17 +56,10 @@ describe('the contact form in a phone browser', () => {
     const { page, errors } = await openContact();
     const before = (await outbox()).length;
     await tap(page.getByRole('button', { name: 'Submit' }));
-    for (const message of [
-      'Please enter your name.',
-      'Please enter your email.',
-      'Please select a reason for the inquiry.',
-      'Please enter a message.',
-      'Please enter the name of your device.',
-      'Type reCaptcha here.',
-    ])
+    for (const message of emptyContactFormMessages)
       await expect(page.getByText(message, { exact: true }).count()).resolves.toBe(1);
-    await field(page, 'Name').pressSequentially('An n2!e');
-    expect(await field(page, 'Name').inputValue()).toBe('Anne');
+    await field(page, 'Name').pressSequentially(contactNameTyping.typed);
+    expect(await field(page, 'Name').inputValue()).toBe(contactNameTyping.kept);
     expect((await outbox()).length).toBe(before);
     expect(errors).toEqual([]);
     await page.context().close();
@@ -81,10 +74,8 @@ describe('the contact form in a phone browser', () => {
     const messages = await outbox();
     expect(messages).toHaveLength(before + 1);
     const eml = messages[0].text.replace(/\r\n/g, '\n');
-    expect(eml).toContain('Subject: Message from Ann about Android App');
-    expect(eml).toContain(
-      'Name: Ann\nEmail: ann@maker.example\nQuery type: Something is wrong with my app\nMessage: The picture freezes.\nAfter a minute.\nDevice: Pixel 8',
-    );
+    expect(eml).toContain(contactSampleMail.subject);
+    expect(eml).toContain(contactSampleMail.body);
     await tap(page.getByRole('button', { name: 'OK' }));
     await page.getByTestId('contact-page').waitFor({ state: 'detached' });
     await page.getByTestId('landing-page').waitFor();
@@ -100,8 +91,8 @@ describe('the contact form in a phone browser', () => {
     const code = await page.getByTestId('captcha').innerText();
     await tap(page.getByRole('button', { name: 'Submit' }));
     await page.getByText('Exception The mail relay refused the login.').waitFor();
-    expect(await field(page, 'Name').inputValue()).toBe('Ann');
-    expect(await field(page, 'Message').inputValue()).toBe('The picture freezes.\nAfter a minute.');
+    expect(await field(page, 'Name').inputValue()).toBe(contactSample.name);
+    expect(await field(page, 'Message').inputValue()).toBe(contactSample.message);
     expect(await page.getByTestId('captcha').innerText()).toBe(code);
     await expect(page.getByRole('button', { name: 'Submit' }).isEnabled()).resolves.toBe(true);
     expect((await outbox()).length).toBe(before);

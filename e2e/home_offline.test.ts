@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
+import { offlineTexts } from './demo_expectations';
 import { outputPath, setUpRunningApp } from './harness';
 
 const wait = { timeout: 30_000 };
@@ -44,7 +45,7 @@ describe('home screen offline', () => {
     await page.locator('.swimlane').first().waitFor(wait);
 
     await goOffline(page);
-    const header = page.getByText("You're offline now");
+    const header = page.getByText(offlineTexts.header);
     await header.waitFor(wait);
     expect(await content(page)).toBe('list');
     await settle(page);
@@ -65,13 +66,13 @@ describe('home screen offline', () => {
       .locator('[data-testid="home-page"] img[alt="MIRU"]')
       .evaluate((image: HTMLImageElement) => image.decode());
     await page.context().setOffline(true);
-    await page.getByText('Connect to the internet').waitFor(wait);
-    await expect(
-      page.getByText("You're offline. Check your connection.").isVisible(),
-    ).resolves.toBe(true);
-    await expect(page.getByRole('button', { name: 'Retry' }).isVisible()).resolves.toBe(true);
+    await page.getByText(offlineTexts.panelTitle).waitFor(wait);
+    await expect(page.getByText(offlineTexts.panelText).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: offlineTexts.retry }).isVisible()).resolves.toBe(
+      true,
+    );
     // No header over a screen with nothing under it.
-    expect(await page.getByText("You're offline now").count()).toBe(0);
+    expect(await page.getByText(offlineTexts.header).count()).toBe(0);
     await settle(page);
     await page.screenshot({ path: outputPath('home-offline-panel.png') });
 

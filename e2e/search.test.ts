@@ -1,63 +1,24 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { buildCatalogue } from '../server/demo/catalogue';
-import { CreatorModel } from '../src/models/creator_model';
+import {
+  creatorSearch,
+  rowsOfKind,
+  type SearchExpectation,
+  shownSearchRows,
+} from './demo_expectations';
 import { collectPageErrors, outputPath, setUpRunningApp, tap, waitForDrawer } from './harness';
 
 const running = setUpRunningApp();
 
-interface Expected {
-  videoTitles: string[];
-  creatorNames: string[];
-}
-
-/** What the demo's two searches answer for a query, asked as the app asks them. */
-async function expectedFor(query: string): Promise<Expected> {
-  const base = running.app.url;
-  const videos = new URLSearchParams({
-    per_page: '20',
-    sort: 'published_at',
-    order: 'desc',
-    q: query,
-  });
-  const creators = new URLSearchParams({
-    per_page: '20',
-    hide_empty: 'true',
-    orderby: 'modified',
-    order: 'desc',
-    search: query,
-  });
-  const videoAnswer = (await (await fetch(`${base}/upstream/api/videos?${videos}`)).json()) as {
-    response: { title: string }[];
-  };
-  const creatorAnswer = (await (
-    await fetch(`${base}/upstream/site/wp-json/wp/v2/miru_show?${creators}`)
-  ).json()) as never[];
-  return {
-    videoTitles: videoAnswer.response.map((v) => v.title),
-    creatorNames: creatorAnswer.map((json) => CreatorModel.fromJson(json).creatorName),
-  };
-}
-
-/** A creator's name that finds the creator and at least one video. */
 let creatorQuery: string;
-let creatorExpected: Expected;
+let creatorExpected: SearchExpectation;
 /** A word that finds more videos than fit on the screen. */
 const longQuery = 'episode';
 
 beforeAll(async () => {
-  const shows = buildCatalogue(running.app.url).shows as never[];
-  for (const json of shows) {
-    const name = CreatorModel.fromJson(json).creatorName;
-    if (!/^[\w ]+$/.test(name)) continue;
-    const expected = await expectedFor(name);
-    if (expected.videoTitles.length > 0 && expected.creatorNames.length > 0) {
-      creatorQuery = name;
-      creatorExpected = expected;
-      return;
-    }
-  }
-  throw new Error('no demo creator whose name finds both the creator and videos');
+  creatorExpected = await creatorSearch(running.app.url);
+  creatorQuery = creatorExpected.query;
 });
 
 async function openApp(): Promise<Page & { errors: string[] }> {
@@ -86,20 +47,7 @@ async function search(page: Page, text: string): Promise<void> {
   await page.locator('[data-testid="search-results"], [data-testid="search-message"]').waitFor();
 }
 
-/** Each row's kind and its title or name, top to bottom. */
-function rows(page: Page): Promise<string[]> {
-  return page.$$eval('[data-testid="search-results"] > *', (elements) =>
-    elements.map((element) =>
-      element.matches('[data-testid="search-video-item"]')
-        ? `video:${element.querySelector('.search-video-item__title')?.textContent}`
-        : `creator:${element.querySelector('.search-creator-item__name')?.textContent}`,
-    ),
-  );
-}
-
-const ofKind = (list: string[], kind: string) =>
-  list.filter((row) => row.startsWith(`${kind}:`)).map((row) => row.slice(kind.length + 1));
-
+const rows = (page: Page): Promise<string[]> => page.evaluate(shownSearchRows);
 describe('search screen in a phone browser', () => {
   test('the drawer opens it with its text only when there is some, and is empty on return', async () => {
     const page = await openApp();
@@ -117,8 +65,8 @@ describe('search screen in a phone browser', () => {
     expect(await input(page).inputValue()).toBe(`${creatorQuery}!`);
     await page.getByTestId('search-results').waitFor();
     const shown = await rows(page);
-    expect(ofKind(shown, 'video')).toEqual(creatorExpected.videoTitles);
-    expect(ofKind(shown, 'creator')).toEqual(creatorExpected.creatorNames);
+    expect(rowsOfKind(shown, 'video')).toEqual(creatorExpected.videoTitles);
+    expect(rowsOfKind(shown, 'creator')).toEqual(creatorExpected.creatorNames);
     // Opened with text, the keyboard stays down.
     expect(await input(page).evaluate((el) => el === document.activeElement)).toBe(false);
 
@@ -320,7 +268,7 @@ describe('search screen in a phone browser', () => {
     );
     await page.context().setOffline(false);
     await page.getByTestId('search-results').waitFor();
-    expect(ofKind(await rows(page), 'creator')).toEqual(creatorExpected.creatorNames);
+    expect(rowsOfKind(await rows(page), 'creator')).toEqual(creatorExpected.creatorNames);
     expect(page.errors).toEqual([]);
     await page.context().close();
   });

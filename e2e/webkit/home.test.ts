@@ -1,8 +1,7 @@
-import type { WebDriver } from 'selenium-webdriver';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { homeExpectations, shownHeroTitle, shownLaneTitles } from '../demo_expectations';
-import { outputPath } from '../harness';
-import { element, pageErrors, setUpWebKitApp, waitInPage, watchPageErrors } from './harness';
+import { element, pageErrors, setUpWebKitApp, waitInPage } from './harness';
+import { drawerAt, openHome, screenshot, setNetwork } from './steps';
 
 let heroTitles: string[];
 let laneTitles: string[];
@@ -17,38 +16,10 @@ afterEach(async () => {
   await fetch(`${running.app.url}/__demo/faults`, { method: 'DELETE' });
 });
 
-async function openHome(driver: WebDriver): Promise<void> {
-  await driver.get(`${running.app.url}/`);
-  await watchPageErrors(driver);
-  await element(driver, '[data-testid="home-page"][data-content="list"]');
-  await element(driver, '.swimlane');
-}
-
-async function screenshot(driver: WebDriver, name: string): Promise<void> {
-  const { writeFile } = await import('node:fs/promises');
-  await writeFile(outputPath(name), Buffer.from(await driver.takeScreenshot(), 'base64'));
-}
-
-/**
- * The device's network report. WebDriver cannot take WebKit offline, so the page is told as
- * the browser would tell it, while the demo catalogue stops answering for real.
- */
-async function setNetwork(driver: WebDriver, online: boolean): Promise<void> {
-  await fetch(`${running.app.url}/__demo/offline`, { method: online ? 'DELETE' : 'POST' });
-  await driver.executeScript((up: boolean) => {
-    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => up });
-    window.dispatchEvent(new Event(up ? 'online' : 'offline'));
-  }, online);
-}
-
-const drawerAt = (open: boolean) =>
-  `const drawer = document.querySelector('[data-testid="drawer"]');
-   return drawer?.dataset.open === '${open}' && drawer.scrollLeft === ${open ? 0 : 293};`;
-
 describe('WebKit: home', () => {
   test('a cold start shows the hero over the demo lanes, in lane order', async () => {
     const { driver } = running.webkit;
-    await openHome(driver);
+    await openHome(driver, running.app.url);
     // The hero may still be settling into place when the lanes are already drawn.
     await waitInPage(
       driver,
@@ -78,7 +49,7 @@ describe('WebKit: home', () => {
 
   test('the drawer opens by its button and an entry opens its section', async () => {
     const { driver } = running.webkit;
-    await openHome(driver);
+    await openHome(driver, running.app.url);
     await waitInPage(driver, drawerAt(false), 'the drawer is not closed');
     await (await element(driver, '[data-testid="menu-button"]')).click();
     await waitInPage(driver, drawerAt(true), 'the drawer did not open');
@@ -93,16 +64,32 @@ describe('WebKit: home', () => {
     expect(await pageErrors(driver)).toEqual([]);
   });
 
+  // The strip's two snap points are a sticky menu's start and the content panel's start.
+  test.each([
+    ['opened', 0, 100, true],
+    ['closed', 293, 200, false],
+  ])('a strip left part way settles %s, and the drawer follows', async (_end, rest, from, open) => {
+    const { driver } = running.webkit;
+    await openHome(driver, running.app.url);
+    await waitInPage(driver, drawerAt(false), 'the drawer is not closed');
+    await driver.executeScript(
+      'document.querySelector(\'[data-testid="drawer"]\').scrollLeft = arguments[0];',
+      from,
+    );
+    await waitInPage(driver, drawerAt(open), `the strip did not settle at ${rest}`);
+    expect(await pageErrors(driver)).toEqual([]);
+  });
+
   test('offline with content: the offline header above the lanes, gone again online', async () => {
     const { driver } = running.webkit;
-    await openHome(driver);
-    await setNetwork(driver, false);
+    await openHome(driver, running.app.url);
+    await setNetwork(driver, running.app.url, false);
     const header = await element(driver, '.miru-offline-header');
     expect(await header.getText()).toContain("You're offline now");
     const home = await element(driver, '[data-testid="home-page"]');
     expect(await home.getAttribute('data-content')).toBe('list');
     await screenshot(driver, 'webkit-offline-header.png');
-    await setNetwork(driver, true);
+    await setNetwork(driver, running.app.url, true);
     await waitInPage(
       driver,
       'return document.querySelector(".miru-offline-header") === null',

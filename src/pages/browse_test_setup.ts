@@ -20,7 +20,10 @@ import { TimeoutClient } from '../services/timeout_client';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type { BrowseServices } from './browse_services';
 
-/** The loader's status and its guard; the fan of requests behind it is the loader's own business. */
+/**
+ * The loader's status and its guard; the fan of requests behind it is the loader's own
+ * business. Like the real one, it says nothing when a load starts, only when it ends.
+ */
 export class FakeLoader extends ChangeNotifier {
   loadingStatus = LoadingStatus.none;
   loads = 0;
@@ -29,7 +32,6 @@ export class FakeLoader extends ChangeNotifier {
     if (this.loadingStatus === LoadingStatus.loading) return;
     this.loadingStatus = LoadingStatus.loading;
     this.loads++;
-    this.notifyListeners();
   }
 
   finish(status: LoadingStatus = LoadingStatus.completed): void {

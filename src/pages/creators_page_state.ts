@@ -81,6 +81,7 @@ export class CreatorsPageState extends ChangeNotifier implements ViewState<Creat
         this.generateCategoryComponents();
         this.#redraw();
       },
+      redraw: () => this.#redraw(),
     });
     // Before the first drawing, so the bar is laid out in it.
     this.categories = DataCacheManager.categories;

@@ -69,6 +69,7 @@ export class GenresPageState extends ChangeNotifier implements ViewState<GenresP
         this.categoryModel = this.#resolve();
         if (this.#mounted) this.notifyListeners();
       },
+      redraw: () => this.notifyListeners(),
     });
     this.categoryModel = this.#resolve();
   }

@@ -276,6 +276,27 @@ describe('offline', () => {
     browse.setOnline(true);
     expect(browse.loader.loads).toBe(2);
   });
+  test('Retry with the service back and the device still reporting no network loads the playlist', async () => {
+    cachePlaylist('pl-ann', ['v1']);
+    browse.server.route(apiPath('/playlists/pl-ann/videos'), status(500));
+    const { state } = open({ id: 'pl-ann' });
+    await settle(() => browse.server.requestsTo(apiPath('/playlists/pl-ann/videos')).length === 3);
+    browse.setOnline(false);
+    expect(state.showOfflinePanel).toBe(true);
+    browse.server.route(apiPath('/playlists/pl-ann/videos'), envelope([videoJson('v1')]));
+    // As the view does: every notice of the screen or the loader draws it soon, then rebuilds.
+    const view = () => queueMicrotask(() => state.build());
+    state.addListener(view);
+    browse.loader.addListener(view);
+
+    state.retry();
+    // The loader is silent when a load starts; the screen draws itself in its loading mode.
+    await settle(() => state.isReloading);
+    browse.loader.finish(LoadingStatus.completed);
+    await settle(() => state.videos.length === 1);
+    expect(state.showOfflinePanel).toBe(false);
+    expect(state.showOfflineHeader).toBe(true);
+  });
 });
 
 test('an offline device shows in the first drawing, before any rebuild', () => {

@@ -70,6 +70,7 @@ export class PlaylistPageState extends ChangeNotifier implements ViewState<Playl
       connectivityProvider: deps.connectivityProvider,
       lacksContent: () => !this.isComplete,
       onReloaded: () => void this.loadAllData(),
+      redraw: () => this.notifyListeners(),
     });
     this.#fillFromCache();
   }

@@ -22,6 +22,8 @@ export interface ReloadOnReconnectOptions {
   lacksContent: () => boolean;
   /** The first rebuild that sees a full reload completed after one that saw it running. */
   onReloaded: () => void;
+  /** Draws the screen again. */
+  redraw: () => void;
 }
 
 /**
@@ -68,19 +70,30 @@ export class ReloadOnReconnect {
     this.connectivityProvider ??= this.#options.connectivityProvider();
     this.#listen();
     const status = this.dataProvider.loadingStatus;
-    if (status === LoadingStatus.completed && this.isReloading) this.#options.onReloaded();
+    const wasReloading = this.isReloading;
+    // Set before the reload is answered, so a rebuild from inside the answer sees it done.
     this.isReloading = status === LoadingStatus.loading;
+    if (status === LoadingStatus.completed && wasReloading) this.#options.onReloaded();
+    // The flag is set after the drawing that read it: the panel's loading mode needs another.
+    else if (this.isReloading !== wasReloading && this.#mounted) this.#options.redraw();
   }
 
   /** The offline panel's Retry: ignored while a reload runs. */
   retry(): void {
     if (this.isReloading) return;
-    this.dataProvider?.loadingData();
+    this.#reload();
   }
 
   /** Pull-to-refresh. */
   refresh(): void {
+    this.#reload();
+  }
+
+  #reload(): void {
     this.dataProvider?.loadingData();
+    // The loader says nothing when a load starts; unless a rebuild sees it running, its end
+    // goes unnoticed and the screen never loads its own data again.
+    if (this.#mounted) this.#options.redraw();
   }
 
   #listen(): void {
