@@ -55,6 +55,7 @@ interface Request {
 interface Run {
   tapToFrameMs: number;
   tapToScreenMs: number;
+  tapToNextFrameMs: number;
   requests: Request[];
   /** The player element's events and the probe's marks, in ms from the tap. */
   steps: [string, number][];
@@ -64,6 +65,7 @@ interface Run {
 interface Marks {
   tap: number;
   frame: number;
+  nextFrame: number;
   screen: number;
   steps: [string, number][];
 }
@@ -116,12 +118,17 @@ const probe = `(() => {
     if (video && marks.reel === undefined) {
       marks.reel = performance.now();
       step('in player');
+      // How this figure was first taken: the next frame after the element is seen in the
+      // player, which misses a first frame decoded before and waits for the second.
+      video.requestVideoFrameCallback((now) => {
+        marks.nextFrame = now;
+      });
     }
     if (marks.frame === undefined && video && framed.has(video)) {
       marks.frame = performance.now();
       step('frame');
     }
-    if (marks.frame === undefined) requestAnimationFrame(watch);
+    if (marks.frame === undefined || marks.nextFrame === undefined) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
 })();`;
@@ -171,7 +178,9 @@ async function tapToFrame(
     await page.touchscreen.tap(at.x, at.y);
     await page.waitForFunction(
       () =>
-        (window as unknown as { benchMarks: { frame?: number } }).benchMarks.frame !== undefined,
+        ['frame', 'nextFrame'].every(
+          (mark) => (window as unknown as { benchMarks: Record<string, unknown> }).benchMarks[mark],
+        ),
       null,
       { timeout: 120_000, polling: 100 },
     );
@@ -191,6 +200,7 @@ async function tapToFrame(
     return {
       tapToFrameMs: seen.marks.frame - seen.marks.tap,
       tapToScreenMs: seen.marks.screen - seen.marks.tap,
+      tapToNextFrameMs: seen.marks.nextFrame - seen.marks.tap,
       tapAt: seen.marks.tap,
       steps: seen.marks.steps.map(([name, at]) => [name, at - seen.marks.tap]),
       requests: seen.resources.filter((r) => r.start >= seen.marks.tap),
@@ -243,6 +253,9 @@ async function main(): Promise<void> {
         `ratio ${(figure / floor).toFixed(2)} (goal ≤ ${goal})`,
     );
     console.log(`runs: ${results.map((r) => Math.round(r.tapToFrameMs)).join(', ')} ms`);
+    console.log(
+      `next frame once in the player (the figure as first measured)  median: ${Math.round(median(results.map((r) => r.tapToNextFrameMs)))} ms`,
+    );
     console.log(
       `tap to player screen drawn  median: ${Math.round(median(results.map((r) => r.tapToScreenMs)))} ms`,
     );

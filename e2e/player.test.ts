@@ -111,7 +111,27 @@ const videoId = (page: Page) => page.getByTestId('player-page').getAttribute('da
 describe('from home', () => {
   test('a tapped video plays with sound beside its title, creator, description and "More To Watch"', async () => {
     const page = await newPage();
+    // The tap readies the sound output with a silent clip of its own: note every audio element.
+    await page.addInitScript(() => {
+      const made: HTMLAudioElement[] = [];
+      (window as unknown as { audioMade: HTMLAudioElement[] }).audioMade = made;
+      const create = document.createElement.bind(document);
+      document.createElement = ((name: string, options?: ElementCreationOptions) => {
+        const element = create(name, options);
+        if (element instanceof HTMLAudioElement) {
+          made.push(element);
+          element.addEventListener('loadeddata', () => element.setAttribute('data-loaded', ''));
+        }
+        return element;
+      }) as typeof document.createElement;
+    });
     await page.goto('/');
+    // The player's chunk comes once home is idle; a viewer's tap comes later still.
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((r) => /player_page-/.test(r.name)),
+      null,
+      wait,
+    );
     // The hero page at the left edge, not one of the carousel's off-screen copies.
     await page.waitForFunction(
       () =>
@@ -146,6 +166,17 @@ describe('from home', () => {
       () => [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
     );
     expect(playing).toBe(1);
+    // The silent clip loaded (its address passes the page's rules), was never played, and is
+    // let go.
+    const warmUp = await page.evaluate(() =>
+      (window as unknown as { audioMade: HTMLAudioElement[] }).audioMade.map((audio) => ({
+        loaded: audio.hasAttribute('data-loaded'),
+        played: audio.played.length,
+        holdsMedia: audio.networkState !== HTMLMediaElement.NETWORK_EMPTY,
+        src: audio.getAttribute('src'),
+      })),
+    );
+    expect(warmUp).toEqual([{ loaded: true, played: 0, holdsMedia: false, src: null }]);
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
