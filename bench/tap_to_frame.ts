@@ -4,6 +4,11 @@
  * with a fixed latency on every catalogue and media request.
  *
  *   npm run build && npx tsx bench/tap_to_frame.ts --latency=150 --runs=5 [--cpu=4] [--log]
+ *     [--trace=FILE] [--dist=DIR]
+ *
+ * --log prints each run's player element events and the requests after the tap of the last
+ * run; --trace writes a Chrome trace of the last run (open it in the browser's Performance
+ * panel); --dist serves another build, to compare two in turns.
  *
  * The tap comes once home has stopped loading. The floor is the two round trips the first frame
  * cannot do without: the player answer, then the media's first bytes. The goal is at most 1.3
@@ -16,6 +21,20 @@ import { launchBrowser, newPhoneContext, type RunningApp } from '../e2e/harness'
 import { startServer } from '../server/main';
 
 const floorRoundTrips = 2;
+// What a look at the main thread, the media pipeline and the compositor needs.
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'toplevel',
+  'blink',
+  'v8',
+  'media',
+  'cc',
+  'viz',
+  'loading',
+];
 const goal = 1.3;
 
 function option(name: string, fallback: number): number {
@@ -36,32 +55,90 @@ interface Request {
 interface Run {
   tapToFrameMs: number;
   tapToScreenMs: number;
+  tapToNextFrameMs: number;
   requests: Request[];
+  /** The player element's events and the probe's marks, in ms from the tap. */
+  steps: [string, number][];
   tapAt: number;
 }
 
-// Runs in the page before its own scripts: notes the first tap and the player's first painted
-// frame. Plain text, so the runner's transform cannot touch it.
+interface Marks {
+  tap: number;
+  frame: number;
+  nextFrame: number;
+  screen: number;
+  steps: [string, number][];
+}
+
+// Runs in the page before its own scripts: notes the first tap and the first rendering update
+// that draws a frame of the player's video on screen. The element's frames are watched from the
+// moment it gets its source after the tap, since the first one is often decoded while the element
+// still waits off screen: it shows in the update that brings the element into the player. Plain
+// text, so the runner's transform cannot touch it.
 const probe = `(() => {
-  const marks = {};
+  const marks = { steps: [] };
   window.benchMarks = marks;
+  // Home alone fills the default 250 entries; the requests after the tap must not be dropped.
+  performance.setResourceTimingBufferSize(100000);
+  const step = (name) => marks.steps.push([name, performance.now()]);
+  const inReel = (video) => !!video.closest('[data-testid="reel"]');
+  const framed = new Set();
   document.addEventListener('pointerdown', () => {
     if (marks.tap === undefined) marks.tap = performance.now();
   }, { capture: true });
+  for (const type of ['pointerup', 'click'])
+    document.addEventListener(type, () => {
+      if (marks.tap !== undefined && !marks.steps.some(([name]) => name === type)) step(type);
+    }, { capture: true });
+  for (const type of ['loadstart', 'loadedmetadata', 'loadeddata', 'playing'])
+    document.addEventListener(type, (event) => {
+      const video = event.target;
+      if (marks.tap === undefined || !(video instanceof HTMLVideoElement)) return;
+      // The player's element: off screen, or in the player.
+      if (!video.closest('[data-testid="reel"], [data-video-parking]')) return;
+      step(type);
+      if (type !== 'loadstart') return;
+      const onFrame = () => {
+        if (marks.frame !== undefined) return;
+        if (inReel(video)) {
+          marks.frame = performance.now();
+          step('frame');
+        } else {
+          if (!framed.has(video)) step('frame off screen');
+          framed.add(video);
+          video.requestVideoFrameCallback(onFrame);
+        }
+      };
+      video.requestVideoFrameCallback(onFrame);
+    }, { capture: true });
   const watch = () => {
     if (marks.screen === undefined && document.querySelector('[data-testid="player-page"]'))
       marks.screen = performance.now();
     const video = document.querySelector('[data-testid="reel"] video');
-    if (video && marks.tap !== undefined) {
-      video.requestVideoFrameCallback((now) => { marks.frame = now; });
-      return;
+    if (video && marks.reel === undefined) {
+      marks.reel = performance.now();
+      step('in player');
+      // How this figure was first taken: the next frame after the element is seen in the
+      // player, which misses a first frame decoded before and waits for the second.
+      video.requestVideoFrameCallback((now) => {
+        marks.nextFrame = now;
+      });
     }
-    requestAnimationFrame(watch);
+    if (marks.frame === undefined && video && framed.has(video)) {
+      marks.frame = performance.now();
+      step('frame');
+    }
+    if (marks.frame === undefined || marks.nextFrame === undefined) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
 })();`;
 
-async function tapToFrame(browser: Browser, app: RunningApp, cpu: number): Promise<Run> {
+async function tapToFrame(
+  browser: Browser,
+  app: RunningApp,
+  cpu: number,
+  tracePath?: string,
+): Promise<Run> {
   const context = await newPhoneContext(browser, app.url);
   try {
     const page = await context.newPage();
@@ -96,16 +173,20 @@ async function tapToFrame(browser: Browser, app: RunningApp, cpu: number): Promi
     // Home's own pictures and previews done: on HTTP/1.1 they would hold the host's six
     // connections, and the figure would measure them instead of the player.
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
+    if (tracePath)
+      await browser.startTracing(page, { path: tracePath, categories: traceCategories });
     await page.touchscreen.tap(at.x, at.y);
     await page.waitForFunction(
       () =>
-        (window as unknown as { benchMarks: { frame?: number } }).benchMarks.frame !== undefined,
+        ['frame', 'nextFrame'].every(
+          (mark) => (window as unknown as { benchMarks: Record<string, unknown> }).benchMarks[mark],
+        ),
       null,
       { timeout: 120_000, polling: 100 },
     );
+    if (tracePath) await browser.stopTracing();
     const seen = await page.evaluate(() => ({
-      marks: (window as unknown as { benchMarks: { tap: number; frame: number; screen: number } })
-        .benchMarks,
+      marks: (window as unknown as { benchMarks: Marks }).benchMarks,
       resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
         (r) => ({
           url: r.name,
@@ -119,7 +200,9 @@ async function tapToFrame(browser: Browser, app: RunningApp, cpu: number): Promi
     return {
       tapToFrameMs: seen.marks.frame - seen.marks.tap,
       tapToScreenMs: seen.marks.screen - seen.marks.tap,
+      tapToNextFrameMs: seen.marks.nextFrame - seen.marks.tap,
       tapAt: seen.marks.tap,
+      steps: seen.marks.steps.map(([name, at]) => [name, at - seen.marks.tap]),
       requests: seen.resources.filter((r) => r.start >= seen.marks.tap),
     };
   } finally {
@@ -146,6 +229,7 @@ async function main(): Promise<void> {
   const latency = option('latency', 100);
   const runs = Math.max(1, Math.round(option('runs', 3)));
   const cpu = option('cpu', 1);
+  const tracePath = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length);
   const app = await serve();
   const browser = await launchBrowser();
   try {
@@ -156,7 +240,8 @@ async function main(): Promise<void> {
     });
     if (!rule.ok) throw new Error(`fault switch: ${rule.status} ${await rule.text()}`);
     const results: Run[] = [];
-    for (let i = 0; i < runs; i++) results.push(await tapToFrame(browser, app, cpu));
+    for (let i = 0; i < runs; i++)
+      results.push(await tapToFrame(browser, app, cpu, i === runs - 1 ? tracePath : undefined));
     const figure = median(results.map((r) => r.tapToFrameMs));
     const floor = floorRoundTrips * latency;
     console.log(
@@ -169,9 +254,14 @@ async function main(): Promise<void> {
     );
     console.log(`runs: ${results.map((r) => Math.round(r.tapToFrameMs)).join(', ')} ms`);
     console.log(
+      `next frame once in the player (the figure as first measured)  median: ${Math.round(median(results.map((r) => r.tapToNextFrameMs)))} ms`,
+    );
+    console.log(
       `tap to player screen drawn  median: ${Math.round(median(results.map((r) => r.tapToScreenMs)))} ms`,
     );
     if (process.argv.includes('--log')) {
+      for (const run of results)
+        console.log(run.steps.map(([name, at]) => `${name} ${Math.round(at)}`).join(', '));
       const last = results[results.length - 1];
       console.log(
         '\nrequests after the tap in the last run (ms from the tap: asked, sent, first byte, ended)',

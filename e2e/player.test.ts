@@ -111,7 +111,27 @@ const videoId = (page: Page) => page.getByTestId('player-page').getAttribute('da
 describe('from home', () => {
   test('a tapped video plays with sound beside its title, creator, description and "More To Watch"', async () => {
     const page = await newPage();
+    // The tap readies the sound output with a silent clip of its own: note every audio element.
+    await page.addInitScript(() => {
+      const made: HTMLAudioElement[] = [];
+      (window as unknown as { audioMade: HTMLAudioElement[] }).audioMade = made;
+      const create = document.createElement.bind(document);
+      document.createElement = ((name: string, options?: ElementCreationOptions) => {
+        const element = create(name, options);
+        if (element instanceof HTMLAudioElement) {
+          made.push(element);
+          element.addEventListener('loadeddata', () => element.setAttribute('data-loaded', ''));
+        }
+        return element;
+      }) as typeof document.createElement;
+    });
     await page.goto('/');
+    // The player's chunk comes once home is idle; a viewer's tap comes later still.
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((r) => /player_page-/.test(r.name)),
+      null,
+      wait,
+    );
     // The hero page at the left edge, not one of the carousel's off-screen copies.
     await page.waitForFunction(
       () =>
@@ -146,6 +166,17 @@ describe('from home', () => {
       () => [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
     );
     expect(playing).toBe(1);
+    // The silent clip loaded (its address passes the page's rules), was never played, and is
+    // let go.
+    const warmUp = await page.evaluate(() =>
+      (window as unknown as { audioMade: HTMLAudioElement[] }).audioMade.map((audio) => ({
+        loaded: audio.hasAttribute('data-loaded'),
+        played: audio.played.length,
+        holdsMedia: audio.networkState !== HTMLMediaElement.NETWORK_EMPTY,
+        src: audio.getAttribute('src'),
+      })),
+    );
+    expect(warmUp).toEqual([{ loaded: true, played: 0, holdsMedia: false, src: null }]);
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
@@ -345,59 +376,153 @@ describe('one video after another', () => {
     await page.context().close();
   });
 
-  test('after 30 videos in a row the page holds one player element, one source and one stream', async () => {
-    const page = await newPage();
-    // Every media source the page makes (hls.js makes one per attached player), to count
-    // those still open at the end.
-    await page.addInitScript(() => {
-      const made: MediaSource[] = [];
-      const Native = window.MediaSource;
-      (window as unknown as { madeSources: MediaSource[] }).madeSources = made;
-      window.MediaSource = class extends Native {
+  // Counts, from the page's first script on, the media sources and workers the page makes and
+  // how many are alive at once; hls.js makes a media source per attached player and may run its
+  // stream work in a worker. `nativeHls` false makes the browser say it cannot play HLS, as
+  // most desktop browsers do, so that the app streams through hls.js.
+  function countStreamWork(nativeHls: boolean) {
+    const hlsTypes = ['application/vnd.apple.mpegurl', 'application/x-mpegurl'];
+    if (!nativeHls) {
+      const canPlayType = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (this: HTMLMediaElement, type: string) {
+        return hlsTypes.some((hls) => type.toLowerCase().startsWith(hls))
+          ? ''
+          : canPlayType.call(this, type);
+      };
+    }
+    const seen = { sources: [] as MediaSource[], liveWorkers: 0, maxSources: 0, maxWorkers: 0 };
+    (window as unknown as { streamWork: typeof seen }).streamWork = seen;
+    const note = () => {
+      const open = seen.sources.filter((source) => source.readyState !== 'closed').length;
+      seen.maxSources = Math.max(seen.maxSources, open);
+      seen.maxWorkers = Math.max(seen.maxWorkers, seen.liveWorkers);
+    };
+    for (const name of ['MediaSource', 'ManagedMediaSource'] as const) {
+      const Native = (window as unknown as Record<string, typeof MediaSource | undefined>)[name];
+      if (!Native) continue;
+      (window as unknown as Record<string, typeof MediaSource>)[name] = class extends Native {
         constructor() {
           super();
-          made.push(this);
+          seen.sources.push(this);
+          this.addEventListener('sourceopen', note);
         }
       };
-    });
-    // The run starts on a stream, which must be let go once the run moves on.
-    await page.goto(`/video/${pick.hls}`);
-    await page.locator(`[data-testid="player-page"][data-video-id="${pick.hls}"]`).waitFor(wait);
-    await playsPast(page, 0.2);
-    for (let i = 0; i < 30; i++) {
-      await page
-        .locator('[data-testid="more-to-watch"] .relative-video-item')
-        .first()
-        .waitFor(wait);
-      const before = await videoId(page);
-      // A tap, then next, then previous (back to the tapped one), so no step repeats a video.
-      if (i % 3 === 0) {
-        const item = page.locator('[data-testid="more-to-watch"] .relative-video-item').nth(1);
-        await item.scrollIntoViewIfNeeded();
-        await tap(item);
-      } else if (i % 3 === 1) {
-        await control(page, 'next');
-      } else {
-        await control(page, 'previous');
-      }
-      await expect.poll(() => videoId(page), { ...wait, message: `step ${i}` }).not.toBe(before);
-      await page.locator('[data-testid="player-area"][data-shows="player"]').waitFor(wait);
     }
-    await playsPast(page, 0.2);
-    const counts = await page.evaluate(() => ({
-      videos: document.querySelectorAll('video').length,
-      withSource: [...document.querySelectorAll('video')].filter((v) => v.currentSrc !== '').length,
-      openStreams: (window as unknown as { madeSources: MediaSource[] }).madeSources.filter(
-        (source) => source.readyState !== 'closed',
-      ).length,
-    }));
-    expect(counts.videos).toBeLessThanOrEqual(2);
-    expect(counts.withSource).toBeLessThanOrEqual(2);
-    // At most the current video's own stream player.
-    expect(counts.openStreams).toBeLessThanOrEqual(1);
-    expect(page.errors).toEqual([]);
-    await page.context().close();
-  });
+    const NativeWorker = window.Worker;
+    const ended = new WeakSet<Worker>();
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        seen.liveWorkers++;
+        note();
+      }
+      override terminate() {
+        if (!ended.has(this)) seen.liveWorkers--;
+        ended.add(this);
+        super.terminate();
+      }
+    };
+  }
+
+  test.each([
+    ['where the browser plays HLS itself', true],
+    ['where hls.js streams', false],
+  ])(
+    'after 30 videos in a row %s, the page holds one player element and at most one stream at a time, none once closed',
+    async (_, nativeHls) => {
+      const page = await newPage();
+      await page.addInitScript(countStreamWork, nativeHls);
+      const catalogue = buildCatalogue(running.app.url);
+      const isStream = (id: string) =>
+        /\.m3u8$/.test(catalogue.playback.get(id)?.outputs[0]?.url ?? '');
+      // Two streams of one show, each in the other's "More To Watch": the smallest playlist
+      // that holds two.
+      const show = catalogue.playlists
+        .filter((playlist) => (playlist.video_ids ?? []).filter(isStream).length >= 2)
+        .sort((a, b) => (a.video_ids?.length ?? 0) - (b.video_ids?.length ?? 0))[0];
+      const streamIds = (show?.video_ids ?? []).filter(isStream).slice(0, 2);
+      const streams = streamIds.map((id) => catalogue.videos.find((v) => v._id === id)!);
+      expect(streams.length).toBe(2);
+      const stream = (id: string | null) => streams.find((v) => v._id === id);
+      const work = () =>
+        page.evaluate(() => {
+          const seen = (
+            window as unknown as {
+              streamWork: {
+                sources: MediaSource[];
+                liveWorkers: number;
+                maxSources: number;
+                maxWorkers: number;
+              };
+            }
+          ).streamWork;
+          return {
+            videos: document.querySelectorAll('video').length,
+            // An element let go has no resource, though Chromium may still name its last one
+            // in `currentSrc`.
+            holdingMedia: [...document.querySelectorAll('video')].filter(
+              (v) => v.networkState !== HTMLMediaElement.NETWORK_EMPTY,
+            ).length,
+            openSources: seen.sources.filter((source) => source.readyState !== 'closed').length,
+            liveWorkers: seen.liveWorkers,
+            maxSources: seen.maxSources,
+            maxWorkers: seen.maxWorkers,
+            sourcesMade: seen.sources.length,
+          };
+        });
+
+      await page.goto(`/video/${streams[0]._id}`);
+      await page
+        .locator(`[data-testid="player-page"][data-video-id="${streams[0]._id}"]`)
+        .waitFor(wait);
+      await playsPast(page, 0.2);
+      let streamsPlayed = 1;
+      for (let i = 0; i < 30; i++) {
+        const before = await videoId(page);
+        // The other stream from "More To Watch", next, then previous (back to that stream).
+        if (i % 3 === 0) {
+          const other = streams.find((v) => v._id !== before) ?? streams[0];
+          const item = page
+            .locator('[data-testid="more-to-watch"] .relative-video-item')
+            .filter({ hasText: other.title ?? '' })
+            .filter({ hasText: show.title ?? '' });
+          await item.first().waitFor(wait);
+          await item.first().scrollIntoViewIfNeeded();
+          await tap(item.first());
+        } else if (i % 3 === 1) {
+          await page
+            .locator('[data-testid="more-to-watch"] .relative-video-item')
+            .first()
+            .waitFor(wait);
+          await control(page, 'next');
+        } else {
+          await control(page, 'previous');
+        }
+        await expect.poll(() => videoId(page), { ...wait, message: `step ${i}` }).not.toBe(before);
+        await page.locator('[data-testid="player-area"][data-shows="player"]').waitFor(wait);
+        await playsPast(page, 0.1);
+        if (stream(await videoId(page))) streamsPlayed++;
+        const now = await work();
+        expect(now.videos, `step ${i}`).toBeLessThanOrEqual(2);
+        expect(now.holdingMedia, `step ${i}`).toBeLessThanOrEqual(2);
+      }
+      expect(streamsPlayed).toBeGreaterThanOrEqual(20);
+      const during = await work();
+      // hls.js really ran, once per stream played; at no moment two at once.
+      if (!nativeHls) expect(during.sourcesMade).toBe(streamsPlayed);
+      expect(during.maxSources).toBeLessThanOrEqual(1);
+      expect(during.maxWorkers).toBeLessThanOrEqual(1);
+
+      await page.goBack();
+      await page.getByTestId('player-page').waitFor({ ...wait, state: 'detached' });
+      await expect.poll(async () => (await work()).openSources, wait).toBe(0);
+      const closed = await work();
+      expect(closed.liveWorkers).toBe(0);
+      expect(closed.holdingMedia).toBeLessThanOrEqual(1);
+      expect(page.errors).toEqual([]);
+      await page.context().close();
+    },
+  );
 });
 
 describe('a cold start from a link', () => {

@@ -267,7 +267,8 @@ const creatorRows: CreatorRow[] = [
     nameFrom: 'category',
     videoCount: 6,
     removedVideos: 2,
-    episodes: { 1: { noPreviewPost: true }, 4: { hls: true } },
+    // Two streams in one show: each is in the other's "More To Watch".
+    episodes: { 1: { noPreviewPost: true }, 2: { hls: true }, 4: { hls: true } },
   },
   {
     name: 'Sam & Lou Build Things',

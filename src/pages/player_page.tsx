@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { settings } from '../constants/settings';
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
 import { PlayerMediaSession } from '../controls/video_player/player_media_session';
@@ -56,6 +56,9 @@ import {
   type ScreenOrientation,
 } from './player_page_state';
 import './player_page.css';
+
+// The tap that opens the screen starts this from the loaded chunk; the entry does without it.
+export { warmUpAudioOutput } from '../platform/audio_output';
 
 const retryCount = 3;
 
@@ -184,8 +187,44 @@ function PlayerArea({ state }: { state: PlayerPageState }): ReactNode {
   );
 }
 
-function CreatorRow({ state }: { state: PlayerPageState }): ReactNode {
-  if (state.isCreatorLoading) return <MIRULoadingCreatorHeader size={66} />;
+/**
+ * What the details below the player draw from. They are drawn again only when one of these
+ * changes, so that the start of playback, which changes only the player area, draws little.
+ */
+interface DetailsProps {
+  state: PlayerPageState;
+  videoTitle: string;
+  creatorName: string;
+  description: string;
+  isCreatorLoading: boolean;
+  creator: PlayerPageState['creator'];
+  creatorPlaylist: PlayerPageState['creatorPlaylist'];
+  recommendVideos: PlayerPageState['recommendVideos'];
+  contentVersion: number;
+}
+
+function detailsOf(state: PlayerPageState): DetailsProps {
+  return {
+    state,
+    videoTitle: state.videoTitle,
+    creatorName: state.creatorName,
+    description: state.description,
+    isCreatorLoading: state.isCreatorLoading,
+    creator: state.creator,
+    creatorPlaylist: state.creatorPlaylist,
+    recommendVideos: state.recommendVideos,
+    contentVersion: state.contentVersion,
+  };
+}
+
+function CreatorRow({
+  state,
+  isCreatorLoading,
+  creator,
+  creatorPlaylist,
+  creatorName,
+}: DetailsProps): ReactNode {
+  if (isCreatorLoading) return <MIRULoadingCreatorHeader size={66} />;
   const share = (
     <MIRUButton
       label="Share"
@@ -193,7 +232,6 @@ function CreatorRow({ state }: { state: PlayerPageState }): ReactNode {
       onTap={() => void state.shareVideoContentUrl()}
     />
   );
-  const { creator, creatorPlaylist } = state;
   if (!creator && !creatorPlaylist) {
     return (
       <div className="player-page__creator" data-testid="creator-row">
@@ -207,7 +245,7 @@ function CreatorRow({ state }: { state: PlayerPageState }): ReactNode {
       <button
         type="button"
         className="player-page__avatar"
-        aria-label={state.creatorName}
+        aria-label={creatorName}
         onClick={() => state.onCreatorNameTapped()}
       >
         <SafeImageNetwork fit="cover" url={picture} width={66} height={66} />
@@ -219,7 +257,7 @@ function CreatorRow({ state }: { state: PlayerPageState }): ReactNode {
           data-testid="creator-name"
           onClick={() => state.onCreatorNameTapped()}
         >
-          {state.creatorName}
+          {creatorName}
         </button>
         <div className="player-page__buttons">
           <MIRUButton
@@ -240,51 +278,62 @@ function CreatorRow({ state }: { state: PlayerPageState }): ReactNode {
   );
 }
 
-function PortraitBody({ state }: { state: PlayerPageState }): ReactNode {
+/** Title, creator row, description and "More To Watch"; back at the top for every new video. */
+const PlayerDetails = memo(function PlayerDetails(props: DetailsProps): ReactNode {
+  const { state, videoTitle, description, recommendVideos, contentVersion } = props;
   const content = useRef<HTMLDivElement>(null);
-  const version = state.contentVersion;
   useEffect(() => {
     // A new video starts at the top of its details.
-    if (version >= 0) content.current?.scrollTo({ top: 0 });
-  }, [version]);
+    if (contentVersion >= 0) content.current?.scrollTo({ top: 0 });
+  }, [contentVersion]);
+  return (
+    <div className="player-page__content" ref={content} data-testid="player-content">
+      {videoTitle === '' ? (
+        <MIRULoadingShimmer width={200} height={30} borderRadius={8} />
+      ) : (
+        <h1 className="player-page__title" data-testid="video-title">
+          {videoTitle}
+        </h1>
+      )}
+      <CreatorRow {...props} />
+      {description === '' ? (
+        <MIRULoadingDescription />
+      ) : (
+        <LinkifyText
+          className="player-page__description"
+          text={getLinkifyText(description)}
+          onOpen={(link) => void state.openLinkInPlayerPage(link)}
+        />
+      )}
+      <hr className="player-page__divider" />
+      <h2 className="player-page__heading">More To Watch</h2>
+      {recommendVideos.length === 0 ? (
+        <MIRULoadingVideoList />
+      ) : (
+        <div data-testid="more-to-watch">
+          {recommendVideos.map((video) => (
+            <RelativeVideoItem
+              key={video.id}
+              video={video}
+              onTap={() => state.replaceCurrentPlayer(video.id)}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+const PlayerAppBar = memo(function PlayerAppBar({ state }: { state: PlayerPageState }) {
+  return <AppBarCustom showSearch={false} onLogoTap={() => void state.onLogoTap()} />;
+});
+
+function PortraitBody({ state }: { state: PlayerPageState }): ReactNode {
   return (
     <>
-      <AppBarCustom showSearch={false} onLogoTap={() => void state.onLogoTap()} />
+      <PlayerAppBar state={state} />
       <PlayerArea state={state} />
-      <div className="player-page__content" ref={content} data-testid="player-content">
-        {state.videoTitle === '' ? (
-          <MIRULoadingShimmer width={200} height={30} borderRadius={8} />
-        ) : (
-          <h1 className="player-page__title" data-testid="video-title">
-            {state.videoTitle}
-          </h1>
-        )}
-        <CreatorRow state={state} />
-        {state.description === '' ? (
-          <MIRULoadingDescription />
-        ) : (
-          <LinkifyText
-            className="player-page__description"
-            text={getLinkifyText(state.description)}
-            onOpen={(link) => void state.openLinkInPlayerPage(link)}
-          />
-        )}
-        <hr className="player-page__divider" />
-        <h2 className="player-page__heading">More To Watch</h2>
-        {state.recommendVideos.length === 0 ? (
-          <MIRULoadingVideoList />
-        ) : (
-          <div data-testid="more-to-watch">
-            {state.recommendVideos.map((video) => (
-              <RelativeVideoItem
-                key={video.id}
-                video={video}
-                onTap={() => state.replaceCurrentPlayer(video.id)}
-              />
-            ))}
-          </div>
-        )}
-      </div>
+      <PlayerDetails {...detailsOf(state)} />
     </>
   );
 }

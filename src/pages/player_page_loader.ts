@@ -1,10 +1,12 @@
 import type { ComponentType } from 'react';
 import type { VideoPlayerModel } from '../models/video_player_model';
+import { preloadCaptionParser } from '../services/api_client';
 import type { PlayerRepository } from '../services/repositories/player_repository';
 
 type PlayerPageComponent = ComponentType<Record<string, never>>;
 
 let loaded: PlayerPageComponent | null = null;
+let warmUpAudio: (() => void) | null = null;
 let loading: Promise<PlayerPageComponent> | null = null;
 
 /** The player screen once its chunk is in; null before. */
@@ -20,6 +22,7 @@ export function loadPlayerPage(): Promise<PlayerPageComponent> {
   loading ??= import('./player_page').then(
     (m) => {
       loaded = m.PlayerPage;
+      warmUpAudio = m.warmUpAudioOutput;
       return m.PlayerPage;
     },
     (error: unknown) => {
@@ -32,6 +35,7 @@ export function loadPlayerPage(): Promise<PlayerPageComponent> {
 
 /** Starts the fetch and ignores its failure: the route's own loader tries again and reports. */
 export function preloadPlayerPage(): Promise<void> {
+  preloadCaptionParser();
   return loadPlayerPage().then(
     () => {},
     () => {},
@@ -58,6 +62,8 @@ export function prefetchPlayerAnswer(
   repository: Pick<PlayerRepository, 'getVideoPlayer'>,
 ): void {
   pendingAnswer = { videoId, answer: repository.getVideoPlayer(videoId), at: Date.now() };
+  // With the screen's chunk in (it comes when home is idle), the sound is made ready as well.
+  warmUpAudio?.();
 }
 
 /** The answer asked for at the tap for `videoId`, once; null when there is none or it is stale. */

@@ -94,6 +94,14 @@ function numberCues(
   }));
 }
 
+// The parser is only needed once a video plays, so it stays out of the start-up bundle.
+const loadCaptionParser = () => import('media-captions');
+
+/** Fetches the caption parser ahead of the first subtitle file, which then waits for no chunk. */
+export function preloadCaptionParser(): void {
+  loadCaptionParser().catch(() => {});
+}
+
 /** Every endpoint of the platform, its player host and the content site; failures resolve to null. */
 export class ApiClient {
   readonly #apiBase: string;
@@ -167,8 +175,7 @@ export class ApiClient {
       let text = '';
       if (response.status === 200) text = decodeUtf8(new Uint8Array(await response.arrayBuffer()));
       else await response.body?.cancel();
-      // The parser is only needed once a video plays, so it stays out of the start-up bundle.
-      const { parseText } = await import('media-captions');
+      const { parseText } = await loadCaptionParser();
       const parsed = await parseText(text, { type: 'vtt' });
       return new ClosedCaptionFile(numberCues(parsed.cues));
     } catch (error) {

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useDeferredValue } from 'react';
 import { VideoSurface } from '../../platform/video_surface';
 import { useNotifier } from '../../utils/use_notifier';
 import { MaterialControls } from './material_controls';
@@ -62,6 +62,9 @@ export function PlayerWithControls(): ReactNode {
   const notifier = usePlayerNotifier();
   useNotifier(controller);
   useNotifier(notifier);
+  // The controls come in the drawing after the video's own, so that the first frame does not
+  // wait for them; they start hidden, so nothing shows the difference.
+  const controlsReady = useDeferredValue(true, false);
   return (
     <div
       className={`reel${controller.isFullScreen ? ' reel--full-screen' : ''}`}
@@ -74,7 +77,7 @@ export function PlayerWithControls(): ReactNode {
       <div
         className={`reel__dim${controller.showControls && !notifier.hideStuff ? ' reel__dim--shown' : ''}`}
       />
-      {controller.showControls && (
+      {controller.showControls && controlsReady && (
         <MaterialControls reelController={controller} notifier={notifier} />
       )}
     </div>
