@@ -1,4 +1,4 @@
-import { By, type WebDriver } from 'selenium-webdriver';
+import { By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { demoVideos, markShownHero } from '../demo_expectations';
 import {
@@ -226,6 +226,31 @@ describe('WebKit: the controls', () => {
       duration * 0.7,
     );
     expect((await videoState(driver))?.time).toBeLessThan(duration * 0.8);
+    expect(await pageErrors(driver)).toEqual([]);
+  });
+});
+
+describe('WebKit: the creator row', () => {
+  test('share: WebKitGTK has no share sheet, so the address is copied, told by a notice, and playback goes on', async () => {
+    const { driver } = running.webkit;
+    await startVideo(driver, videos.long);
+    expect(await driver.executeScript('return typeof navigator.share')).toBe('undefined');
+    await (await driver.findElement(textIn('creator-row', 'Share'))).click();
+    await driver.wait(
+      async () => (await driver.findElements(By.xpath('//*[text()="Link copied"]'))).length > 0,
+      30_000,
+      'no "Link copied" notice',
+    );
+    // Pasted into a field of the page's own, to read what was copied.
+    const field = await driver.executeScript<WebElement>(
+      `const field = document.createElement('textarea');
+       document.body.append(field);
+       return field;`,
+    );
+    await field.sendKeys(Key.CONTROL, 'v');
+    expect(await field.getAttribute('value')).toBe(`${running.app.url}/video/${videos.long}`);
+    await driver.executeScript('arguments[0].remove()', field);
+    await playsPast(driver, (await videoState(driver))?.time ?? 0);
     expect(await pageErrors(driver)).toEqual([]);
   });
 });
