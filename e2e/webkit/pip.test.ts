@@ -136,10 +136,11 @@ describe('WebKit: no system window', () => {
     await link.click();
     // A new window: WebKit's pop-up blocker let the tap's window through.
     const opened = await driver.wait(
-      async () => (await driver.getAllWindowHandles()).find((handle) => handle !== app),
+      async () => (await driver.getAllWindowHandles()).find((handle) => handle !== app) ?? null,
       30_000,
       'the link opened no window',
     );
+    if (!opened) throw new Error('no window');
     expect(await driver.getWindowHandle()).toBe(app);
     await waitInPage(driver, `return ${playerVideo}.paused`, 'the video was not paused');
     expect(await playback(driver)).toMatchObject({ same: true, inPlayerArea: true });
