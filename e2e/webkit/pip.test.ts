@@ -115,6 +115,17 @@ describe('WebKit: the floating window', () => {
     expect(kept).toEqual({ paused: true, src: null });
     expect(await pageErrors(driver)).toEqual([]);
   });
+
+  test('back leaves the player without a window: the video pauses', async () => {
+    const { driver } = running.webkit;
+    await openPlaying(driver);
+    await driver.navigate().back();
+    await waitInPage(driver, gone('[data-testid="player-page"]'), 'back did not leave the player');
+    await element(driver, '[data-testid="landing-page"]');
+    expect(await driver.findElements(By.css('[data-testid="pip-window"]'))).toHaveLength(0);
+    await waitInPage(driver, 'return window.__kept.paused', 'the video plays on');
+    expect(await pageErrors(driver)).toEqual([]);
+  });
 });
 
 describe('WebKit: no system window', () => {
