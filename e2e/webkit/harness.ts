@@ -7,8 +7,15 @@ import { createServer as createHttpServer, request as httpRequest } from 'node:h
 import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Builder, By, until, type WebDriver, type WebElement } from 'selenium-webdriver';
-import { afterAll, beforeAll } from 'vitest';
+import {
+  Builder,
+  By,
+  error as seleniumError,
+  until,
+  type WebDriver,
+  type WebElement,
+} from 'selenium-webdriver';
+import { afterAll, beforeAll, beforeEach, test } from 'vitest';
 import { findWebKit, type WebKitTools } from '../../scripts/webkit';
 import { startServer } from '../../server/main';
 import { type RunningApp, startApp } from '../harness';
@@ -185,6 +192,16 @@ export interface WebKitAppOptions {
   scriptBeforeApp?: string;
 }
 
+/** False once the session is gone: WebDriver ends it when WebKit's web process crashes. */
+async function sessionAnswers(driver: WebDriver): Promise<boolean> {
+  try {
+    await driver.getCurrentUrl();
+    return true;
+  } catch (error) {
+    return !(error instanceof seleniumError.NoSuchSessionError);
+  }
+}
+
 /** Registers the hooks that start the built app and a WebKit session for the file. */
 export function setUpWebKitApp(options: WebKitAppOptions = {}): WebKitAppUnderTest {
   const under = {} as WebKitAppUnderTest;
@@ -194,11 +211,41 @@ export function setUpWebKitApp(options: WebKitAppOptions = {}): WebKitAppUnderTe
       : await startApp();
     under.webkit = await startWebKit();
   });
+  // One crash ends one test, not the file's remaining ones.
+  beforeEach(async () => {
+    if (!under.webkit || (await sessionAnswers(under.webkit.driver))) return;
+    await under.webkit.close();
+    under.webkit = await startWebKit();
+  });
   afterAll(async () => {
     await under.webkit?.close();
     await under.app?.close();
   });
   return under;
+}
+
+/**
+ * `test` whose body runs once more, in a new session, when WebKitGTK's web process crashed
+ * under it: now and then it does as a page with a playing video goes away, and the
+ * session ends with it. Every other failure stands. Bodies read `under.webkit` afresh.
+ */
+export function webkitTest(under: WebKitAppUnderTest) {
+  return (name: string, body: () => Promise<void>, timeout?: number) =>
+    test(
+      name,
+      async () => {
+        try {
+          await body();
+        } catch (error) {
+          if (await sessionAnswers(under.webkit.driver)) throw error;
+          console.warn(`WebKit's web process crashed (${String(error)}): "${name}" runs again`);
+          await under.webkit.close();
+          under.webkit = await startWebKit();
+          await body();
+        }
+      },
+      timeout,
+    );
 }
 
 /** The first element for the CSS selector, once it is in the page. */

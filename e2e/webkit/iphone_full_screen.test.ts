@@ -1,5 +1,5 @@
 import type { WebDriver } from 'selenium-webdriver';
-import { beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect } from 'vitest';
 import { demoVideos } from '../demo_expectations';
 import {
   control,
@@ -12,6 +12,7 @@ import {
   videoState,
   waitInPage,
   watchPageErrors,
+  webkitTest,
 } from './harness';
 
 /**
@@ -55,6 +56,7 @@ function likeAnIPhone(): void {
 }
 
 const running = setUpWebKitApp({ scriptBeforeApp: `(${likeAnIPhone})();` });
+const test = webkitTest(running);
 
 let video = '';
 

@@ -1,5 +1,5 @@
 import { By, type WebDriver } from 'selenium-webdriver';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect } from 'vitest';
 import { demoVideos } from '../demo_expectations';
 import {
   control,
@@ -12,9 +12,11 @@ import {
   setUpWebKitApp,
   waitInPage,
   watchPageErrors,
+  webkitTest,
 } from './harness';
 
 const running = setUpWebKitApp();
+const test = webkitTest(running);
 
 let video = '';
 

@@ -1,5 +1,5 @@
 import { By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect } from 'vitest';
 import { demoVideos, markShownHero } from '../demo_expectations';
 import {
   control,
@@ -16,9 +16,11 @@ import {
   videoState,
   waitInPage,
   watchPageErrors,
+  webkitTest,
 } from './harness';
 
 const running = setUpWebKitApp();
+const test = webkitTest(running);
 
 let videos: ReturnType<typeof demoVideos>;
 
