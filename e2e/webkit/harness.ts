@@ -81,7 +81,15 @@ export async function startWebKit(tools: WebKitTools = findWebKit()): Promise<We
   const screen = tools.xvfb ? await startDisplay(tools.xvfb) : null;
   const port = await freePort();
   const server = spawn(tools.driver, [`--port=${port}`, '--host=127.0.0.1'], {
-    env: { ...process.env, ...(screen ? { DISPLAY: screen.display } : {}) },
+    env: {
+      ...process.env,
+      ...(screen ? { DISPLAY: screen.display } : {}),
+      // No sound card here: OpenAL's silent device stands in, keeping time as a card would.
+      // Without it GStreamer tries each sound server and device in turn, and a video that
+      // plays with sound now and then stalls at its start.
+      ALSOFT_DRIVERS: 'null',
+      GST_PLUGIN_FEATURE_RANK: 'pulsesink:NONE,jackaudiosink:NONE',
+    },
     // The engine's audio and GL chatter on a machine without a sound card says nothing here.
     stdio: 'ignore',
   });
