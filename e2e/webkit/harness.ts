@@ -37,11 +37,26 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-function stop(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+/** Ends the process, by force when it does not end by itself within two seconds. */
+async function stop(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
   const exited = once(child, 'exit').then(() => {});
   child.kill('SIGTERM');
-  return exited;
+  const timer = setTimeout(() => child.kill('SIGKILL'), 2000);
+  await exited;
+  clearTimeout(timer);
+}
+
+/** Waits for `work`, but not past `ms`: a session whose browser crashed may never answer. */
+function withinMs(ms: number, work: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
 }
 
 /** Xvfb on the first free display, which it reports through `-displayfd`. */
@@ -81,15 +96,7 @@ export async function startWebKit(tools: WebKitTools = findWebKit()): Promise<We
   const screen = tools.xvfb ? await startDisplay(tools.xvfb) : null;
   const port = await freePort();
   const server = spawn(tools.driver, [`--port=${port}`, '--host=127.0.0.1'], {
-    env: {
-      ...process.env,
-      ...(screen ? { DISPLAY: screen.display } : {}),
-      // No sound card here: OpenAL's silent device stands in, keeping time as a card would.
-      // Without it GStreamer tries each sound server and device in turn, and a video that
-      // plays with sound now and then stalls at its start.
-      ALSOFT_DRIVERS: 'null',
-      GST_PLUGIN_FEATURE_RANK: 'pulsesink:NONE,jackaudiosink:NONE',
-    },
+    env: { ...process.env, ...(screen ? { DISPLAY: screen.display } : {}) },
     // The engine's audio and GL chatter on a machine without a sound card says nothing here.
     stdio: 'ignore',
   });
@@ -107,7 +114,7 @@ export async function startWebKit(tools: WebKitTools = findWebKit()): Promise<We
     return {
       driver,
       async close() {
-        await driver.quit().catch(() => {});
+        await withinMs(5000, driver.quit());
         await stop(server);
         await stop(screen?.process);
       },
@@ -386,9 +393,9 @@ export async function control(driver: WebDriver, testId: string): Promise<void> 
 }
 
 /**
- * How the player screen's start went: it plays, or WebKit refused a start with sound before
- * any gesture and the paused state has held for half a second (a start that WebKit stops
- * at once may show a few frames playing first).
+ * How the player screen's start went: it plays past a second, or WebKit refused a start with
+ * sound before any gesture and the paused state has held for half a second (WebKit may let
+ * such a start run for a few tenths of a second before it stops it).
  */
 export function playerStart(driver: WebDriver): Promise<'playing' | 'paused'> {
   return waitInPage(
@@ -396,7 +403,7 @@ export function playerStart(driver: WebDriver): Promise<'playing' | 'paused'> {
     `const video = ${playerVideo};
      const button = document.querySelector('[data-testid="play-pause"]');
      if (!video || !button) return null;
-     if (!video.paused && video.currentTime > 0.3) return 'playing';
+     if (!video.paused && video.currentTime > 1) return 'playing';
      if (!(video.paused && button.dataset.state === 'paused')) {
        window.__pausedSince = null;
        return null;
