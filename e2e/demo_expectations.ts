@@ -190,3 +190,39 @@ export function shownLaneTitles(): string[] {
     .map((button) => button.textContent ?? '')
     .filter(Boolean);
 }
+
+/** Demo videos with what a player test needs, found by the clip behind them. */
+export function demoVideos(origin: string) {
+  const catalogue = buildCatalogue(origin);
+  const body = (id: string) => catalogue.playback.get(id);
+  const media = (id: string) => body(id)?.outputs[0]?.url ?? '';
+  const find = (test: (id: string) => boolean) =>
+    catalogue.videos.find((video) => test(video._id))?._id ?? '';
+  const videos = {
+    /** A minute long, without subtitles. */
+    long: find((id) => /clip-d\.mp4$/.test(media(id))),
+    /** 40 s with an English WebVTT file. */
+    subtitled: find(
+      (id) => /clip-c\.mp4$/.test(media(id)) && (body(id)?.subtitles.length ?? 0) > 0,
+    ),
+    /** Its player answer lists the HLS rendition first. */
+    hls: find((id) => /\.m3u8$/.test(media(id))),
+  };
+  for (const [name, id] of Object.entries(videos))
+    if (!id) throw new Error(`no demo video: ${name}`);
+  return { ...videos, subtitleFile: (id: string) => body(id)?.subtitles[0]?.file ?? '' };
+}
+
+/**
+ * In the page: marks the hero page at the screen's left edge (not one of the carousel's
+ * off-screen copies) with `data-shown` and gives its title; null while none is at rest there.
+ */
+export function markShownHero(): string | null {
+  for (const item of document.querySelectorAll('.hero-item')) {
+    if (Math.abs(item.getBoundingClientRect().left) < 2 && !item.closest('[inert]')) {
+      item.setAttribute('data-shown', '');
+      return item.querySelector('.hero-item__title')?.textContent ?? '';
+    }
+  }
+  return null;
+}

@@ -2,10 +2,22 @@
 // browser session per test file, on the built app served by its own server.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
-import { Builder, By, until, type WebDriver, type WebElement } from 'selenium-webdriver';
-import { afterAll, beforeAll } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, request as httpRequest } from 'node:http';
+import { type AddressInfo, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  Builder,
+  By,
+  error as seleniumError,
+  until,
+  type WebDriver,
+  type WebElement,
+} from 'selenium-webdriver';
+import { afterAll, beforeAll, beforeEach, test } from 'vitest';
 import { findWebKit, type WebKitTools } from '../../scripts/webkit';
+import { startServer } from '../../server/main';
 import { type RunningApp, startApp } from '../harness';
 
 export { By };
@@ -25,11 +37,26 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-function stop(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+/** Ends the process, by force when it does not end by itself within two seconds. */
+async function stop(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
   const exited = once(child, 'exit').then(() => {});
   child.kill('SIGTERM');
-  return exited;
+  const timer = setTimeout(() => child.kill('SIGKILL'), 2000);
+  await exited;
+  clearTimeout(timer);
+}
+
+/** Waits for `work`, but not past `ms`: a session whose browser crashed may never answer. */
+function withinMs(ms: number, work: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
 }
 
 /** Xvfb on the first free display, which it reports through `-displayfd`. */
@@ -87,7 +114,7 @@ export async function startWebKit(tools: WebKitTools = findWebKit()): Promise<We
     return {
       driver,
       async close() {
-        await driver.quit().catch(() => {});
+        await withinMs(5000, driver.quit());
         await stop(server);
         await stop(screen?.process);
       },
@@ -105,11 +132,104 @@ export interface WebKitAppUnderTest {
   webkit: WebKit;
 }
 
+const preludePath = '/__before-app.js';
+
+/**
+ * The built app behind a proxy that adds `script` to every page ahead of the app's own
+ * scripts: a device whose browser lacks an API, in the real engine. This WebDriver has no
+ * preload scripts. The script comes from the page's own origin, which its
+ * Content-Security-Policy allows, and the app is told that origin, so the demo's media
+ * and pictures are its own too.
+ */
+export async function startAppWithScriptBefore(script: string): Promise<RunningApp> {
+  let target = '';
+  const proxy = createHttpServer((incoming, outgoing) => {
+    const path = incoming.url ?? '/';
+    if (path === preludePath) {
+      outgoing.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' });
+      outgoing.end(script);
+      return;
+    }
+    const upstream = new URL(target);
+    const headers = { ...incoming.headers };
+    // Pages are rewritten here, so they come uncompressed.
+    delete headers['accept-encoding'];
+    const forwarded = httpRequest(
+      { hostname: upstream.hostname, port: upstream.port, path, method: incoming.method, headers },
+      (answer) => {
+        if (!String(answer.headers['content-type']).startsWith('text/html')) {
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(outgoing);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const page = Buffer.from(
+            Buffer.concat(chunks)
+              .toString('utf8')
+              .replace(/<head[^>]*>/i, (head) => `${head}<script src="${preludePath}"></script>`),
+          );
+          const { etag: _etag, ...kept } = answer.headers;
+          outgoing.writeHead(answer.statusCode ?? 502, {
+            ...kept,
+            'content-length': page.length,
+          });
+          outgoing.end(page);
+        });
+      },
+    );
+    forwarded.on('error', () => outgoing.destroy());
+    incoming.pipe(forwarded);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  const outbox = mkdtempSync(join(tmpdir(), 'miru-outbox-'));
+  const app = await startServer({
+    port: 0,
+    hostname: '127.0.0.1',
+    env: { PUBLIC_URL: url, DEMO_OUTBOX_DIR: outbox },
+  });
+  target = app.url;
+  return {
+    url,
+    async close() {
+      proxy.closeAllConnections();
+      await new Promise((resolve) => proxy.close(resolve));
+      await app.close();
+      rmSync(outbox, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface WebKitAppOptions {
+  /** Runs in every page before the app does (see `startAppWithScriptBefore`). */
+  scriptBeforeApp?: string;
+}
+
+/** False once the session is gone: WebDriver ends it when WebKit's web process crashes. */
+async function sessionAnswers(driver: WebDriver): Promise<boolean> {
+  try {
+    await driver.getCurrentUrl();
+    return true;
+  } catch (error) {
+    return !(error instanceof seleniumError.NoSuchSessionError);
+  }
+}
+
 /** Registers the hooks that start the built app and a WebKit session for the file. */
-export function setUpWebKitApp(): WebKitAppUnderTest {
+export function setUpWebKitApp(options: WebKitAppOptions = {}): WebKitAppUnderTest {
   const under = {} as WebKitAppUnderTest;
   beforeAll(async () => {
-    under.app = await startApp();
+    under.app = options.scriptBeforeApp
+      ? await startAppWithScriptBefore(options.scriptBeforeApp)
+      : await startApp();
+    under.webkit = await startWebKit();
+  });
+  // One crash ends one test, not the file's remaining ones.
+  beforeEach(async () => {
+    if (!under.webkit || (await sessionAnswers(under.webkit.driver))) return;
+    await under.webkit.close();
     under.webkit = await startWebKit();
   });
   afterAll(async () => {
@@ -119,9 +239,52 @@ export function setUpWebKitApp(): WebKitAppUnderTest {
   return under;
 }
 
+/**
+ * `test` whose body runs once more, in a new session, when WebKitGTK's web process crashed
+ * under it: now and then it does as a page with a playing video goes away, and the
+ * session ends with it. Every other failure stands. Bodies read `under.webkit` afresh.
+ */
+export function webkitTest(under: WebKitAppUnderTest) {
+  return (name: string, body: () => Promise<void>, timeout?: number) =>
+    test(
+      name,
+      async () => {
+        try {
+          await body();
+        } catch (error) {
+          if (await sessionAnswers(under.webkit.driver)) throw error;
+          console.warn(`WebKit's web process crashed (${String(error)}): "${name}" runs again`);
+          await under.webkit.close();
+          under.webkit = await startWebKit();
+          await body();
+        }
+      },
+      timeout,
+    );
+}
+
 /** The first element for the CSS selector, once it is in the page. */
 export function element(driver: WebDriver, css: string): Promise<WebElement> {
   return driver.wait(until.elementLocated(By.css(css)), wait, `no ${css}`);
+}
+
+/** The element for the CSS selector once its box has held still for 150 ms (a sheet slid in). */
+export async function restingElement(driver: WebDriver, css: string): Promise<WebElement> {
+  await waitInPage(
+    driver,
+    `const element = document.querySelector(arguments[0]);
+     if (!element) return false;
+     const r = element.getBoundingClientRect();
+     const box = [r.x, r.y, r.width, r.height].join();
+     if (element.__box !== box) {
+       element.__box = box;
+       element.__since = performance.now();
+     }
+     return performance.now() - element.__since >= 150;`,
+    `${css} did not come to rest`,
+    css,
+  );
+  return driver.findElement(By.css(css));
 }
 
 /** Waits until the script, run in the page, returns a truthy value; gives that value. */
@@ -153,4 +316,100 @@ export async function watchPageErrors(driver: WebDriver): Promise<void> {
 
 export function pageErrors(driver: WebDriver): Promise<string[]> {
   return driver.executeScript<string[]>('return window.__pageErrors ?? []');
+}
+
+/** In the page: the player screen's video element. */
+export const playerVideo = `document.querySelector('[data-testid="reel"] video')`;
+
+export interface VideoState {
+  paused: boolean;
+  time: number;
+  duration: number;
+  muted: boolean;
+  volume: number;
+  rate: number;
+}
+
+/** The player screen's video as the page has it now; null without one. */
+export function videoState(driver: WebDriver): Promise<VideoState | null> {
+  return driver.executeScript<VideoState | null>(
+    `const v = ${playerVideo};
+     return v && { paused: v.paused, time: v.currentTime, duration: v.duration, muted: v.muted,
+       volume: v.volume, rate: v.playbackRate };`,
+  );
+}
+
+/** Waits until the player screen's video plays past `seconds`. */
+export async function playsPast(driver: WebDriver, seconds: number): Promise<void> {
+  try {
+    await waitInPage(
+      driver,
+      `const v = ${playerVideo}; return !!v && !v.paused && v.currentTime > arguments[0];`,
+      `the video did not play past ${seconds} s`,
+      seconds,
+    );
+  } catch (error) {
+    const state = await videoState(driver).catch(() => null);
+    throw new Error(`${String(error)}; the video: ${JSON.stringify(state)}`);
+  }
+}
+
+/** A click at a point of the element, given as fractions of its width and height. */
+export async function tapAt(
+  driver: WebDriver,
+  target: WebElement,
+  fx: number,
+  fy = 0.5,
+): Promise<void> {
+  const { width, height } = await target.getRect();
+  // Offsets count from the element's centre.
+  const x = Math.round(width * (fx - 0.5));
+  const y = Math.round(height * (fy - 0.5));
+  await driver.actions().move({ origin: target, x, y }).click().perform();
+}
+
+/**
+ * Wakes the controls and waits for them to be shown. WebDriver's pointer here is a mouse,
+ * whose move over the controls wakes them (a click after it would count as a second tap).
+ */
+export async function showControls(driver: WebDriver): Promise<void> {
+  const controls = await element(driver, '[data-testid="controls"]');
+  if ((await controls.getAttribute('data-hidden')) === 'true') {
+    const { width } = await controls.getRect();
+    // Two points, so that a pointer already resting on the first one still moves.
+    for (const x of [10, 14])
+      await driver
+        .actions()
+        .move({ origin: controls, x: Math.round(x - width / 2), y: 0 })
+        .perform();
+  }
+  await element(driver, '[data-testid="controls"][data-hidden="false"]');
+}
+
+/** A tap on one of the shown controls, by its test id. */
+export async function control(driver: WebDriver, testId: string): Promise<void> {
+  await showControls(driver);
+  await (await element(driver, `[data-testid="${testId}"]`)).click();
+}
+
+/**
+ * How the player screen's start went: it plays past a second, or WebKit refused a start with
+ * sound before any gesture and the paused state has held for half a second (WebKit may let
+ * such a start run for a few tenths of a second before it stops it).
+ */
+export function playerStart(driver: WebDriver): Promise<'playing' | 'paused'> {
+  return waitInPage(
+    driver,
+    `const video = ${playerVideo};
+     const button = document.querySelector('[data-testid="play-pause"]');
+     if (!video || !button) return null;
+     if (!video.paused && video.currentTime > 1) return 'playing';
+     if (!(video.paused && button.dataset.state === 'paused')) {
+       window.__pausedSince = null;
+       return null;
+     }
+     window.__pausedSince ??= performance.now();
+     return performance.now() - window.__pausedSince > 500 ? 'paused' : null;`,
+    'the player neither played nor showed its play button',
+  );
 }

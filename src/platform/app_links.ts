@@ -1,3 +1,5 @@
+import { launchAddress } from './launch_address';
+
 /** Links that open the app: the one it was launched with, then any later ones. */
 export interface AppLinks {
   getInitialLink(): Promise<string | null>;
@@ -21,14 +23,6 @@ export interface AppLinksGlobals {
   launchQueue?: LaunchQueue;
 }
 
-// The document's own navigation keeps the launch address after the navigator rewrites it;
-// reading at module load is the fallback.
-const launchHref = (() => {
-  if (typeof window === 'undefined') return null;
-  const entry = globalThis.performance?.getEntriesByType?.('navigation')[0];
-  return entry?.name || window.location.href;
-})();
-
 export class WebAppLinks implements AppLinks {
   readonly #initial: string | null;
   readonly #listeners = new Set<(link: string) => void>();
@@ -37,7 +31,7 @@ export class WebAppLinks implements AppLinks {
 
   constructor(
     globals: AppLinksGlobals = {
-      launchHref,
+      launchHref: launchAddress,
       launchQueue: (globalThis as { launchQueue?: LaunchQueue }).launchQueue,
     },
   ) {

@@ -1,3 +1,5 @@
+// Read before the mirror first rewrites the address bar.
+import './launch_address';
 import { logger } from './logger';
 
 /** The part of the browser's session history the navigator needs. */

@@ -72,3 +72,42 @@ test.each([
   });
   expect(control.isLandscape()).toBe(landscape);
 });
+
+/** A document whose root asks for full screen with `request`; `undefined` leaves it out. */
+function fullscreenGlobals(
+  request: ((doc: { fullscreenElement?: Element | null }) => Promise<void>) | undefined,
+  withElementProperty = true,
+): OrientationGlobals {
+  const base = globals(undefined);
+  const doc: OrientationGlobals['document'] & { fullscreenElement?: Element | null } = {
+    ...base.document,
+    documentElement: (request
+      ? { requestFullscreen: () => request(doc) }
+      : {}) as unknown as Element,
+  };
+  if (!withElementProperty) delete doc.fullscreenElement;
+  return { ...base, document: doc };
+}
+
+test.each([
+  [
+    'grants it',
+    fullscreenGlobals(async (doc) => {
+      doc.fullscreenElement = {} as Element;
+    }),
+    true,
+  ],
+  [
+    'refuses it',
+    fullscreenGlobals(async () => Promise.reject(new TypeError('no activation'))),
+    false,
+  ],
+  // An iPhone: neither the request on elements nor the document's full-screen element.
+  ['has no Fullscreen API on elements', fullscreenGlobals(undefined, false), false],
+])('full screen of the root, where the browser %s', async (_label, browser, entered) => {
+  const control = createWebScreenOrientation(browser);
+  expect(control.isFullscreen()).toBe(false);
+  await expect(control.enterFullscreen()).resolves.toBe(entered);
+  expect(control.isFullscreen()).toBe(entered);
+  await expect(control.exitFullscreen()).resolves.toBeUndefined();
+});

@@ -35,7 +35,8 @@ export interface OrientationGlobals {
   screen: { orientation?: LockableOrientation };
   document: {
     documentElement: Element;
-    readonly fullscreenElement: Element | null;
+    /** Missing altogether on an iPhone, which has no Fullscreen API for elements. */
+    readonly fullscreenElement?: Element | null;
     exitFullscreen?(): Promise<void>;
     addEventListener(type: 'fullscreenchange', listener: () => void): void;
     removeEventListener(type: 'fullscreenchange', listener: () => void): void;
@@ -54,6 +55,7 @@ export function createWebScreenOrientation(
 ): ScreenOrientationControl {
   const { screen, document: doc } = globals;
   const landscapeQuery = () => globals.matchMedia('(orientation: landscape)');
+  const fullscreenElement = () => doc.fullscreenElement ?? null;
   // The device's own orientation where the browser reports it: an on-screen keyboard that
   // makes the window wide does not turn the layout.
   const isLandscape = () => {
@@ -96,26 +98,27 @@ export function createWebScreenOrientation(
       };
     },
     async enterFullscreen(element = doc.documentElement) {
-      if (doc.fullscreenElement) return true;
+      if (fullscreenElement()) return true;
+      if (typeof element.requestFullscreen !== 'function') return false;
       try {
-        await element.requestFullscreen?.({ navigationUI: 'hide' });
-        return doc.fullscreenElement !== null;
+        await element.requestFullscreen({ navigationUI: 'hide' });
+        return fullscreenElement() !== null;
       } catch (error) {
         logger.debug(`Full screen refused: ${String(error)}`);
         return false;
       }
     },
     async exitFullscreen() {
-      if (!doc.fullscreenElement) return;
+      if (!fullscreenElement()) return;
       try {
         await doc.exitFullscreen?.();
       } catch (error) {
         logger.debug(`Leaving full screen failed: ${String(error)}`);
       }
     },
-    isFullscreen: () => doc.fullscreenElement !== null,
+    isFullscreen: () => fullscreenElement() !== null,
     onFullscreenChange(listener) {
-      const handler = () => listener(doc.fullscreenElement !== null);
+      const handler = () => listener(fullscreenElement() !== null);
       doc.addEventListener('fullscreenchange', handler);
       return () => doc.removeEventListener('fullscreenchange', handler);
     },
