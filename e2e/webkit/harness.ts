@@ -309,7 +309,12 @@ export async function watchPageErrors(driver: WebDriver): Promise<void> {
   await driver.executeScript(`
     if (!window.__pageErrors) {
       window.__pageErrors = [];
-      addEventListener('error', (e) => window.__pageErrors.push(String(e.error ?? e.message)));
+      addEventListener('error', (e) => {
+        // The engine's note that some size notices wait for the next frame carries no error
+        // of the page's; it is not one.
+        if (!e.error && /^ResizeObserver loop/.test(e.message)) return;
+        window.__pageErrors.push(String(e.error ?? e.message));
+      });
       addEventListener('unhandledrejection', (e) => window.__pageErrors.push(String(e.reason)));
     }`);
 }
