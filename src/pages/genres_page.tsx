@@ -43,10 +43,12 @@ function TitleChip({ title, onTap }: { title: string; onTap: () => void }): Reac
 /** One creator's lane of videos, loading its own playlist; no previews. */
 export function GenresCarousel(props: GenresCarouselProps): ReactNode {
   const connectivityProvider = useConnectivityProvider();
+  const dataProvider = useDataProvider();
   const state = useViewState(
     (initial: GenresCarouselProps) =>
       new GenresCarouselState(initial, {
         connectionStatus: () => connectivityProvider.connectionStatus,
+        retrySchedule: dataProvider.retrySchedule,
       }),
     props,
   );

@@ -5,6 +5,7 @@ import { Playlist } from '../models/playlist';
 import { Video } from '../models/video';
 import { ConnectionStatus } from '../providers/connection_provider';
 import { LoadingStatus } from '../providers/data_provider';
+import { RetrySchedule } from '../services/retry_schedule';
 import { status } from '../services/test_server';
 import {
   apiPath,
@@ -23,7 +24,11 @@ function navigationSpy() {
   return { openPlayer: vi.fn(), openPlaylist: vi.fn() };
 }
 
-function openLane(playlistId: string, connection = () => ConnectionStatus.online) {
+function openLane(
+  playlistId: string,
+  connection = () => ConnectionStatus.online,
+  retrySchedule = new RetrySchedule(),
+) {
   const navigation = navigationSpy();
   const lane = new GenresCarouselState(
     {
@@ -32,7 +37,7 @@ function openLane(playlistId: string, connection = () => ConnectionStatus.online
       onTitleTap: () => {},
       carouselController: new CarouselControllerImpl(),
     },
-    { services: browse.services, navigation, connectionStatus: connection },
+    { services: browse.services, navigation, connectionStatus: connection, retrySchedule },
   );
   return { lane, navigation };
 }
@@ -93,26 +98,36 @@ describe('a genre lane', () => {
     expect(redraws).toHaveBeenCalledTimes(1);
   });
 
-  test('a failed request keeps the placeholder; a later drawing retries only while online', async () => {
+  test('a failed request keeps the placeholder; later drawings retry only while online, once the back-off allows, one load at a time', async () => {
     cachePlaylist('pl-ann', ['v1']);
     browse.server.route(apiPath('/playlists/pl-ann/videos'), status(500));
     let connection = ConnectionStatus.online;
-    const { lane: state } = openLane('pl-ann', () => connection);
+    const schedule = new RetrySchedule();
+    const { lane: state } = openLane('pl-ann', () => connection, schedule);
     mount(state);
     const videoRequests = () => browse.server.requestsTo(apiPath('/playlists/pl-ann/videos'));
     await settle(() => videoRequests().length === 3);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle(() => schedule.failures === 1);
     expect(state.items).toEqual([]);
 
-    connection = ConnectionStatus.offline;
-    state.build();
+    // Drawings during the back-off ask for nothing, online or not.
+    for (const status of [ConnectionStatus.online, ConnectionStatus.offline]) {
+      connection = status;
+      state.build();
+    }
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(videoRequests()).toHaveLength(3);
 
+    // The connection's return resets the back-off: the next drawing asks, and drawings
+    // while that load runs do not ask again.
     browse.server.route(apiPath('/playlists/pl-ann/videos'), envelope([videoJson('v1')]));
     connection = ConnectionStatus.online;
+    schedule.reset();
+    state.build();
     state.build();
     await settle(() => state.items.length === 1);
+    expect(videoRequests()).toHaveLength(4);
+    state.dispose();
   });
 
   test('a creator without playlist id keeps its placeholder and asks for nothing', async () => {

@@ -6,6 +6,7 @@ import type { Playlist } from '../models/playlist';
 import type { Video } from '../models/video';
 import { ConnectionStatus } from '../providers/connection_provider';
 import { navigation } from '../services/navigation';
+import { RetrySchedule } from '../services/retry_schedule';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type { ViewState } from '../utils/use_view_state';
 import type { SwimlaneCarouselItemProps } from '../widgets/carousel/swimlane_carousel_item_state';
@@ -150,6 +151,8 @@ export interface GenresCarouselDependencies {
   navigation?: GenresPageNavigation;
   /** Read at every rebuild of the lane. */
   connectionStatus: () => ConnectionStatus;
+  /** The loader's back-off, which a lane's own re-requests after a failure wait for. */
+  retrySchedule?: RetrySchedule;
 }
 
 /** One creator's lane: the videos of the creator's playlist, without previews. */
@@ -162,9 +165,11 @@ export class GenresCarouselState extends ChangeNotifier implements ViewState<Gen
   readonly #services: BrowseServices;
   readonly #navigation: GenresPageNavigation;
   readonly #connectionStatus: () => ConnectionStatus;
+  readonly #schedule: RetrySchedule;
   #mounted = false;
   #started = false;
   #drawn = false;
+  #loading = false;
 
   constructor(props: GenresCarouselProps, deps: GenresCarouselDependencies) {
     super();
@@ -172,6 +177,7 @@ export class GenresCarouselState extends ChangeNotifier implements ViewState<Gen
     this.#services = deps.services ?? browseServices();
     this.#navigation = deps.navigation ?? appNavigation;
     this.#connectionStatus = deps.connectionStatus;
+    this.#schedule = deps.retrySchedule ?? new RetrySchedule();
     // A fully cached playlist draws its items in the lane's first frame.
     this.#readCache();
     if (this.isComplete) {
@@ -202,24 +208,50 @@ export class GenresCarouselState extends ChangeNotifier implements ViewState<Gen
 
   dispose(): void {
     this.#mounted = false;
+    this.#schedule.cancel(this.#askAgain);
   }
 
-  /** After every drawing: a lane that got nothing tries again while online. */
+  /**
+   * After every drawing: a lane that got nothing tries again while online, once the back-off
+   * after its last failure allows, and never beside a load still running.
+   */
   build(): void {
     // The first drawing follows `initState`, whose load is still running.
     const first = !this.#drawn;
     this.#drawn = true;
-    if (first || !this.#mounted) return;
-    if (this.items.length === 0 && this.#connectionStatus() === ConnectionStatus.online)
-      this.initData();
+    if (first || !this.#mounted || !this.#wantsAgain()) return;
+    this.#schedule.whenDue(this.#askAgain);
   }
+
+  #wantsAgain(): boolean {
+    return (
+      this.#mounted &&
+      !this.#loading &&
+      this.items.length === 0 &&
+      this.#connectionStatus() === ConnectionStatus.online
+    );
+  }
+
+  readonly #askAgain = (): void => {
+    if (this.#wantsAgain()) this.initData();
+  };
 
   initData(): void {
     this.#readCache();
     const list = this.getVideoModelsCache();
     if (this.checkVideosHandled(list)) this.videos = list;
-    else void this.getPlaylistDataAndVideoModels();
+    else void this.#load();
     if (this.videos.length > 0) this.createSwimlanesUI();
+  }
+
+  async #load(): Promise<void> {
+    this.#loading = true;
+    try {
+      await this.getPlaylistDataAndVideoModels();
+    } finally {
+      this.#loading = false;
+    }
+    if (this.items.length === 0) this.#schedule.recordFailure();
   }
 
   getVideoModelsCache(): Video[] {

@@ -67,7 +67,7 @@ export function MenuItem({
         <CrossFade
           isExpanded={state.expanded}
           duration={subMenuFadeMs}
-          child={<div className="miru-menu-item__sub">{subItems}</div>}
+          child={<div className="miru-menu-item__sub">{state.subRowsBuilt && subItems}</div>}
         />
       )}
     </div>
