@@ -179,6 +179,8 @@ export function collectPageErrors(page: Page): string[] {
  */
 export async function tap(target: Locator): Promise<void> {
   await target.waitFor();
+  // A touch lands where the row is drawn, so the row must be on screen (a list's later rows).
+  await target.scrollIntoViewIfNeeded();
   // Rows may still be sliding in (the drawer, the genre rows' cross-fade).
   await target.evaluate(
     (element) =>
