@@ -20,6 +20,9 @@ async function openHome(): Promise<TouchPage> {
   await page.locator('[data-testid="home-page"][data-content="list"]').waitFor();
   await page.locator('.swimlane .carousel-slider').first().waitFor();
   await waitForDrawer(page, false);
+  // Swipes start once home has stopped loading, so no late answer redraws a lane under the
+  // finger (a lane swipe missed its move once under load).
+  await page.waitForLoadState('networkidle');
   return { page, cdp: await page.context().newCDPSession(page), errors };
 }
 
