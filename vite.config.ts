@@ -1,12 +1,39 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
 // Paths the server answers itself; a navigation there must reach the network, never the app page.
 const serverOnlyPaths = [/^\/upstream\//, /^\/media\//, /^\/__demo\//];
+
+const landingModule = 'src/pages/landing_page.tsx';
+
+function landingChunkOf(bundle: Rollup.OutputBundle): Rollup.OutputChunk | undefined {
+  return Object.values(bundle).find(
+    (c): c is Rollup.OutputChunk =>
+      c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(`/${landingModule}`)),
+  );
+}
+
+/** `from` and the chunks it imports, depth first; a chunk `skip` names ends its branch. */
+function chunksFrom(
+  bundle: Rollup.OutputBundle,
+  from: Rollup.OutputChunk,
+  skip: (chunk: Rollup.OutputChunk) => boolean = () => false,
+  seen = new Set<string>(),
+): Rollup.OutputChunk[] {
+  if (seen.has(from.fileName) || skip(from)) return [];
+  seen.add(from.fileName);
+  return [
+    from,
+    ...from.imports.flatMap((name) => {
+      const next = bundle[name];
+      return next?.type === 'chunk' ? chunksFrom(bundle, next, skip, seen) : [];
+    }),
+  ];
+}
 
 /**
  * Asks for the landing screen's chunk (and what it imports) from the page itself, so it loads
@@ -20,27 +47,21 @@ function preloadLandingChunk(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const landing = chunks.find((c) =>
-          c.moduleIds.some((id) => id.endsWith('/src/pages/landing_page.tsx')),
-        );
+        const landing = landingChunkOf(bundle);
         if (!landing) return [];
-        const files = new Set<string>();
-        const css = new Set<string>();
-        const visit = (chunk: (typeof chunks)[number]) => {
-          // The entry's own imports are in the page already.
-          if (files.has(chunk.fileName) || chunk.isEntry || html.includes(chunk.fileName)) return;
-          files.add(chunk.fileName);
-          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
-          for (const name of chunk.imports) {
-            const next = bundle[name];
-            if (next?.type === 'chunk') visit(next);
-          }
-        };
-        visit(landing);
+        // The entry's own imports are in the page already.
+        const chunks = chunksFrom(
+          bundle,
+          landing,
+          (chunk) => chunk.isEntry || html.includes(chunk.fileName),
+        );
+        const files = chunks.map((chunk) => chunk.fileName);
+        const css = new Set(
+          chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+        );
         const base = '/';
         return [
-          ...[...files].map((file) => ({
+          ...files.map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
@@ -69,23 +90,15 @@ function compileFirstPathEagerly(): Plugin {
     enforce: 'post',
     // On the written files: the bundler still edits chunks' heads after generateBundle.
     writeBundle(options, bundle) {
-      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-      const landing = chunks.find((c) =>
-        c.moduleIds.some((id) => id.endsWith('/src/pages/landing_page.tsx')),
+      const seen = new Set<string>();
+      const starts = Object.values(bundle).filter(
+        (c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry,
       );
-      const firstPath = new Set<string>();
-      const visit = (chunk: (typeof chunks)[number]) => {
-        if (firstPath.has(chunk.fileName)) return;
-        firstPath.add(chunk.fileName);
-        for (const name of chunk.imports) {
-          const next = bundle[name];
-          if (next?.type === 'chunk') visit(next);
-        }
-      };
-      for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
-      if (landing) visit(landing);
-      for (const name of firstPath) {
-        const file = join(options.dir ?? 'dist', name);
+      const landing = landingChunkOf(bundle);
+      if (landing) starts.push(landing);
+      const firstPath = starts.flatMap((chunk) => chunksFrom(bundle, chunk, undefined, seen));
+      for (const { fileName } of firstPath) {
+        const file = join(options.dir ?? 'dist', fileName);
         writeFileSync(file, hint + readFileSync(file, 'utf8'));
       }
     },
@@ -99,7 +112,7 @@ function compileFirstPathEagerly(): Plugin {
  */
 function landingChunk(root: string) {
   const entry = join(root, 'src/main.tsx');
-  const landing = join(root, 'src/pages/landing_page.tsx');
+  const landing = join(root, landingModule);
   let only: Set<string> | undefined;
   const reach = (
     from: string,
