@@ -3,6 +3,7 @@
  * with a fixed latency on every catalogue request.
  *
  *   npm run build && npm run bench -- --latency=150 --runs=5 [--protocol=h1|h2] [--log] [--dist=path]
+ *     [--against=path] [--breakdown] [--profile]
  *
  * Over plain HTTP/1.1 each time is printed beside its floor: the request round trips on its
  * critical path times the injected latency, counted from the requests the run made (see
@@ -15,6 +16,11 @@
  * zero latency, so what the latency adds can be set against the dependency-depth bound (the
  * round trips that must follow each other with unlimited connections), and the main thread's
  * busy time (its tasks, from the page's trace) tells the CPU's share apart.
+ *
+ * `--against` runs another build (a folder, or the address of a server already running, such
+ * as an older checkout's `npm start`) in turns with this one, run by run, and prints both busy
+ * times and their ratio per pair: this machine's speed drifts by the minute, so only builds
+ * measured side by side compare.
  */
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -271,13 +277,20 @@ function breakdownUntil(events: TraceEvent[], name: string, at: number): Map<str
       out.set(top.key, (out.get(top.key) ?? 0) + Math.max(0, top.own - top.child) / 1000);
     }
   };
+  // The driver's source-position captures are left out with all they hold, as in the busy time.
+  let captureUntil = Number.NEGATIVE_INFINITY;
   for (const e of spans) {
+    if (e.ts < captureUntil) continue;
     close(e.ts);
     const from = Math.max(origin, e.ts);
     const to = Math.min(mark.ts, e.ts + (e.dur ?? 0));
     const own = to - from;
     const parent = stack[stack.length - 1];
     if (parent) parent.child += own;
+    if (e.name === 'V8.CollectSourcePositions') {
+      captureUntil = e.ts + (e.dur ?? 0);
+      continue;
+    }
     const data = (e as TraceEvent & { args?: { data?: { url?: string; functionName?: string } } })
       .args?.data;
     const file = data?.url ? ` ${data.url.split('/').pop()?.split('?')[0]}` : '';
@@ -392,9 +405,18 @@ interface App {
 type Protocol = 'h1' | 'h2';
 const protocolName: Record<Protocol, string> = { h1: 'HTTP/1.1', h2: 'HTTP/2 (TLS)' };
 
-async function serve(protocol: Protocol, certificate?: ThrowAwayCertificate): Promise<App> {
-  const arg = process.argv.find((a) => a.startsWith('--dist='));
-  const distDir = resolve(arg ? arg.slice('--dist='.length) : 'dist');
+function distOption(name: 'dist' | 'against'): string | undefined {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  if (!arg) return undefined;
+  const value = arg.slice(name.length + 3);
+  return /^https?:/.test(value) ? value : resolve(value);
+}
+
+async function serve(
+  protocol: Protocol,
+  certificate: ThrowAwayCertificate | undefined,
+  distDir: string,
+): Promise<App> {
   if (!existsSync(`${distDir}/index.html`))
     throw new Error(`${distDir} holds no build: run \`npm run build\` first.`);
   const env =
@@ -402,9 +424,21 @@ async function serve(protocol: Protocol, certificate?: ThrowAwayCertificate): Pr
       ? { TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: certificate.keyFile }
       : {};
   const server = await startServer({ port: 0, hostname: '127.0.0.1', env, distDir });
+  return { ...reach(server.url, certificate), protocol, close: () => server.close() };
+}
+
+/**
+ * A server already running at `url` (plain HTTP/1.1), such as an older checkout's own, whose
+ * demo catalogue is the one that build was measured on.
+ */
+function running(url: string): App {
+  return { ...reach(url), protocol: 'h1', close: async () => {} };
+}
+
+function reach(origin: string, certificate?: ThrowAwayCertificate): Pick<App, 'url' | 'send'> {
   const send: App['send'] = (method, path, body) =>
     new Promise((done, fail) => {
-      const url = new URL(path, server.url);
+      const url = new URL(path, origin);
       const headers = body ? { 'content-type': 'application/json' } : undefined;
       const out =
         url.protocol === 'https:'
@@ -421,7 +455,7 @@ async function serve(protocol: Protocol, certificate?: ThrowAwayCertificate): Pr
       });
       out.end(body);
     });
-  return { url: server.url, protocol, send, close: () => server.close() };
+  return { url: origin.replace(/\/$/, ''), send };
 }
 
 async function gzipBytes(app: App, url: string): Promise<number> {
@@ -604,11 +638,22 @@ async function main(): Promise<void> {
     throw new Error('--protocol wants h1 or h2');
   const protocols: Protocol[] = only ? [only] : ['h1', 'h2'];
   const certificate = protocols.includes('h2') ? throwAwayCertificate() : undefined;
+  const distDir = distOption('dist') ?? resolve('dist');
+  const against = distOption('against');
   const browser = await launchBrowser();
   try {
     for (const protocol of protocols) {
-      const app = await serve(protocol, certificate);
+      const app = await serve(protocol, certificate, distDir);
+      const other = !against
+        ? undefined
+        : /^https?:/.test(against)
+          ? running(against)
+          : await serve(protocol, certificate, against);
       try {
+        if (other) {
+          await comparePairs(browser, protocol, app, other, latency, runs);
+          continue;
+        }
         const sample = async (at: number) => {
           await setLatency(app, at);
           const results: Run[] = [];
@@ -623,12 +668,51 @@ async function main(): Promise<void> {
         if (process.argv.includes('--log')) printLog(atL[atL.length - 1].requests, app.url);
       } finally {
         await app.close();
+        await other?.close();
       }
     }
   } finally {
     await browser.close();
     certificate?.remove();
   }
+}
+
+/** This build and another in turns, run by run, at the latency and at none. */
+async function comparePairs(
+  browser: Browser,
+  protocol: Protocol,
+  app: App,
+  other: App,
+  latency: number,
+  runs: number,
+): Promise<void> {
+  console.log(
+    `\nmain-thread busy time before the hero, this build (${distOption('dist') ?? 'dist'}, ${protocolName[protocol]}) and ${distOption('against')} (${protocolName[other.protocol]}) in turns`,
+  );
+  const rows: string[][] = [];
+  for (const at of [latency, 0]) {
+    await setLatency(app, at);
+    await setLatency(other, at);
+    const mine: number[] = [];
+    const theirs: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      // Which goes first alternates, so a drift within a pair favours neither.
+      const first = i % 2 === 0;
+      const a = first ? await coldStart(browser, app) : undefined;
+      const b = await coldStart(browser, other);
+      const c = a ?? (await coldStart(browser, app));
+      mine.push(c.busyBeforeHeroMs);
+      theirs.push(b.busyBeforeHeroMs);
+    }
+    const ratios = mine.map((m, i) => m / theirs[i]);
+    rows.push([
+      `${at} ms`,
+      `${ms(median(mine))} (least ${ms(Math.min(...mine))})`,
+      `${ms(median(theirs))} (least ${ms(Math.min(...theirs))})`,
+      `${median(ratios).toFixed(2)} (${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+    ]);
+  }
+  printTable(['latency', 'this build', 'the other', 'ratio per pair: median (each)'], rows);
 }
 
 main().catch((error: unknown) => {
