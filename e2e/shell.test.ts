@@ -81,6 +81,20 @@ describe('app shell in a phone browser', () => {
     await page.context().close();
   });
 
+  test('opened while home is still loading, the drawer shows its menu at once', async () => {
+    const page = await openApp();
+    // Pictures that never finish keep the start from ending, so the menu is not built yet.
+    await page.route('**/media/**', () => {});
+    await page.getByTestId('landing-page').waitFor();
+    await waitForDrawer(page, false);
+    expect(await page.getByTestId('drawer-menu').count()).toBe(0);
+    await tap(page.getByTestId('menu-button'));
+    await waitForDrawer(page, true);
+    expect(await page.getByTestId('app-version').innerText()).toMatch(/^\d+\.\d+\.\d+/);
+    expect((page as Page & { errors: string[] }).errors).toEqual([]);
+    await page.context().close();
+  });
+
   // The strip under a mouse wheel or trackpad: the same scroll, snapping and scroll listener a
   // finger drives (touch swipes are in drawer_touch.test.ts).
   test('a sideways scroll opens the drawer past half way and snaps it shut otherwise', async () => {

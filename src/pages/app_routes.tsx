@@ -5,6 +5,7 @@ import {
   type SearchPageArguments,
 } from '../constants/routes';
 import { playerPageArguments } from '../models/player_page_arguments';
+import { afterStart } from '../platform/after_start';
 import type { RouteTable } from '../platform/navigator';
 import { Assets, assetUrl } from '../widgets/common/assets';
 import { chunk } from './lazy_chunk';
@@ -70,19 +71,10 @@ function screen<P extends object>(Screen: ComponentType<P>, props: P): ReactNode
   );
 }
 
-// Most taps open the player: its chunk comes once the page has loaded and gone idle, so that
-// a tap draws it at once.
-if (typeof window !== 'undefined') {
-  const prefetch = () => void preloadPlayerPage();
-  window.addEventListener(
-    'load',
-    () =>
-      window.requestIdleCallback
-        ? window.requestIdleCallback(prefetch, { timeout: 2000 })
-        : setTimeout(prefetch, 1000),
-    { once: true },
-  );
-}
+// Most taps open the player: its chunk comes once home's start-up requests are done, so a
+// tap draws it at once without the chunk's load competing with the first screen.
+if (typeof window !== 'undefined')
+  afterStart(() => void preloadPlayerPage(), { quietMs: 300, longestWaitMs: 5000 });
 
 /**
  * The player drawn at once when its chunk is in, else through the lazy loader. Chosen once per

@@ -1,4 +1,5 @@
 import { Workbox } from 'workbox-window';
+import { afterStart } from './after_start';
 import { logger } from './logger';
 
 let registered = false;
@@ -15,39 +16,14 @@ function registerServiceWorker(): void {
     });
 }
 
-/** Quiet time on the network, and the longest wait, before the worker is registered. */
-const quietMs = 1000;
-const longestWaitMs = 10_000;
-
 /**
  * Registers the worker once the first screens have loaded: its precache would otherwise
  * share the connections with the start-up requests. Waits for the page's load event, then
- * for a second without a finished request (or ten seconds at most). Only in a production
+ * for a second without a finished request (ten seconds at most). Only in a production
  * build: the dev server has no worker to serve.
  */
 export function registerServiceWorkerAfterStart(): void {
   if (!import.meta.env.PROD || typeof window === 'undefined' || !('serviceWorker' in navigator))
     return;
-  const whenQuiet = () => {
-    let timer = 0;
-    let observer: PerformanceObserver | null = null;
-    const start = () => {
-      observer?.disconnect();
-      window.clearTimeout(timer);
-      window.clearTimeout(cap);
-      registerServiceWorker();
-    };
-    const cap = window.setTimeout(start, longestWaitMs);
-    const rearm = () => {
-      window.clearTimeout(timer);
-      timer = window.setTimeout(start, quietMs);
-    };
-    if (typeof PerformanceObserver !== 'undefined') {
-      observer = new PerformanceObserver(rearm);
-      observer.observe({ type: 'resource' });
-    }
-    rearm();
-  };
-  if (document.readyState === 'complete') whenQuiet();
-  else window.addEventListener('load', whenQuiet, { once: true });
+  afterStart(registerServiceWorker, { quietMs: 1000, longestWaitMs: 10_000 });
 }

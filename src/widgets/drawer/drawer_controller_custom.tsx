@@ -3,6 +3,7 @@ import { FrameQueue } from '../../controls/carousel_slider/frame_queue';
 import { browserScheduler } from '../../controls/carousel_slider/scheduler';
 import type { GlobalKey } from '../../controls/in_app_pip/global_key';
 import type { MenuItemIndex } from '../../models/menu_model';
+import { afterStart } from '../../platform/after_start';
 import { useViewState } from '../../utils/use_view_state';
 import { appBarHeight } from '../common/app_bar_custom';
 import { DrawerCustom } from '../menu/drawer_custom';
@@ -74,14 +75,8 @@ class StripHost implements DrawerScrollHost {
     this.element.classList.toggle('is-animating', !enabled);
   }
 
-  whenIdle(callback: () => void): () => void {
-    const view = this.element.ownerDocument.defaultView;
-    if (view && 'requestIdleCallback' in view) {
-      const id = view.requestIdleCallback(() => callback(), { timeout: 1000 });
-      return () => view.cancelIdleCallback(id);
-    }
-    const timer = setTimeout(callback, 200);
-    return () => clearTimeout(timer);
+  afterStart(callback: () => void): () => void {
+    return afterStart(callback, { quietMs: 300, longestWaitMs: 5000 });
   }
 
   /**

@@ -86,12 +86,12 @@ describe('DrawerControllerCustomState', () => {
     },
   );
 
-  test('with an idle hook the menu waits for the page to be idle; a detach before cancels it', () => {
+  test('with a start hook the menu waits for the start to be over; a detach before cancels it', () => {
     const idle: (() => void)[] = [];
     let cancelled = 0;
     const own = new DrawerControllerCustomState(() => {}, timerScheduler());
     const ownStrip = Object.assign(new FakeStrip(() => own.scrollListener()), {
-      whenIdle: (callback: () => void) => {
+      afterStart: (callback: () => void) => {
         idle.push(callback);
         return () => cancelled++;
       },
@@ -110,6 +110,32 @@ describe('DrawerControllerCustomState', () => {
     idle[1]();
     expect(again.menuShown).toBe(false);
     detach();
+  });
+
+  test.each([
+    ['a tap on the menu button', (own: DrawerControllerCustomState) => own.onMenuButtonTap()],
+    ['an edge swipe', (own: DrawerControllerCustomState) => own.dragStart()],
+    [
+      'the strip scrolled by the finger',
+      (own: DrawerControllerCustomState, ownStrip: FakeStrip) => {
+        ownStrip.offset = drawerWidth - 5;
+        own.scrollListener();
+      },
+    ],
+  ])('%s before the start is over builds the menu at once', (_name, open) => {
+    let waits = 0;
+    const own = new DrawerControllerCustomState(() => {}, timerScheduler());
+    const ownStrip = Object.assign(new FakeStrip(() => own.scrollListener()), {
+      afterStart: () => {
+        waits++;
+        return () => {};
+      },
+    });
+    own.attach(ownStrip);
+    vi.advanceTimersByTime(17);
+    expect([waits, own.menuShown]).toEqual([1, false]);
+    open(own, ownStrip);
+    expect(own.menuShown).toBe(true);
   });
 
   test('a tap before the first frame keeps the drawer opening', () => {

@@ -24,10 +24,10 @@ export interface DrawerScrollHost {
    */
   readonly startsClosed?: boolean;
   /**
-   * Runs `callback` when the page is next idle (soon after at the latest), so the menu's
-   * build does not hold up the screen's own first pictures; absent, at once. Gives a cancel.
+   * Runs `callback` once the page's start-up requests are done, so the menu's build does not
+   * hold up the screen's own first pictures; absent, at once. Gives a cancel.
    */
-  whenIdle?(callback: () => void): () => void;
+  afterStart?(callback: () => void): () => void;
   jumpTo(offset: number): void;
   /** Snapping is off while the shell animates the strip itself. */
   setSnapping(enabled: boolean): void;
@@ -64,7 +64,10 @@ export class DrawerControllerCustomState extends ChangeNotifier {
   });
   isOpen = false;
   openness = 0;
-  /** The menu panel is built after the first frame is drawn (when idle), so home and the hero come first. */
+  /**
+   * The menu panel is built once the start is over, so home and the hero come first, or as
+   * soon as the strip leaves closed.
+   */
   menuShown = false;
   itemTapAction: ItemTapAction;
   readonly #scheduler: FrameScheduler;
@@ -102,25 +105,23 @@ export class DrawerControllerCustomState extends ChangeNotifier {
     // A tap that came first wins.
     const untouched = () => this.#host === host && !this.#animating && !this.isOpen;
     let afterPaint: ReturnType<typeof setTimeout> | undefined;
-    let cancelIdle: (() => void) | undefined;
+    let cancelWait: (() => void) | undefined;
     const showMenu = () => {
-      if (this.#host !== host || this.menuShown) return;
-      this.menuShown = true;
-      this.notifyListeners();
+      if (this.#host === host) this.#showMenu();
     };
     const firstFrame = this.#scheduler.requestFrame(() => {
       if (!host.startsClosed && untouched()) host.jumpTo(drawerWidth);
       afterPaint = setTimeout(() => {
         if (this.#host !== host) return;
         if (untouched()) this.getInitState();
-        if (host.whenIdle) cancelIdle = host.whenIdle(showMenu);
+        if (host.afterStart) cancelWait = host.afterStart(showMenu);
         else showMenu();
       }, 0);
     });
     return () => {
       this.#scheduler.cancelFrame(firstFrame);
       clearTimeout(afterPaint);
-      cancelIdle?.();
+      cancelWait?.();
       this.#stopAnimation();
       if (this.#host === host) this.#host = null;
     };
@@ -128,6 +129,7 @@ export class DrawerControllerCustomState extends ChangeNotifier {
 
   /** Only an offset of exactly 0 counts as open, so a tap mid-close opens again. */
   onDrawerClick(): void {
+    this.#showMenu();
     if (this.offset === 0) {
       this.#animateTo(drawerWidth);
       this.isOpen = false;
@@ -155,6 +157,7 @@ export class DrawerControllerCustomState extends ChangeNotifier {
 
   scrollListener(): void {
     const offset = this.offset;
+    if (offset < drawerWidth) this.#showMenu();
     if (offset <= 0) {
       if (this.openness !== 1) {
         this.openness = 1;
@@ -180,6 +183,7 @@ export class DrawerControllerCustomState extends ChangeNotifier {
    */
   dragStart(): void {
     if (!this.#host) return;
+    this.#showMenu();
     this.#stopAnimation();
     this.#dragging = true;
     this.#host.setSnapping(false);
@@ -227,6 +231,12 @@ export class DrawerControllerCustomState extends ChangeNotifier {
   dispose(): void {
     this.#stopAnimation();
     this.#host = null;
+  }
+
+  #showMenu(): void {
+    if (this.menuShown) return;
+    this.menuShown = true;
+    this.notifyListeners();
   }
 
   #animateTo(target: number): void {

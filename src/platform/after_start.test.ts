@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterStart, type StartHost } from './after_start';
+
+/** A page whose load and finished requests the test drives, on the fake clock. */
+class FakePage implements StartHost {
+  readyState: DocumentReadyState = 'loading';
+  #onLoad: (() => void)[] = [];
+  #watchers = new Set<() => void>();
+  onLoad(callback: () => void): void {
+    this.#onLoad.push(callback);
+  }
+  onRequestDone(callback: () => void): () => void {
+    this.#watchers.add(callback);
+    return () => this.#watchers.delete(callback);
+  }
+  setTimeout(callback: () => void, ms: number): number {
+    return setTimeout(callback, ms) as unknown as number;
+  }
+  clearTimeout(timer: number): void {
+    clearTimeout(timer);
+  }
+  load(): void {
+    this.readyState = 'complete';
+    for (const callback of this.#onLoad.splice(0)) callback();
+  }
+  requestDone(): void {
+    for (const watcher of this.#watchers) watcher();
+  }
+  get watching(): number {
+    return this.#watchers.size;
+  }
+}
+
+let page: FakePage;
+let runs: number;
+const count = () => runs++;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  page = new FakePage();
+  runs = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('afterStart', () => {
+  test('waits for the load, then for a quiet spell that each finished request starts again', () => {
+    afterStart(count, { quietMs: 300, longestWaitMs: 5000 }, page);
+    vi.advanceTimersByTime(1000);
+    expect(runs).toBe(0);
+    page.load();
+    vi.advanceTimersByTime(200);
+    page.requestDone();
+    vi.advanceTimersByTime(200);
+    expect(runs).toBe(0);
+    vi.advanceTimersByTime(100);
+    expect([runs, page.watching]).toEqual([1, 0]);
+    page.requestDone();
+    vi.advanceTimersByTime(1000);
+    expect(runs).toBe(1);
+  });
+
+  test.each([
+    ['requests never stop', () => page.load(), () => page.requestDone()],
+    ['the load never comes', () => {}, () => {}],
+  ])('runs once after the longest wait when %s', (_name, start, tick) => {
+    afterStart(count, { quietMs: 300, longestWaitMs: 1000 }, page);
+    start();
+    for (let t = 0; t < 1000; t += 100) {
+      tick();
+      vi.advanceTimersByTime(100);
+    }
+    expect([runs, page.watching]).toEqual([1, 0]);
+    page.load();
+    vi.advanceTimersByTime(1000);
+    expect([runs, page.watching]).toEqual([1, 0]);
+  });
+
+  test('on a page already loaded it only waits for the quiet spell', () => {
+    page.load();
+    afterStart(count, { quietMs: 300 }, page);
+    vi.advanceTimersByTime(300);
+    expect(runs).toBe(1);
+  });
+
+  test.each([
+    ['before the load', () => {}],
+    ['while waiting for quiet', () => page.load()],
+  ])('a cancel %s means it never runs', (_name, before) => {
+    const cancel = afterStart(count, { quietMs: 300, longestWaitMs: 1000 }, page);
+    before();
+    cancel();
+    page.load();
+    vi.advanceTimersByTime(2000);
+    expect([runs, page.watching]).toEqual([0, 0]);
+  });
+});
