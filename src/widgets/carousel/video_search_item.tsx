@@ -26,12 +26,7 @@ export function VideoSearchItem({ video, onTap, onCreatorTap }: VideoSearchItemP
   };
   const tapEnd = useVideoTapEnd(video.id);
   return (
-    <div
-      className="search-video-item"
-      data-testid="search-video-item"
-      onClick={onTap}
-      {...tapEnd}
-    >
+    <div className="search-video-item" data-testid="search-video-item" onClick={onTap} {...tapEnd}>
       {/* Its click reaches the card's own handler: the keyboard's way to play. */}
       <button type="button" className="search-video-item__play" aria-label={video.title ?? ''}>
         <span className="search-video-item__picture">
