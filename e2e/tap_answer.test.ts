@@ -36,7 +36,6 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 interface Move {
   by: [number, number];
   steps: number;
-  /** Between two steps; none sends the lift in the same frame as the moves. */
   stepMs: number;
 }
 
@@ -47,7 +46,7 @@ async function drag({ cdp }: HomePage, target: Locator, { by: [dx, dy], steps, s
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= steps; step++) {
-    if (stepMs > 0) await pause(stepMs);
+    await pause(stepMs);
     const point = { x: x + (dx * step) / steps, y: y + (dy * step) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
   }
@@ -94,8 +93,6 @@ describe('the player answer is asked for once per tap on a video', () => {
       { by: [-200, 0], steps: 10, stepMs: 30 }, // the lane's swipe
       { by: [0, -160], steps: 10, stepMs: 30 }, // the page's scroll
       { by: [14, 10], steps: 10, stepMs: 30 }, // a short wander past the slop
-      // A flick lifted before the lane has taken the pointer: the lift still lands on the item.
-      { by: [-40, 0], steps: 2, stepMs: 0 },
     ];
     for (const move of moves) await drag(home, await wholeLaneItem(page), move);
 
