@@ -304,6 +304,7 @@ export class GenresCarouselState extends ChangeNotifier implements ViewState<Gen
       creatorName: video.creatorName,
       creatorImageUrl,
       creatorPlaylistId: null,
+      playerVideoId: video.id,
       onTap: () => this.#navigation.openPlayer(video.id),
       onCreatorTap: (id, name) => this.navigateToPlaylistView(id, name),
     }));

@@ -278,6 +278,7 @@ export class HomePageState extends ChangeNotifier {
         creatorImageUrl:
           this.dataCacheManager.getCreatorByName(creatorName)?.imageMediumUrl ?? null,
         creatorPlaylistId: video.creatorId,
+        playerVideoId: video.id,
         onTap: () => {
           void this.#deps.previewControl.pause();
           void this.#deps.navigation.showPlayerPage(video.id);

@@ -53,15 +53,30 @@ const answerFreshMs = 10_000;
 
 let pendingAnswer: PendingAnswer | null = null;
 
+function isFresh(pending: PendingAnswer | null, videoId: string): pending is PendingAnswer {
+  return !!pending && pending.videoId === videoId && Date.now() - pending.at <= answerFreshMs;
+}
+
 /**
  * Asks for a video's player answer at the tap, while the screen is still being drawn: the
- * first frame then comes one drawing sooner.
+ * first frame then comes one drawing sooner. Asked again for the same video while its answer
+ * is fresh (the end of the tap, then its click), the one request already out stands.
  */
 export function prefetchPlayerAnswer(
   videoId: string,
   repository: Pick<PlayerRepository, 'getVideoPlayer'>,
 ): void {
-  pendingAnswer = { videoId, answer: repository.getVideoPlayer(videoId), at: Date.now() };
+  if (!isFresh(pendingAnswer, videoId)) {
+    const pending = { videoId, answer: repository.getVideoPlayer(videoId), at: Date.now() };
+    pendingAnswer = pending;
+    // A failed answer is no answer: whoever asks next (the click, the screen) asks again.
+    const drop = () => {
+      if (pendingAnswer === pending) pendingAnswer = null;
+    };
+    pending.answer.then((answer) => {
+      if (answer === null) drop();
+    }, drop);
+  }
   // With the screen's chunk in (it comes when home is idle), the sound is made ready as well.
   warmUpAudio?.();
 }
@@ -69,8 +84,7 @@ export function prefetchPlayerAnswer(
 /** The answer asked for at the tap for `videoId`, once; null when there is none or it is stale. */
 export function takePrefetchedAnswer(videoId: string): Promise<VideoPlayerModel | null> | null {
   const pending = pendingAnswer;
-  if (!pending || pending.videoId !== videoId || Date.now() - pending.at > answerFreshMs)
-    return null;
+  if (!isFresh(pending, videoId)) return null;
   pendingAnswer = null;
   return pending.answer;
 }

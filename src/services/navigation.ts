@@ -33,9 +33,18 @@ export const navigation = {
       logger.error(`navigation.openPlayer - no landing screen for ${videoId ?? null}`);
       return Promise.resolve();
     }
-    if (videoId) prefetchPlayerAnswer(videoId, playerRepository());
     // With its chunk in, the player draws in the first frame instead of after a suspension.
-    return preloadPlayerPage().then(() => landing.showPlayerPage({ videoId }));
+    const loaded = videoId ? navigation.expectPlayer(videoId) : preloadPlayerPage();
+    return loaded.then(() => landing.showPlayerPage({ videoId }));
+  },
+
+  /**
+   * A tap on `videoId` has ended and its click, which opens the player, is on its way: the
+   * player's answer and chunk are asked for now, and the click asks for neither again.
+   */
+  expectPlayer(videoId: string): Promise<void> {
+    prefetchPlayerAnswer(videoId, playerRepository());
+    return preloadPlayerPage();
   },
 
   openPlaylist(args: PlaylistPageArguments): Promise<unknown> {

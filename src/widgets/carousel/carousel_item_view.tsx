@@ -1,4 +1,13 @@
-import { type KeyboardEvent, type MouseEvent, type ReactNode, useContext } from 'react';
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  useContext,
+  useState,
+} from 'react';
+import { navigation } from '../../services/navigation';
+import { PointerDrag } from '../../utils/pointer_drag';
 import { useIsDarkMode } from '../../utils/styles';
 import { useViewState } from '../../utils/use_view_state';
 import type { Extent } from '../common/miru_loading_shimmer';
@@ -14,6 +23,45 @@ export function onActivateKey(action: () => void) {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
     action();
+  };
+}
+
+/** Marks a control inside a video's tap target whose tap is its own (the creator's name). */
+export const ownTap = { 'data-own-tap': '' } as const;
+
+interface TapEndHandlers {
+  onPointerDown?: (event: PointerEvent) => void;
+  onPointerMove?: (event: PointerEvent) => void;
+  onPointerUp?: (event: PointerEvent) => void;
+  onPointerCancel?: (event: PointerEvent) => void;
+  onPointerLeave?: (event: PointerEvent) => void;
+}
+
+/**
+ * Pointer handlers that ask for `videoId`'s player as a tap on it ends: the browser sends the
+ * click that opens the player some 12 ms after the finger lifts. A press that moved past the
+ * slop (a swipe, a scroll, a long move), one the browser took away, or one that ends on a
+ * control with a tap of its own asks for nothing.
+ */
+export function useVideoTapEnd(videoId: string | null | undefined): TapEndHandlers {
+  const [press] = useState(() => new PointerDrag({ axis: 'both' }));
+  if (!videoId) return {};
+  return {
+    onPointerDown: (e) => {
+      if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      press.down(e.pointerId, e.clientX, e.clientY, e.timeStamp);
+    },
+    onPointerMove: (e) => void press.move(e.pointerId, e.clientX, e.clientY, e.timeStamp),
+    onPointerUp: (e) => {
+      if (!e.isPrimary || !press.isTracking || press.up(e.pointerId, e.timeStamp)) return;
+      if (e.target instanceof Element && e.target.closest('[data-own-tap]')) return;
+      void navigation.expectPlayer(videoId);
+    },
+    onPointerCancel: (e) => press.cancel(e.pointerId),
+    // A mouse released outside sends no pointerup here.
+    onPointerLeave: (e) => {
+      if (e.pointerType === 'mouse') press.cancel(e.pointerId);
+    },
   };
 }
 
@@ -44,6 +92,8 @@ export function useCarouselItemState<P, S extends CreatorItemState<P>>(
 interface CarouselItemFrameProps {
   className: string;
   onTap: () => void;
+  /** The video a tap opens; none for an item that opens something else. */
+  videoId?: string | null;
   imageUrl: string | null;
   width: Extent;
   /** The playing preview, shown only while the item's page is the current one. */
@@ -60,6 +110,7 @@ interface CarouselItemFrameProps {
 export function CarouselItemFrame({
   className,
   onTap,
+  videoId,
   imageUrl,
   width,
   previewSurface,
@@ -68,6 +119,7 @@ export function CarouselItemFrame({
 }: CarouselItemFrameProps) {
   const isDark = useIsDarkMode();
   const isCurrentPage = useContext(CarouselPageContext);
+  const tapEnd = useVideoTapEnd(videoId);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the item holds its own creator buttons, which a <button> may not contain.
     <div
@@ -76,6 +128,7 @@ export function CarouselItemFrame({
       tabIndex={0}
       onClick={onTap}
       onKeyDown={onActivateKey(onTap)}
+      {...tapEnd}
     >
       <div className="carousel-media">
         <SafeImageNetwork fit="cover" url={imageUrl} width={width} />
@@ -112,6 +165,7 @@ export function CarouselAvatar({
         className={`carousel-plain-button carousel-avatar ${block}__avatar`}
         aria-label={creatorName}
         onClick={onCreatorClick}
+        {...ownTap}
       >
         <SafeImageNetwork fit="cover" url={image} width={size} height={size} />
       </button>
@@ -134,6 +188,7 @@ export function CarouselCaptionText({
         type="button"
         className={`carousel-plain-button ${block}__${creatorElement} carousel-one-line`}
         onClick={onCreatorClick}
+        {...ownTap}
       >
         {creatorName}
       </button>

@@ -23,6 +23,7 @@ export function HeroCarouselItem(props: HeroCarouselItemProps) {
     <CarouselItemFrame
       className="hero-item"
       onTap={onTap}
+      videoId={video.id}
       imageUrl={video.images.largeUrl}
       width={width || '100%'}
       previewSurface={state.previewSurface}

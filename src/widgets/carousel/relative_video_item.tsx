@@ -2,7 +2,7 @@ import type { Video } from '../../models/video';
 import { formatDate, formatTime } from '../../utils/funcs';
 import { Styles } from '../../utils/styles';
 import { SafeImageNetwork } from '../common/safe_image_network';
-import { onActivateKey } from './carousel_item_view';
+import { onActivateKey, useVideoTapEnd } from './carousel_item_view';
 import { screenWidthCss } from './carousel_services';
 import './carousel.css';
 
@@ -22,6 +22,7 @@ const badgeBackground = Styles.darkColor.withOpacity(0.8);
 export function RelativeVideoItem({ video, onTap }: RelativeVideoItemProps) {
   const width = screenWidthCss(0.45);
   const height = `calc(${width} * 9 / 16)`;
+  const tapEnd = useVideoTapEnd(video.id);
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row of block content, which a <button> may not contain.
     <div
@@ -30,6 +31,7 @@ export function RelativeVideoItem({ video, onTap }: RelativeVideoItemProps) {
       tabIndex={0}
       onClick={onTap}
       onKeyDown={onActivateKey(onTap)}
+      {...tapEnd}
     >
       <div className="relative-video-item__card" style={{ width, height }}>
         <SafeImageNetwork fit="cover" url={video.images.smallUrl} width={width} height={height} />

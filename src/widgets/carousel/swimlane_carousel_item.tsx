@@ -20,7 +20,7 @@ const createState = (...args: ConstructorParameters<typeof SwimlaneCarouselItemS
 /** One rounded lane thumbnail with its caption; shows the lane's preview when it is this video's. */
 export function SwimlaneCarouselItem(props: SwimlaneCarouselItemProps) {
   const { state, onCreatorClick } = useCarouselItemState(props, createState);
-  const { onTap, creatorName, imageUrl, title } = props;
+  const { onTap, playerVideoId, creatorName, imageUrl, title } = props;
   const creatorImage = state.creatorImage;
 
   let caption: ReactNode;
@@ -52,6 +52,7 @@ export function SwimlaneCarouselItem(props: SwimlaneCarouselItemProps) {
       <CarouselItemFrame
         className="lane-item__frame"
         onTap={onTap}
+        videoId={playerVideoId}
         imageUrl={imageUrl}
         width="100%"
         previewSurface={state.previewSurface}

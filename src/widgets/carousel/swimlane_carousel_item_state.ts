@@ -6,6 +6,8 @@ import { PreviewItemState } from './preview_item_state';
 /** One lane item, as the home and genres screens describe it. */
 export interface SwimlaneCarouselItemProps {
   onTap: () => void;
+  /** The video whose player a tap opens; none for an item that opens a playlist. */
+  playerVideoId?: string | null;
   onCreatorTap?: ((creatorPlaylistId: string, creatorName: string) => void) | null;
   creatorPlaylistId?: string | null;
   creatorName?: string | null;

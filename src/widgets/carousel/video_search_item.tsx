@@ -3,6 +3,7 @@ import type { Video } from '../../models/video';
 import { formatDate, formatTime } from '../../utils/funcs';
 import { Styles } from '../../utils/styles';
 import { SafeImageNetwork } from '../common/safe_image_network';
+import { ownTap, useVideoTapEnd } from './carousel_item_view';
 import './search_items.css';
 
 export interface VideoSearchItemProps {
@@ -23,8 +24,9 @@ export function VideoSearchItem({ video, onTap, onCreatorTap }: VideoSearchItemP
     event.stopPropagation();
     onCreatorTap();
   };
+  const tapEnd = useVideoTapEnd(video.id);
   return (
-    <div className="search-video-item" data-testid="search-video-item" onClick={onTap}>
+    <div className="search-video-item" data-testid="search-video-item" onClick={onTap} {...tapEnd}>
       {/* Its click reaches the card's own handler: the keyboard's way to play. */}
       <button type="button" className="search-video-item__play" aria-label={video.title ?? ''}>
         <span className="search-video-item__picture">
@@ -43,6 +45,7 @@ export function VideoSearchItem({ video, onTap, onCreatorTap }: VideoSearchItemP
         className="search-video-item__creator"
         style={{ color: Styles.miruBlueColor.css }}
         onClick={onCreatorClick}
+        {...ownTap}
       >
         {video.creatorName}
       </button>
