@@ -60,7 +60,23 @@ function preloadLandingChunk(): Plugin {
           chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
         );
         const base = '/';
+        // The text weights the landing screen draws with: asked for with the page, so its
+        // first layout has them instead of laying out again when they arrive.
+        const fonts = Object.keys(bundle).filter((file) =>
+          /\/roboto-latin-(400|500|700)-normal-[^/]+\.woff2$/.test(file),
+        );
         return [
+          ...fonts.map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: `${base}${file}`,
+            },
+            injectTo: 'head' as const,
+          })),
           ...files.map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },

@@ -6,7 +6,7 @@ const running = setUpRunningApp();
 const heroList = /\/upstream\/api\/playlists\/6196b9f50b57da00010457f1\/videos\?/;
 const genreList = /\/upstream\/site\/wp-json\/wp\/v2\/g\?/;
 
-test('a cold start: the page itself asks for the hero and genre lists once, the app uses those answers, compressed, and no font for text it does not show', async () => {
+test('a cold start: the page itself asks for the hero and genre lists once, the app uses those answers, compressed, the text weights with the page, and no font for text it does not show', async () => {
   const page = await running.openPage();
   const errors = collectPageErrors(page);
   const asked: { url: string; encoding?: string }[] = [];
@@ -37,6 +37,14 @@ test('a cold start: the page itself asks for the hero and genre lists once, the 
   const entry = started.find((r) => /\/assets\/index-[^/]+\.js$/.test(r.url));
   const hero = started.find((r) => heroList.test(r.url));
   expect(entry && hero && hero.start < entry.end).toBe(true);
+
+  // The landing screen's text weights are asked for by the page too, and fetched once each:
+  // a preload the font faces could not use would be fetched again.
+  const latin = /roboto-latin-(400|500|700)-normal-/;
+  const weights = asked.filter((r) => latin.test(r.url)).map((r) => latin.exec(r.url)?.[1]);
+  expect(weights.sort()).toEqual(['400', '500', '700']);
+  for (const font of started.filter((r) => latin.test(r.url)))
+    expect(entry && font.start < entry.end).toBe(true);
 
   // latin-ext only where a shown text holds a character of that subset.
   const needsExt = await page.evaluate(() =>

@@ -18,7 +18,14 @@ export function SplashPage(): ReactNode {
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    const measure = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      // The observer's first report repeats the first measure: no drawing for it.
+      setSize((size) =>
+        size.width === width && size.height === height ? size : { width, height },
+      );
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
