@@ -1,4 +1,3 @@
-import { Workbox } from 'workbox-window';
 import { afterStart } from './after_start';
 import { logger } from './logger';
 
@@ -9,8 +8,11 @@ function registerServiceWorker(): void {
   if (registered) return;
   registered = true;
   const base = import.meta.env.BASE_URL ?? '/';
-  new Workbox(`${base.endsWith('/') ? base : `${base}/`}sw.js`, { scope: base })
-    .register()
+  // Its own chunk: nothing at start needs it.
+  import('workbox-window')
+    .then(({ Workbox }) =>
+      new Workbox(`${base.endsWith('/') ? base : `${base}/`}sw.js`, { scope: base }).register(),
+    )
     .catch((error: unknown) => {
       logger.error('ServiceWorker::register failed', error);
     });

@@ -1,4 +1,3 @@
-import { messageSW } from 'workbox-window';
 import { settings } from '../constants/settings';
 import { logger } from './logger';
 import { urlLauncher } from './url_launcher';
@@ -132,7 +131,7 @@ export class BrowserDeployedApp implements DeployedApp {
           }),
         );
         // The message Workbox's messageSkipWaiting sends, straight to the waiting worker.
-        void messageSW(waiting, { type: 'SKIP_WAITING' });
+        waiting.postMessage({ type: 'SKIP_WAITING' });
         // Reloading before the new worker controls the page would load the old build again.
         await takenOver;
       }
