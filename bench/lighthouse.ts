@@ -76,7 +76,8 @@ async function main(): Promise<void> {
     const scores: number[] = [];
     for (let i = 0; i < runs; i++) {
       const output = join(dir, `run-${i}.json`);
-      await run(`${server.url}/`, output);
+      // Lighthouse's own trace recording fails now and then (NO_NAVSTART): once more then.
+      await run(`${server.url}/`, output).catch(() => run(`${server.url}/`, output));
       const report = JSON.parse(readFileSync(output, 'utf8')) as Report;
       const score = Math.round(report.categories.performance.score * 100);
       scores.push(score);
