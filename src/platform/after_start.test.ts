@@ -13,6 +13,9 @@ class FakePage implements StartHost {
     this.#watchers.add(callback);
     return () => this.#watchers.delete(callback);
   }
+  now(): number {
+    return Date.now();
+  }
   setTimeout(callback: () => void, ms: number): number {
     return setTimeout(callback, ms) as unknown as number;
   }

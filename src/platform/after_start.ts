@@ -4,6 +4,7 @@ export interface StartHost {
   onLoad(callback: () => void): void;
   /** Calls back at each request that finishes; gives a stop. */
   onRequestDone(callback: () => void): () => void;
+  now(): number;
   setTimeout(callback: () => void, ms: number): number;
   clearTimeout(timer: number): void;
 }
@@ -33,6 +34,7 @@ export function afterStart(
   let cancelled = false;
   let quiet = 0;
   let cap = 0;
+  let lastDone = 0;
   let stopWatching: (() => void) | null = null;
   const stop = () => {
     cancelled = true;
@@ -45,14 +47,20 @@ export function afterStart(
     stop();
     callback();
   };
-  const rearm = () => {
-    host.clearTimeout(quiet);
-    quiet = host.setTimeout(run, quietMs);
+  // A request that finishes only notes the time: dozens finish at start, and a timer set
+  // again for each would cost more than the check when it fires.
+  const check = () => {
+    const left = lastDone + quietMs - host.now();
+    if (left > 0) quiet = host.setTimeout(check, left);
+    else run();
   };
   const loaded = () => {
     if (cancelled) return;
-    stopWatching = host.onRequestDone(rearm);
-    rearm();
+    lastDone = host.now();
+    stopWatching = host.onRequestDone(() => {
+      lastDone = host.now();
+    });
+    quiet = host.setTimeout(check, quietMs);
   };
   cap = host.setTimeout(run, longestWaitMs);
   if (host.readyState === 'complete') loaded();
@@ -73,6 +81,7 @@ function windowHost(): StartHost | null {
       observer.observe({ type: 'resource' });
       return () => observer.disconnect();
     },
+    now: () => performance.now(),
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
     clearTimeout: (timer) => window.clearTimeout(timer),
   };
