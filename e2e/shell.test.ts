@@ -82,16 +82,21 @@ describe('app shell in a phone browser', () => {
   });
 
   test('opened while home is still loading, the drawer shows its menu at once', async () => {
-    const page = await openApp();
-    // Pictures that never finish keep the start from ending, so the menu is not built yet.
+    const page = await running.openPage();
+    const errors = collectPageErrors(page);
+    // Pictures that never finish keep the start from ending, so the menu is not built yet;
+    // nor does the page's load event come.
     await page.route('**/media/**', () => {});
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
     await page.getByTestId('landing-page').waitFor();
     await waitForDrawer(page, false);
     expect(await page.getByTestId('drawer-menu').count()).toBe(0);
     await tap(page.getByTestId('menu-button'));
     await waitForDrawer(page, true);
+    // Drawn by the opening itself, not by the start's longest wait.
+    expect(await page.getByTestId('drawer-menu').count()).toBe(1);
     expect(await page.getByTestId('app-version').innerText()).toMatch(/^\d+\.\d+\.\d+/);
-    expect((page as Page & { errors: string[] }).errors).toEqual([]);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 
