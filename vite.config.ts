@@ -84,7 +84,8 @@ function preloadLandingChunk(): Plugin {
           })),
           ...[...css].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `${base}${file}` },
+            // The chunk loader asks for it in CORS mode; a preload in another mode goes unused.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
         ];
