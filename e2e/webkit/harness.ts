@@ -287,6 +287,14 @@ export async function restingElement(driver: WebDriver, css: string): Promise<We
   return driver.findElement(By.css(css));
 }
 
+/**
+ * WebKitGTK's driver now and then answers a script with a result it cannot read back, while
+ * the page is busy; the next poll reads it.
+ */
+const unreadableResult = (error: unknown) =>
+  error instanceof seleniumError.WebDriverError &&
+  error.message.includes('Could not parse script result');
+
 /** Waits until the script, run in the page, returns a truthy value; gives that value. */
 export async function waitInPage<T>(
   driver: WebDriver,
@@ -295,7 +303,14 @@ export async function waitInPage<T>(
   ...args: unknown[]
 ): Promise<T> {
   return driver.wait(
-    async () => (await driver.executeScript<T>(script, ...args)) || null,
+    async () => {
+      try {
+        return (await driver.executeScript<T>(script, ...args)) || null;
+      } catch (error) {
+        if (unreadableResult(error)) return null;
+        throw error;
+      }
+    },
     wait,
     message,
   ) as Promise<T>;
