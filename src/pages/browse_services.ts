@@ -1,6 +1,5 @@
 import type { Playlist } from '../models/playlist';
 import type { Video } from '../models/video';
-import { ApiClient } from '../services/api_client';
 import { DataCacheManager } from '../services/data_cache_manager';
 import { sl } from '../services/injection_container';
 import {
@@ -11,8 +10,6 @@ import {
   type OrzaRepository,
   OrzaRepositoryImplementation,
 } from '../services/repositories/orza_repository';
-
-const retryCount = 3;
 
 /** What the genres, creators and playlist screens read and call; tests pass their own. */
 export interface BrowseServices {
@@ -30,8 +27,8 @@ let shared: BrowseServices | null = null;
 export function browseServices(): BrowseServices {
   shared ??= {
     dataCacheManager: sl.get(DataCacheManager),
-    orzaRepository: new OrzaRepositoryImplementation(sl.get(ApiClient), retryCount),
-    miruRepository: new MIRURepositoryImplementation(sl.get(ApiClient), retryCount),
+    orzaRepository: sl.get(OrzaRepositoryImplementation),
+    miruRepository: sl.get(MIRURepositoryImplementation),
   };
   return shared;
 }

@@ -20,7 +20,6 @@ import { shareSheet } from '../platform/share';
 import { darkStatusBarStyle, lightStatusBarStyle, themeStore } from '../platform/theme';
 import { createScreenVideoPlayer, playerElementSlot } from '../platform/video_player';
 import { ConnectionStatus, type ConnectivityProvider } from '../providers/connection_provider';
-import { ApiClient } from '../services/api_client';
 import { DataCacheManager } from '../services/data_cache_manager';
 import { sl } from '../services/injection_container';
 import { navigation } from '../services/navigation';
@@ -60,8 +59,6 @@ import './player_page.css';
 // The tap that opens the screen starts this from the loaded chunk; the entry does without it.
 export { warmUpAudioOutput } from '../platform/audio_output';
 
-const retryCount = 3;
-
 // One for the app: the lock screen shows one video at a time.
 const playerMediaSession = new PlayerMediaSession();
 
@@ -92,14 +89,11 @@ function appDependencies(
   route: Route,
   connectivity: ConnectivityProvider,
 ): PlayerPageDependencies {
-  const apiClient = sl.get(ApiClient);
   return {
     dataCacheManager: sl.get(DataCacheManager),
-    orzaRepository: new OrzaRepositoryImplementation(apiClient, retryCount),
-    miruRepository: new MIRURepositoryImplementation(apiClient, retryCount),
-    playerRepository: withPrefetchedAnswers(
-      new PlayerRepositoryImplementation(apiClient, retryCount),
-    ),
+    orzaRepository: sl.get(OrzaRepositoryImplementation),
+    miruRepository: sl.get(MIRURepositoryImplementation),
+    playerRepository: withPrefetchedAnswers(sl.get(PlayerRepositoryImplementation)),
     connectivityProvider: () => connectivity,
     createVideoPlayer: createScreenVideoPlayer,
     preferences: preferences(),

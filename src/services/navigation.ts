@@ -6,19 +6,10 @@ import {
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
 import type { MenuItemIndex } from '../models/menu_model';
 import { prefetchPlayerAnswer, preloadPlayerPage } from '../pages/player_page_loader';
-import { ApiClient } from './api_client';
-import { sl } from './injection_container';
-import { PlayerRepositoryImplementation } from './repositories/player_repository';
-
-let sharedPlayerRepository: PlayerRepositoryImplementation | null = null;
-
-function playerRepository(): PlayerRepositoryImplementation {
-  sharedPlayerRepository ??= new PlayerRepositoryImplementation(sl.get(ApiClient), 3);
-  return sharedPlayerRepository;
-}
-
 import { logger } from '../platform/logger';
 import { appNavigator, hasAppNavigator } from '../platform/navigator';
+import { sl } from './injection_container';
+import { PlayerRepositoryImplementation } from './repositories/player_repository';
 
 /**
  * The one way screens and widgets open other screens. Section changes and the player go
@@ -43,7 +34,7 @@ export const navigation = {
    * player's answer and chunk are asked for now, and the click asks for neither again.
    */
   expectPlayer(videoId: string): Promise<void> {
-    prefetchPlayerAnswer(videoId, playerRepository());
+    prefetchPlayerAnswer(videoId, sl.get(PlayerRepositoryImplementation));
     return preloadPlayerPage();
   },
 
