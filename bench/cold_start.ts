@@ -27,8 +27,8 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, CDPSession } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
+import { BareChromium, BarePage } from './bare_chromium';
 import { startServer } from '../server/main';
 import { type ThrowAwayCertificate, throwAwayCertificate } from './self_signed';
 
@@ -192,19 +192,10 @@ interface TraceEvent {
   tid: number;
 }
 
-async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? '')),
-  );
-  await cdp.send('Tracing.end');
-  const handle = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle });
+async function readTrace(page: ColdPage): Promise<TraceEvent[]> {
+  const done = page.next('Tracing.tracingComplete');
+  await page.send('Tracing.end');
+  const text = await page.readStream(String((await done).stream ?? ''));
   const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
@@ -300,15 +291,128 @@ function breakdownUntil(events: TraceEvent[], name: string, at: number): Map<str
   return out;
 }
 
-async function coldStart(browser: Browser, app: App): Promise<Run> {
+/** A fresh phone-sized page, whichever way the browser is driven. */
+interface ColdPage {
+  send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Resolves with the next `event` of this page's session. */
+  next(event: string): Promise<Record<string, unknown>>;
+  /** Resolves when the page logs `text`. */
+  logged(text: string, timeoutMs: number): Promise<void>;
+  readStream(handle: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+interface Driver {
+  /** Names the driver in the printed figures. */
+  name: string;
+  open(app: App): Promise<ColdPage>;
+  close(): Promise<void>;
+}
+
+const phoneUserAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
+
+/** Chromium on its own pipe, without the network inspection every test-driver page carries. */
+async function bareDriver(): Promise<Driver> {
+  const browser = await BareChromium.launch(['--ignore-certificate-errors']);
+  return {
+    name: 'bare Chromium',
+    async open() {
+      const page = await BarePage.open(browser, { userAgent: phoneUserAgent, cpuSlowdown });
+      return {
+        send: (method, params) => page.send(method, params),
+        next: (event) => browser.waitFor(event, page.sessionId, () => true, 120_000),
+        logged: async (text, timeoutMs) => void (await page.consoleMessage(text, timeoutMs)),
+        readStream: (handle) => page.readStream(handle),
+        close: () => page.close(),
+      };
+    },
+    close: () => browser.close(),
+  };
+}
+
+/** The test driver's Chromium, as the figures before the bare driver were taken. */
+async function playwrightDriver(): Promise<Driver> {
+  const browser = await launchBrowser();
+  return {
+    name: 'Playwright',
+    async open(app) {
+      const context = await newPhoneContext(browser, app.url, { ignoreHTTPSErrors: true });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      const send = (method: string, params?: Record<string, unknown>) =>
+        (cdp.send as (m: string, p?: unknown) => Promise<Record<string, unknown>>)(method, params);
+      return {
+        send,
+        next: (event) =>
+          new Promise((resolve) =>
+            (cdp.once as (e: string, l: (p: Record<string, unknown>) => void) => void)(
+              event,
+              resolve,
+            ),
+          ),
+        logged: async (text, timeout) =>
+          void (await page.waitForEvent('console', {
+            predicate: (message) => message.text() === text,
+            timeout,
+          })),
+        async readStream(handle) {
+          let text = '';
+          for (;;) {
+            const chunk = await cdp.send('IO.read', { handle });
+            text += chunk.base64Encoded
+              ? Buffer.from(chunk.data, 'base64').toString('utf8')
+              : chunk.data;
+            if (chunk.eof) break;
+          }
+          await cdp.send('IO.close', { handle });
+          return text;
+        },
+        close: () => context.close(),
+      };
+    },
+    close: () => browser.close(),
+  };
+}
+
+function driverOption(): () => Promise<Driver> {
+  const name = process.argv.find((a) => a.startsWith('--driver='))?.split('=')[1] ?? 'bare';
+  if (name === 'bare') return bareDriver;
+  if (name === 'playwright') return playwrightDriver;
+  throw new Error('--driver wants bare or playwright');
+}
+
+// What the page saw, read in the page as one plain expression (the runner renames functions).
+const seenInPage = `(() => {
+  const marks = window.benchMarks;
+  return {
+    marks,
+    firstPaint: performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime,
+    entryScript: document.querySelector('script[type="module"][src]')?.src ?? null,
+    resources: performance.getEntriesByType('resource').map((r) => ({
+      url: r.name,
+      initiator: r.initiatorType,
+      start: r.startTime,
+      sent: r.requestStart > 0 ? r.requestStart : r.startTime,
+      end: r.responseEnd,
+    })),
+  };
+})()`;
+
+interface Seen {
+  marks: Record<string, number> & { heroSrc?: string; laneSrc?: string };
+  firstPaint?: number;
+  entryScript: string | null;
+  resources: (Request & { initiator: string })[];
+}
+
+async function coldStart(driver: Driver, app: App): Promise<Run> {
   // A fresh context: empty cache, no service worker.
-  const context = await newPhoneContext(browser, app.url, { ignoreHTTPSErrors: true });
+  const page = await driver.open(app);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript({ content: probe });
-    await cdp.send('Tracing.start', {
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: probe });
+    await page.send('Tracing.start', {
       traceConfig: {
         includedCategories: [
           'disabled-by-default-devtools.timeline',
@@ -317,7 +421,7 @@ async function coldStart(browser: Browser, app: App): Promise<Run> {
           'disabled-by-default-v8.compile',
           // Finer events cost some tracing overhead, so only when asked for.
           ...(process.argv.includes('--breakdown')
-            ? ['devtools.timeline', 'v8', 'v8.execute', 'loading']
+            ? ['devtools.timeline', 'v8', 'v8.execute', 'loading', ...(process.env.EXTRA_CATS ?? '').split(',').filter(Boolean)]
             : []),
         ],
       },
@@ -325,49 +429,33 @@ async function coldStart(browser: Browser, app: App): Promise<Run> {
     });
     // The probe says when both are shown; polling from here would run the driver's own
     // scripts in the page and count them as the app's.
-    const shown = page.waitForEvent('console', {
-      predicate: (message) => message.text() === 'bench: shown',
-      timeout: 120_000,
-    });
+    const shown = page.logged('bench: shown', 120_000);
     const profiling = process.argv.includes('--profile');
     if (profiling) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
+      await page.send('Profiler.enable');
+      await page.send('Profiler.setSamplingInterval', { interval: 200 });
+      await page.send('Profiler.start');
     }
-    await page.goto('/');
+    await page.send('Page.navigate', { url: `${app.url}/` });
     await shown;
     // The last run's JavaScript profile, for DevTools.
     if (profiling) {
-      const { profile } = await cdp.send('Profiler.stop');
+      const { profile } = await page.send('Profiler.stop');
       mkdirSync('test-output', { recursive: true });
       writeFileSync('test-output/cold_start.cpuprofile', JSON.stringify(profile));
     }
-    // Only data crosses over; the sums are made here (the runner renames page-side functions).
-    const seen = await page.evaluate(() => ({
-      marks: (window as unknown as { benchMarks: Record<string, number> }).benchMarks,
-      pictures: (window as unknown as { benchMarks: Record<string, string | undefined> })
-        .benchMarks,
-      firstPaint: performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')
-        ?.startTime,
-      entryScript:
-        document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? null,
-      resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
-        (r) => ({
-          url: r.name,
-          initiator: r.initiatorType,
-          start: r.startTime,
-          sent: r.requestStart > 0 ? r.requestStart : r.startTime,
-          end: r.responseEnd,
-        }),
-      ),
-    }));
-    const trace = await readTrace(cdp);
+    const answer = await page.send('Runtime.evaluate', {
+      expression: seenInPage,
+      returnByValue: true,
+    });
+    const seen = (answer.result as { value: Seen }).value;
+    const trace = await readTrace(page);
     // The last run's trace, for DevTools' Performance panel.
     if (process.argv.includes('--breakdown')) {
       mkdirSync('test-output', { recursive: true });
       writeFileSync('test-output/cold_start_trace.json', JSON.stringify(trace));
     }
+    if (process.env.BENCH_TRACES) writeFileSync(`/tmp/traces/t${Date.now()}.json`, JSON.stringify(trace));
     const busy = busyUntil(trace, { hero: seen.marks.hero, lane: seen.marks.lane });
     const firstPaint = seen.firstPaint ?? Number.POSITIVE_INFINITY;
     const splash = seen.marks.splash ?? Number.POSITIVE_INFINITY;
@@ -376,8 +464,8 @@ async function coldStart(browser: Browser, app: App): Promise<Run> {
     return {
       heroPictureMs: seen.marks.hero,
       firstLaneMs: seen.marks.lane,
-      heroPicture: seen.pictures.heroSrc,
-      lanePicture: seen.pictures.laneSrc,
+      heroPicture: seen.marks.heroSrc,
+      lanePicture: seen.marks.laneSrc,
       firstPaintMs: firstPaint,
       splashMs: splash,
       scriptsBeforePaint: scriptsBefore(firstPaint),
@@ -389,7 +477,7 @@ async function coldStart(browser: Browser, app: App): Promise<Run> {
       heroBreakdown: breakdownUntil(trace, 'hero', seen.marks.hero),
     };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -640,7 +728,7 @@ async function main(): Promise<void> {
   const certificate = protocols.includes('h2') ? throwAwayCertificate() : undefined;
   const distDir = distOption('dist') ?? resolve('dist');
   const against = distOption('against');
-  const browser = await launchBrowser();
+  const browser = await driverOption()();
   try {
     for (const protocol of protocols) {
       const app = await serve(protocol, certificate, distDir);
@@ -679,7 +767,7 @@ async function main(): Promise<void> {
 
 /** This build and another in turns, run by run, at the latency and at none. */
 async function comparePairs(
-  browser: Browser,
+  browser: Driver,
   protocol: Protocol,
   app: App,
   other: App,
@@ -705,6 +793,7 @@ async function comparePairs(
       theirs.push(b.busyBeforeHeroMs);
     }
     const ratios = mine.map((m, i) => m / theirs[i]);
+    if (process.env.BENCH_EACH) console.log(at, mine.map(Math.round).join(" "), "/", theirs.map(Math.round).join(" "));
     rows.push([
       `${at} ms`,
       `${ms(median(mine))} (least ${ms(Math.min(...mine))})`,
