@@ -8,87 +8,48 @@ import pkg from './package.json' with { type: 'json' };
 // Paths the server answers itself; a navigation there must reach the network, never the app page.
 const serverOnlyPaths = [/^\/upstream\//, /^\/media\//, /^\/__demo\//];
 
-const landingModule = 'src/pages/landing_page.tsx';
-
-function landingChunkOf(bundle: Rollup.OutputBundle): Rollup.OutputChunk | undefined {
-  return Object.values(bundle).find(
-    (c): c is Rollup.OutputChunk =>
-      c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(`/${landingModule}`)),
-  );
-}
-
-/** `from` and the chunks it imports, depth first; a chunk `skip` names ends its branch. */
+/** `from` and the chunks it imports, depth first. */
 function chunksFrom(
   bundle: Rollup.OutputBundle,
   from: Rollup.OutputChunk,
-  skip: (chunk: Rollup.OutputChunk) => boolean = () => false,
   seen = new Set<string>(),
 ): Rollup.OutputChunk[] {
-  if (seen.has(from.fileName) || skip(from)) return [];
+  if (seen.has(from.fileName)) return [];
   seen.add(from.fileName);
   return [
     from,
     ...from.imports.flatMap((name) => {
       const next = bundle[name];
-      return next?.type === 'chunk' ? chunksFrom(bundle, next, skip, seen) : [];
+      return next?.type === 'chunk' ? chunksFrom(bundle, next, seen) : [];
     }),
   ];
 }
 
 /**
- * Asks for the landing screen's chunk (and what it imports) from the page itself, so it loads
- * beside the entry script instead of after it has run.
+ * Asks for the text weights the landing screen draws with from the page itself, so its first
+ * layout has them instead of laying out again when they arrive.
  */
-function preloadLandingChunk(): Plugin {
+function preloadLandingFonts(): Plugin {
   return {
-    name: 'preload-landing-chunk',
+    name: 'preload-landing-fonts',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle ?? {};
-        const landing = landingChunkOf(bundle);
-        if (!landing) return [];
-        // The entry's own imports are in the page already.
-        const chunks = chunksFrom(
-          bundle,
-          landing,
-          (chunk) => chunk.isEntry || html.includes(chunk.fileName),
-        );
-        const files = chunks.map((chunk) => chunk.fileName);
-        const css = new Set(
-          chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
-        );
-        const base = '/';
-        // The text weights the landing screen draws with: asked for with the page, so its
-        // first layout has them instead of laying out again when they arrive.
-        const fonts = Object.keys(bundle).filter((file) =>
+      handler(_html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((file) =>
           /\/roboto-latin-(400|500|700)-normal-[^/]+\.woff2$/.test(file),
         );
-        return [
-          ...fonts.map((file) => ({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: true,
-              href: `${base}${file}`,
-            },
-            injectTo: 'head' as const,
-          })),
-          ...files.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...css].map((file) => ({
-            tag: 'link',
-            // The chunk loader asks for it in CORS mode; a preload in another mode goes unused.
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-        ];
+        return fonts.map((file) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: true,
+            href: `/${file}`,
+          },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };
@@ -111,9 +72,7 @@ function compileFirstPathEagerly(): Plugin {
       const starts = Object.values(bundle).filter(
         (c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry,
       );
-      const landing = landingChunkOf(bundle);
-      if (landing) starts.push(landing);
-      const firstPath = starts.flatMap((chunk) => chunksFrom(bundle, chunk, undefined, seen));
+      const firstPath = starts.flatMap((chunk) => chunksFrom(bundle, chunk, seen));
       for (const { fileName } of firstPath) {
         const file = join(options.dir ?? 'dist', fileName);
         writeFileSync(file, hint + readFileSync(file, 'utf8'));
@@ -122,42 +81,45 @@ function compileFirstPathEagerly(): Plugin {
   };
 }
 
+type ModuleInfo = { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] };
+
 /**
- * Everything the landing screen needs beyond the entry goes into one chunk with it: the screens
- * that share its pieces load after it anyway, and each extra module on the first path costs a
- * request and a task of its own.
+ * The first path's pieces that lazy screens use too (icons, the title bars, shared widgets)
+ * come in a chunk of their own beside the entry, asked for with it: the entry then holds the
+ * first screens alone and stays small, and a lazy screen's chunk needs nothing from it.
  */
-function landingChunk(root: string) {
-  const entry = join(root, 'src/main.tsx');
-  const landing = join(root, landingModule);
-  let only: Set<string> | undefined;
-  const reach = (
-    from: string,
-    info: (id: string) => { importedIds: readonly string[] } | null,
-    seen = new Set<string>(),
-  ) => {
-    const stack = [from];
+function sharedChunk(root: string) {
+  let shared: Set<string> | undefined;
+  const closure = (starts: string[], info: (id: string) => ModuleInfo | null) => {
+    const seen = new Set<string>();
+    const stack = [...starts];
     while (stack.length > 0) {
       const id = stack.pop() as string;
       if (seen.has(id)) continue;
       seen.add(id);
-      stack.push(...(info(id)?.importedIds ?? []));
+      const module = info(id);
+      // The bundler lists a module's dynamic imports among its imports too.
+      const lazy = new Set(module?.dynamicallyImportedIds ?? []);
+      stack.push(...(module?.importedIds ?? []).filter((next) => !lazy.has(next)));
     }
     return seen;
   };
   return {
-    // The entry's own modules stay in the entry.
-    includeDependenciesRecursively: false,
-    name: (
-      id: string,
-      ctx: { getModuleInfo: (id: string) => { importedIds: readonly string[] } | null },
-    ) => {
-      if (!only) {
+    name: (id: string, ctx: { getModuleInfo: (id: string) => ModuleInfo | null }) => {
+      if (!shared) {
         const info = (m: string) => ctx.getModuleInfo(m);
-        const fromEntry = reach(entry, info);
-        only = new Set([...reach(landing, info)].filter((m) => !fromEntry.has(m)));
+        const firstPath = closure([join(root, 'src/main.tsx')], info);
+        const lazyStarts = [...firstPath].flatMap((m) => [
+          ...(info(m)?.dynamicallyImportedIds ?? []),
+        ]);
+        const lazyPath = closure(lazyStarts, info);
+        shared = new Set(
+          [...firstPath].filter(
+            (m) => lazyPath.has(m) && !/\/node_modules\/(react|react-dom|scheduler)\//.test(m),
+          ),
+        );
       }
-      return only.has(id) ? 'landing_page' : null;
+      return shared.has(id) ? 'shared' : null;
     },
   };
 }
@@ -165,7 +127,7 @@ function landingChunk(root: string) {
 export default defineConfig({
   plugins: [
     react(),
-    preloadLandingChunk(),
+    preloadLandingFonts(),
     compileFirstPathEagerly(),
     {
       // The deployed version, which the app's update check compares with its own.
@@ -248,9 +210,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    rolldownOptions: {
-      output: { codeSplitting: { groups: [landingChunk(import.meta.dirname)] } },
-    },
+    rolldownOptions: { output: { codeSplitting: { groups: [sharedChunk(import.meta.dirname)] } } },
   },
   server: {
     // The dev server forwards the gateway to a running `npm start`.

@@ -6,7 +6,7 @@ const running = setUpRunningApp();
 const heroList = /\/upstream\/api\/playlists\/6196b9f50b57da00010457f1\/videos\?/;
 const genreList = /\/upstream\/site\/wp-json\/wp\/v2\/g\?/;
 
-test('a cold start: the page itself asks for the hero and genre lists once, the app uses those answers, compressed, the text weights and the landing styles with the page, and no font for text it does not show', async () => {
+test('a cold start: the page itself asks for the hero and genre lists once, the app uses those answers, compressed, the text weights with the page, each first-screen script once, and no font for text it does not show', async () => {
   const page = await running.openPage();
   const errors = collectPageErrors(page);
   const asked: { url: string; encoding?: string }[] = [];
@@ -45,9 +45,11 @@ test('a cold start: the page itself asks for the hero and genre lists once, the 
   expect(weights.sort()).toEqual(['400', '500', '700']);
   for (const font of started.filter((r) => latin.test(r.url)))
     expect(entry && font.start < entry.end).toBe(true);
-  // So is the landing screen's stylesheet, once, though its chunk's loader asks for it again.
-  const landingCss = asked.filter((r) => /\/assets\/landing_page-[^/]+\.css$/.test(r.url));
-  expect(landingCss).toHaveLength(1);
+  // The first screens come in the entry and the chunk it shares with later screens: no script
+  // or stylesheet is fetched twice, and none of a later screen's.
+  const assets = asked.map((r) => r.url).filter((url) => /\/assets\/[^/]+\.(?:js|css)$/.test(url));
+  expect(new Set(assets).size).toBe(assets.length);
+  expect(assets.filter((url) => /_page-[^/]+\.js$/.test(url))).toEqual([]);
 
   // latin-ext only where a shown text holds a character of that subset.
   const needsExt = await page.evaluate(() =>

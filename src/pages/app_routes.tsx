@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode, Suspense, use, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import {
   type PlaylistPageArguments,
   RouteName,
@@ -7,12 +7,13 @@ import {
 import { playerPageArguments } from '../models/player_page_arguments';
 import { afterStart } from '../platform/after_start';
 import type { RouteTable } from '../platform/navigator';
-import { Assets, assetUrl } from '../widgets/common/assets';
+import { LandingPage } from './landing_page';
 import { chunk } from './lazy_chunk';
 import { loadedPlayerPage, loadPlayerPage, preloadPlayerPage } from './player_page_loader';
 import { SplashPage } from './splash_page';
 
-// Screens off the first path load as chunks of their own, so the entry script stays small.
+// Screens off the first path load as chunks of their own, so the entry script stays small;
+// the landing screen is on it and comes with the entry.
 const ContactPage = lazy(
   chunk('contact_page', () => import('./contact_page').then((m) => m.ContactPage)),
 );
@@ -46,21 +47,7 @@ function playlistProps(args: unknown) {
   };
 }
 
-// The landing screen (home, hero, lanes, drawer) is on the first path but not on the splash's:
-// its chunk is asked for at once (the page preloads it too) and loads while the splash waits
-// for the catalogue.
-type LandingModule = typeof import('./landing_page');
-let landingModule: LandingModule | null = null;
-const landingChunk: Promise<LandingModule> = import('./landing_page').then((m) => {
-  landingModule = m;
-  return m;
-});
-
 /** Drawn at once when the chunk is in, as it almost always is; else it waits for it. */
-function LandingRoute(): ReactNode {
-  const { LandingPage } = landingModule ?? use(landingChunk);
-  return <LandingPage />;
-}
 
 /** A lazily loaded screen; the route frame stays empty (page colour) until its chunk arrives. */
 function screen<P extends object>(Screen: ComponentType<P>, props: P): ReactNode {
@@ -91,22 +78,9 @@ function searchTextOf(args: unknown): string {
   return typeof text === 'string' ? text : '';
 }
 
-/** The page's own splash picture, should the landing chunk still be on its way. */
-const bootSplash = (
-  <div className="miru-boot-splash" aria-hidden="true">
-    <img className="miru-boot-splash__picture" src={assetUrl(Assets.splash)} alt="" />
-  </div>
-);
-
 export const routes: RouteTable = {
   [RouteName.splash]: { render: () => <SplashPage /> },
-  [RouteName.landing]: {
-    render: () => (
-      <Suspense fallback={bootSplash}>
-        <LandingRoute />
-      </Suspense>
-    ),
-  },
+  [RouteName.landing]: { render: () => <LandingPage /> },
   [RouteName.search]: {
     render: (route) => screen(SearchPage, { searchText: searchTextOf(route.arguments) }),
   },
