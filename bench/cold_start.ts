@@ -3,7 +3,7 @@
  * with a fixed latency on every catalogue request.
  *
  *   npm run build && npm run bench -- --latency=150 --runs=5 [--protocol=h1|h2] [--log] [--dist=path]
- *     [--against=path] [--breakdown] [--profile]
+ *     [--against=path] [--breakdown] [--profile] [--driver=bare|playwright]
  *
  * Over plain HTTP/1.1 each time is printed beside its floor: the request round trips on its
  * critical path times the injected latency, counted from the requests the run made (see
@@ -21,6 +21,10 @@
  * as an older checkout's `npm start`) in turns with this one, run by run, and prints both busy
  * times and their ratio per pair: this machine's speed drifts by the minute, so only builds
  * measured side by side compare.
+ *
+ * The page is driven over Chromium's own DevTools pipe with only the domains the measurement
+ * needs (`bare_chromium.ts`); `--driver=playwright` runs it in the test driver's Chromium as
+ * the figures before were taken, whose network inspection adds main-thread work per request.
  */
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -28,8 +32,8 @@ import { request as httpsRequest } from 'node:https';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
-import { BareChromium, BarePage } from './bare_chromium';
 import { startServer } from '../server/main';
+import { BareChromium, BarePage } from './bare_chromium';
 import { type ThrowAwayCertificate, throwAwayCertificate } from './self_signed';
 
 const cpuSlowdown = 4;
@@ -421,7 +425,7 @@ async function coldStart(driver: Driver, app: App): Promise<Run> {
           'disabled-by-default-v8.compile',
           // Finer events cost some tracing overhead, so only when asked for.
           ...(process.argv.includes('--breakdown')
-            ? ['devtools.timeline', 'v8', 'v8.execute', 'loading', ...(process.env.EXTRA_CATS ?? '').split(',').filter(Boolean)]
+            ? ['devtools.timeline', 'v8', 'v8.execute', 'loading']
             : []),
         ],
       },
@@ -455,7 +459,6 @@ async function coldStart(driver: Driver, app: App): Promise<Run> {
       mkdirSync('test-output', { recursive: true });
       writeFileSync('test-output/cold_start_trace.json', JSON.stringify(trace));
     }
-    if (process.env.BENCH_TRACES) writeFileSync(`/tmp/traces/t${Date.now()}.json`, JSON.stringify(trace));
     const busy = busyUntil(trace, { hero: seen.marks.hero, lane: seen.marks.lane });
     const firstPaint = seen.firstPaint ?? Number.POSITIVE_INFINITY;
     const splash = seen.marks.splash ?? Number.POSITIVE_INFINITY;
@@ -793,7 +796,9 @@ async function comparePairs(
       theirs.push(b.busyBeforeHeroMs);
     }
     const ratios = mine.map((m, i) => m / theirs[i]);
-    if (process.env.BENCH_EACH) console.log(at, mine.map(Math.round).join(" "), "/", theirs.map(Math.round).join(" "));
+    console.log(
+      `${at} ms, each pair (this / the other): ${mine.map((m, i) => `${Math.round(m)}/${Math.round(theirs[i])}`).join(' ')}`,
+    );
     rows.push([
       `${at} ms`,
       `${ms(median(mine))} (least ${ms(Math.min(...mine))})`,
