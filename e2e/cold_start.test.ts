@@ -6,7 +6,7 @@ const running = setUpRunningApp();
 const heroList = /\/upstream\/api\/playlists\/6196b9f50b57da00010457f1\/videos\?/;
 const genreList = /\/upstream\/site\/wp-json\/wp\/v2\/g\?/;
 
-test('a cold start: the page itself asks for the hero and genre lists once, the app uses those answers, compressed, the text weights with the page, each first-screen script once, and no font for text it does not show', async () => {
+test('a cold start: the page itself asks for the hero and genre lists once, the app uses those answers, compressed, the text weights with the page, each first-screen script once, one search per creator, and no font for text it does not show', async () => {
   const page = await running.openPage();
   const errors = collectPageErrors(page);
   const asked: { url: string; encoding?: string }[] = [];
@@ -50,6 +50,14 @@ test('a cold start: the page itself asks for the hero and genre lists once, the 
   const assets = asked.map((r) => r.url).filter((url) => /\/assets\/[^/]+\.(?:js|css)$/.test(url));
   expect(new Set(assets).size).toBe(assets.length);
   expect(assets.filter((url) => /_page-[^/]+\.js$/.test(url))).toEqual([]);
+
+  // Items showing the same creator share one search, though its answer names the creator
+  // otherwise ("Priya Castellan" finds "Priya Castellan Investigates").
+  const creatorSearches = asked
+    .map((r) => r.url)
+    .filter((url) => /\/wp\/v2\/miru_show\?.*[?&]search=[^&]/.test(url));
+  expect(creatorSearches.length).toBeGreaterThan(0);
+  expect(new Set(creatorSearches).size).toBe(creatorSearches.length);
 
   // latin-ext only where a shown text holds a character of that subset.
   const needsExt = await page.evaluate(() =>

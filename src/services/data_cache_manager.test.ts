@@ -185,6 +185,48 @@ describe('creator by name', () => {
   });
 });
 
+describe('creator searches by name', () => {
+  // A search whose answers the test hands out, counting each time it is asked.
+  const searches = () => {
+    const asked: string[] = [];
+    const answers: ((found: CreatorModel[] | Error) => void)[] = [];
+    const search = (name: string) => {
+      asked.push(name);
+      return new Promise<CreatorModel[]>((resolve, reject) =>
+        answers.push((found) => (found instanceof Error ? reject(found) : resolve(found))),
+      );
+    };
+    return { asked, answer: (found: CreatorModel[] | Error) => answers.shift()?.(found), search };
+  };
+
+  test('items asking for the same name at once, and after a find, share one search', async () => {
+    const { asked, answer, search } = searches();
+    const first = cache.findCreatorsByName('Priya Castellan', search);
+    const second = cache.findCreatorsByName('Priya Castellan', search);
+    const found = [creator('p1', 'Priya Castellan Investigates')];
+    answer(found);
+    expect(await first).toBe(found);
+    expect(await second).toBe(found);
+    expect(await cache.findCreatorsByName('Priya Castellan', search)).toBe(found);
+    expect(asked).toEqual(['Priya Castellan']);
+    // Another name is another search.
+    void cache.findCreatorsByName('Ada Stone', search);
+    expect(asked).toEqual(['Priya Castellan', 'Ada Stone']);
+  });
+
+  test.each([
+    ['found nothing', []],
+    ['failed', new Error('offline')],
+  ])('a search that %s is made again next time', async (_, outcome) => {
+    const { asked, answer, search } = searches();
+    const first = cache.findCreatorsByName('Priya Castellan', search).catch(() => []);
+    answer(outcome);
+    await first;
+    void cache.findCreatorsByName('Priya Castellan', search);
+    expect(asked).toEqual(['Priya Castellan', 'Priya Castellan']);
+  });
+});
+
 describe('genre by name', () => {
   const genres = () => [new CategoryModel(5, 'Food &amp; Drink'), new CategoryModel(7, 'Music')];
 

@@ -35,6 +35,8 @@ export class DataCacheManager {
   static #unnamedCreators = new Set<string>();
   static #creatorIndexStale = false;
   static #categoryIndex = new Map<string, number>();
+  /** Creator searches by the name asked for, pending or answered with a find. */
+  static #creatorSearches = new Map<string, Promise<CreatorModel[]>>();
 
   /** Read-only views: writes go through the save operations so the indexes stay true. */
   static get allCreators(): ReadonlyMap<string, CreatorModel> {
@@ -66,6 +68,7 @@ export class DataCacheManager {
     DataCacheManager.#unnamedCreators.clear();
     DataCacheManager.#creatorIndexStale = false;
     DataCacheManager.#categoryIndex.clear();
+    DataCacheManager.#creatorSearches.clear();
     Object.assign(DataCacheManager.appInfo, new AppInfo());
   }
 
@@ -208,6 +211,36 @@ export class DataCacheManager {
     if (DataCacheManager.#creatorIndexStale) DataCacheManager.#rebuildCreatorIndex();
     const key = DataCacheManager.#creatorIndex.get(wanted);
     return key === undefined ? null : (DataCacheManager.#allCreators.get(key) ?? null);
+  }
+
+  /**
+   * The creators a search for `name` finds, asked for once: items showing the same creator
+   * share the search and its answer, whose creator the cache may hold under a longer name
+   * ("Priya Castellan" finds "Priya Castellan Investigates"). A search that finds nothing or
+   * fails is made again next time.
+   */
+  findCreatorsByName(
+    name: string,
+    search: (name: string) => Promise<CreatorModel[]>,
+  ): Promise<CreatorModel[]> {
+    const searches = DataCacheManager.#creatorSearches;
+    const known = searches.get(name);
+    if (known) return known;
+    const forget = () => {
+      if (searches.get(name) === pending) searches.delete(name);
+    };
+    const pending = search(name).then(
+      (found) => {
+        if (found.length === 0) forget();
+        return found;
+      },
+      (error: unknown) => {
+        forget();
+        throw error;
+      },
+    );
+    searches.set(name, pending);
+    return pending;
   }
 
   getCategoryByName(name: string): CategoryModel | null {

@@ -17,7 +17,11 @@ import {
 export interface CarouselServices {
   dataCacheManager: Pick<
     DataCacheManager,
-    'getCreatorByName' | 'saveCreators' | 'getVideoPreviewById' | 'saveVideoPreview'
+    | 'getCreatorByName'
+    | 'saveCreators'
+    | 'findCreatorsByName'
+    | 'getVideoPreviewById'
+    | 'saveVideoPreview'
   >;
   miruRepository: Pick<MIRURepository, 'getCreators' | 'getMIRUVideo'>;
   playerRepository: Pick<PlayerRepository, 'getVideoPlayer'>;

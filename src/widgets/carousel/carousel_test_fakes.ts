@@ -120,6 +120,9 @@ export class FakeServices implements CarouselServices {
     saveCreators: (creators: readonly CreatorModel[]) => {
       this.savedCreators.push(...creators);
     },
+    // Each item's own search, so tests see every one an item makes.
+    findCreatorsByName: (name: string, search: (name: string) => Promise<CreatorModel[]>) =>
+      search(name),
     getVideoPreviewById: (id: string) => this.previews.get(id) ?? null,
     saveVideoPreview: (id: string, url: string) => {
       if (url !== '') this.previews.set(id, url);

@@ -52,15 +52,17 @@ export abstract class PreviewItemState extends ChangeNotifier {
   }
 
   /** The content site's creators matching the name; empty on failure. */
-  protected async searchCreators(creatorName: string): Promise<CreatorModel[]> {
-    try {
-      const found = await this.services.miruRepository.getCreators(1, {
-        searchText: safeName(creatorName),
-      });
-      return found ?? [];
-    } catch (error) {
-      logger.error(`CarouselItem::getCreator - ${creatorName}`, error);
-      return [];
-    }
+  protected searchCreators(creatorName: string): Promise<CreatorModel[]> {
+    return this.services.dataCacheManager.findCreatorsByName(creatorName, async (name) => {
+      try {
+        const found = await this.services.miruRepository.getCreators(1, {
+          searchText: safeName(name),
+        });
+        return found ?? [];
+      } catch (error) {
+        logger.error(`CarouselItem::getCreator - ${name}`, error);
+        return [];
+      }
+    });
   }
 }
