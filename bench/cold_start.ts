@@ -345,6 +345,8 @@ async function playwrightDriver(): Promise<Driver> {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      // This session's own scripts for new documents need its page domain on.
+      await cdp.send('Page.enable');
       const send = (method: string, params?: Record<string, unknown>) =>
         (cdp.send as (m: string, p?: unknown) => Promise<Record<string, unknown>>)(method, params);
       return {
