@@ -151,6 +151,33 @@ describe('home screen in a phone browser', () => {
     await page.context().close();
   });
 
+  test('the hero is drawn with its page in view alone; the pages beside it come once its picture is in', async () => {
+    const page = (await running.openPage()) as HomePage;
+    page.errors = collectPageErrors(page);
+    // Each count of hero pages the document held, and whether a hero picture had loaded then.
+    await page.addInitScript(() => {
+      const seen: { pages: number; pictureIn: boolean }[] = [];
+      (window as unknown as { heroPages: typeof seen }).heroPages = seen;
+      new MutationObserver(() => {
+        const pages = document.querySelectorAll('.hero-carousel .hero-item').length;
+        if (pages === 0 || seen.at(-1)?.pages === pages) return;
+        const pictures = document.querySelectorAll<HTMLImageElement>(
+          '.hero-carousel img.miru-safe-image__picture',
+        );
+        seen.push({ pages, pictureIn: [...pictures].some((img) => img.complete) });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect.poll(() => page.locator('.hero-carousel .hero-item').count(), wait).toBe(3);
+    const seen = await page.evaluate(() => (window as unknown as { heroPages: unknown }).heroPages);
+    expect(seen).toEqual([
+      { pages: 1, pictureIn: expect.any(Boolean) },
+      { pages: 3, pictureIn: true },
+    ]);
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
   test('a swipe moves the hero one page and the active dot follows', async () => {
     const page = await openHome();
     const first = await page.evaluate(shownHeroTitle);

@@ -111,9 +111,16 @@ export function CarouselSlider({
     layOut(engine, initialWidth.current ?? 0);
     const viewport = viewportRef.current;
     const stopObserving = viewport ? observeSize(viewport, () => measure(engine, viewport)) : null;
+    // Picture events do not bubble; the first one settled in view brings the neighbours.
+    const pictureSettled = (event: Event) => {
+      if (event.target instanceof HTMLImageElement) engine.pageInViewDrawn();
+    };
+    for (const type of ['load', 'error']) viewport?.addEventListener(type, pictureSettled, true);
     return () => {
       moves.clear();
       stopObserving?.();
+      for (const type of ['load', 'error'])
+        viewport?.removeEventListener(type, pictureSettled, true);
     };
   }, [engine, moves]);
 

@@ -72,10 +72,10 @@ afterEach(() => {
 
 describe('start-up', () => {
   test.each([
-    { count: 3, infinite: true, page: 3000, built: [2999, 3001] },
-    { count: 1, infinite: true, page: 1000, built: [999, 1001] },
-    { count: 2, infinite: false, page: 0, built: [0, 1] },
-    { count: 0, infinite: true, page: 0, built: null },
+    { count: 3, infinite: true, page: 3000, inView: [3000, 3000], built: [2999, 3001] },
+    { count: 1, infinite: true, page: 1000, inView: [1000, 1000], built: [999, 1001] },
+    { count: 2, infinite: false, page: 0, inView: [0, 0], built: [0, 1] },
+    { count: 0, infinite: true, page: 0, inView: null, built: null },
   ])('$count items, infinite $infinite: starts at $page showing item 0', (c) => {
     const { carousel, dot, controller } = makeCarousel(c.count, {
       enableInfiniteScroll: c.infinite,
@@ -84,9 +84,60 @@ describe('start-up', () => {
     expect(carousel.currentIndex).toBe(0);
     expect(dot()).toBe(0);
     expect(controller.ready).toBe(true);
-    const { first, last } = carousel.builtPages;
-    if (c.built) expect([first, last]).toEqual(c.built);
-    else expect(first).toBeGreaterThan(last);
+    const built = () => {
+      const { first, last } = carousel.builtPages;
+      return first > last ? null : [first, last];
+    };
+    expect(built()).toEqual(c.inView);
+    carousel.buildNeighbours();
+    expect(built()).toEqual(c.built);
+  });
+
+  test('the pages next to the view come two frames after a picture in view is drawn, at a touch, at a move, or after a second', async () => {
+    const around = (page: number) => ({ first: page - 1, last: page + 1 });
+    const cases: {
+      name: string;
+      cause: (carousel: CarouselSliderState) => Promise<void> | void;
+      built: { first: number; last: number };
+    }[] = [
+      {
+        name: 'a picture drawn',
+        cause: async (carousel) => {
+          carousel.pageInViewDrawn();
+          await vi.advanceTimersByTimeAsync(16);
+          expect(carousel.builtPages).toEqual({ first: 3000, last: 3000 });
+          await vi.advanceTimersByTimeAsync(16);
+        },
+        built: around(3000),
+      },
+      { name: 'a touch', cause: (carousel) => carousel.onPanDown(), built: around(3000) },
+      { name: 'a move', cause: (carousel) => carousel.pager.jumpToPage(3001), built: around(3001) },
+      {
+        name: 'a second without a picture',
+        cause: async (carousel) => {
+          await vi.advanceTimersByTimeAsync(999);
+          expect(carousel.builtPages).toEqual({ first: 3000, last: 3000 });
+          await vi.advanceTimersByTimeAsync(1);
+        },
+        built: around(3000),
+      },
+    ];
+    for (const { name, cause, built } of cases) {
+      const { carousel } = makeCarousel(3);
+      const rebuilds = vi.fn();
+      carousel.addListener(rebuilds);
+      expect(carousel.builtPages, name).toEqual({ first: 3000, last: 3000 });
+      await cause(carousel);
+      expect(carousel.builtPages, name).toEqual(built);
+      expect(rebuilds, name).toHaveBeenCalled();
+      // Built once: later pictures, touches and timers change nothing.
+      rebuilds.mockClear();
+      carousel.pageInViewDrawn();
+      await vi.advanceTimersByTimeAsync(2000);
+      carousel.onPanDown();
+      expect(rebuilds, name).not.toHaveBeenCalled();
+      carousel.dispose();
+    }
   });
 
   test('one item on an endless ring: every built page shows it', () => {
@@ -172,6 +223,7 @@ describe('dragging', () => {
 
   test('moves within a page do not rebuild; only a new set of built pages does', () => {
     const { carousel } = makeCarousel(3);
+    carousel.buildNeighbours();
     const rebuilds = vi.fn();
     carousel.addListener(rebuilds);
     carousel.onPanDown();

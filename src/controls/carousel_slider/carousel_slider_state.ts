@@ -34,6 +34,9 @@ export interface CarouselSliderStateProps {
  * The live carousel: auto-play timer, touch pause, page-change reports and
  * the pager. Notifies when the set of pages to build changes.
  */
+/** The longest the neighbours wait for a picture in view, should none ever load. */
+const neighbourWaitMs = 1000;
+
 export class CarouselSliderState extends ChangeNotifier {
   readonly controller: CarouselControllerImpl;
   readonly carouselState: CarouselState;
@@ -59,6 +62,14 @@ export class CarouselSliderState extends ChangeNotifier {
   #touchHeld = false;
   #lastReportedPage: number;
   #builtPages: PageRange;
+  /**
+   * Off until the pages in view have drawn a picture (or a second has passed): they are built
+   * alone first, so the neighbours' items and pictures do not compete with the first one.
+   */
+  #neighbours = false;
+  #neighbourFrame = 0;
+  #neighbourCap = 0;
+  #laidOutAt: number | null = null;
 
   constructor(init: CarouselSliderStateInit) {
     super();
@@ -135,6 +146,35 @@ export class CarouselSliderState extends ChangeNotifier {
     this.controller.state = this.carouselState;
     this.pager.attach();
     this.handleAutoPlay();
+    if (!this.#neighbours)
+      this.#neighbourCap = this.#scheduler.setTimeout(
+        () => this.buildNeighbours(),
+        neighbourWaitMs,
+      );
+  }
+
+  /** A page in view has drawn its picture: the neighbours come in the frame after the next. */
+  pageInViewDrawn(): void {
+    if (this.#neighbours || this.#neighbourFrame !== 0) return;
+    // A frame callback runs before its own frame is drawn.
+    this.#neighbourFrame = this.#scheduler.requestFrame(() => {
+      this.#neighbourFrame = this.#scheduler.requestFrame(() => this.buildNeighbours());
+    });
+  }
+
+  /** Builds the pages next to the view too, as a swipe or a move needs them. */
+  buildNeighbours(): void {
+    this.#stopNeighbourWait();
+    if (this.#neighbours) return;
+    this.#neighbours = true;
+    this.#refreshBuiltPages();
+  }
+
+  #stopNeighbourWait(): void {
+    this.#scheduler.cancelFrame(this.#neighbourFrame);
+    this.#scheduler.clearTimeout(this.#neighbourCap);
+    this.#neighbourFrame = 0;
+    this.#neighbourCap = 0;
   }
 
   /** The view left the screen. */
@@ -144,6 +184,7 @@ export class CarouselSliderState extends ChangeNotifier {
     this.#holds = 0;
     this.clearTimer();
     this.pager.detach();
+    this.#stopNeighbourWait();
   }
 
   didUpdateProps({ options, itemCount, isRouteCurrent }: CarouselSliderStateProps): void {
@@ -207,6 +248,7 @@ export class CarouselSliderState extends ChangeNotifier {
 
   /** A finger or the mouse button went down on the pager. */
   onPanDown(): void {
+    this.buildNeighbours();
     if (this.options.pauseAutoPlayOnTouch && !this.#touchHeld) {
       this.#touchHeld = true;
       this.#holds++;
@@ -271,6 +313,13 @@ export class CarouselSliderState extends ChangeNotifier {
 
   #onPagerMoved(): void {
     const position = this.pager.position;
+    // Whatever moved the pager (a drag, auto-play, the controller) shows the neighbours next;
+    // being laid out on its view is no move.
+    if (!this.#neighbours && this.#laidOutAt !== null && position !== this.#laidOutAt) {
+      this.#stopNeighbourWait();
+      this.#neighbours = true;
+    }
+    this.#laidOutAt ??= position;
     const page = Math.round(position);
     if (page !== this.#lastReportedPage) {
       this.#lastReportedPage = page;
@@ -286,6 +335,7 @@ export class CarouselSliderState extends ChangeNotifier {
       this.options.viewportFraction,
       this.pager.bounds,
       this.itemCount,
+      this.#neighbours,
     );
   }
 

@@ -79,13 +79,35 @@ describe('page targets', () => {
 
 describe('layout', () => {
   test.each([
-    { page: 3000, fraction: 1, bounds: pageBounds(3, true), count: 3, range: [2999, 3001] },
-    { page: 3000.5, fraction: 1, bounds: pageBounds(3, true), count: 3, range: [2999, 3002] },
-    { page: 3000, fraction: 0.9, bounds: pageBounds(3, true), count: 3, range: [2998, 3002] },
-    { page: 0, fraction: 0.9, bounds: pageBounds(2, false), count: 2, range: [0, 1] },
-  ])('pages built at $page with fraction $fraction: $range', (c) => {
-    const { first, last } = builtPageRange(c.page, c.fraction, c.bounds, c.count);
-    expect([first, last]).toEqual(c.range);
+    {
+      page: 3000,
+      fraction: 1,
+      bounds: pageBounds(3, true),
+      range: [2999, 3001],
+      inView: [3000, 3000],
+    },
+    {
+      page: 3000.5,
+      fraction: 1,
+      bounds: pageBounds(3, true),
+      range: [2999, 3002],
+      inView: [3000, 3001],
+    },
+    {
+      page: 3000,
+      fraction: 0.9,
+      bounds: pageBounds(3, true),
+      range: [2998, 3002],
+      inView: [2999, 3001],
+    },
+    { page: 0, fraction: 0.9, bounds: pageBounds(2, false), range: [0, 1], inView: [0, 1] },
+  ])('pages built at $page with fraction $fraction: $range, $inView in view', (c) => {
+    const built = (neighbours: boolean) => {
+      const { first, last } = builtPageRange(c.page, c.fraction, c.bounds, 3, neighbours);
+      return [first, last];
+    };
+    expect(built(true)).toEqual(c.range);
+    expect(built(false)).toEqual(c.inView);
   });
 
   test('no items: nothing is built', () => {

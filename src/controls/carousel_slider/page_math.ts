@@ -65,12 +65,14 @@ export function builtPageRange(
   viewportFraction: number,
   bounds: PageBounds,
   itemCount: number,
+  neighbours = true,
 ): PageRange {
   if (itemCount <= 0) return { first: 0, last: -1 };
   const halfView = 0.5 / viewportFraction;
-  // The open interval of visible slots, widened by one page each way.
-  const first = Math.floor(page - halfView - 0.5);
-  const last = Math.ceil(page + halfView + 0.5);
+  // The slots in the open interval the view covers, and with neighbours one page more each way.
+  const widen = neighbours ? 0 : 1;
+  const first = Math.floor(page - halfView - 0.5) + widen;
+  const last = Math.ceil(page + halfView + 0.5) - widen;
   return { first: Math.max(bounds.min, first), last: Math.min(bounds.max, last) };
 }
 

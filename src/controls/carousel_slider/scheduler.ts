@@ -5,6 +5,8 @@ export interface CarouselScheduler {
   cancelFrame(id: number): void;
   setInterval(callback: () => void, ms: number): number;
   clearInterval(id: number): void;
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(id: number): void;
 }
 
 /** A scheduler on plain JS timers (frames every 16 ms); what tests use under fake timers. */
@@ -15,6 +17,8 @@ export function timerScheduler(): CarouselScheduler {
     cancelFrame: (id) => clearTimeout(id),
     setInterval: (callback, ms) => setInterval(callback, ms) as unknown as number,
     clearInterval: (id) => clearInterval(id),
+    setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as number,
+    clearTimeout: (id) => clearTimeout(id),
   };
 }
 
@@ -26,5 +30,7 @@ export function browserScheduler(): CarouselScheduler {
     cancelFrame: (id) => cancelAnimationFrame(id),
     setInterval: (callback, ms) => window.setInterval(callback, ms),
     clearInterval: (id) => window.clearInterval(id),
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (id) => window.clearTimeout(id),
   };
 }

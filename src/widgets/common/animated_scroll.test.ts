@@ -19,6 +19,10 @@ class ManualScheduler implements CarouselScheduler {
     return 0;
   }
   clearInterval(): void {}
+  setTimeout(): number {
+    return 0;
+  }
+  clearTimeout(): void {}
   frame(at: number): void {
     this.time = at;
     const due = [...this.#frames.values()];
