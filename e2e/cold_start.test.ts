@@ -6,7 +6,7 @@ const running = setUpRunningApp();
 const heroList = /\/upstream\/api\/playlists\/6196b9f50b57da00010457f1\/videos\?/;
 const genreList = /\/upstream\/site\/wp-json\/wp\/v2\/g\?/;
 
-test('a cold start: the page itself asks for the hero and genre lists once, the app uses those answers, compressed, the text weights with the page, each first-screen script once, one search per creator, and no font for text it does not show', async () => {
+test('a cold start: the page itself asks for the hero and genre lists once, the app uses those answers, compressed, the text weights with the page, each first-screen script once, one search per creator, the player chunk after the hero picture, and no font for text it does not show', async () => {
   const page = await running.openPage();
   const errors = collectPageErrors(page);
   const asked: { url: string; encoding?: string }[] = [];
@@ -58,6 +58,33 @@ test('a cold start: the page itself asks for the hero and genre lists once, the 
     .filter((url) => /\/wp\/v2\/miru_show\?.*[?&]search=[^&]/.test(url));
   expect(creatorSearches.length).toBeGreaterThan(0);
   expect(new Set(creatorSearches).size).toBe(creatorSearches.length);
+
+  // The player's chunk, which most taps need, comes after the start: not before the hero has
+  // its first picture.
+  const timings = () =>
+    page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+        url: r.name,
+        start: r.startTime,
+        end: r.responseEnd,
+      })),
+    );
+  await expect
+    .poll(
+      async () => (await timings()).some((r) => /\/assets\/player_page-[^/]+\.js$/.test(r.url)),
+      {
+        timeout: 10_000,
+      },
+    )
+    .toBe(true);
+  const later = await timings();
+  const playerChunk = later.find((r) => /\/assets\/player_page-[^/]+\.js$/.test(r.url));
+  const heroSrc = await page
+    .locator('.hero-carousel img.miru-safe-image__picture')
+    .first()
+    .getAttribute('src');
+  const heroPicture = later.find((r) => heroSrc !== null && r.url.endsWith(heroSrc));
+  expect(playerChunk && heroPicture && playerChunk.start > heroPicture.end).toBe(true);
 
   // latin-ext only where a shown text holds a character of that subset.
   const needsExt = await page.evaluate(() =>

@@ -4,9 +4,11 @@ import {
   type RefObject,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
+import { firstScreenShown } from '../platform/after_start';
 import type { AppNavigator, Route } from '../platform/navigator';
 import { useBackHandler, useNavigator, useRoute } from '../platform/navigator_view';
 import { ConnectionStatus } from '../providers/connection_provider';
@@ -180,6 +182,29 @@ export function HomePage(): ReactNode {
     observer.observe(sentinel);
     return () => observer.disconnect();
   }, [isList, builtLanes, laneCount]);
+
+  // The start is over for the work that waits for it once the hero has its first picture, or
+  // once home shows a panel in its place. Attached before any picture's event can come.
+  const heroFailed = state.heroFailed;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (content === 'failed' || content === 'offline' || heroFailed) {
+      firstScreenShown();
+      return;
+    }
+    if (!list) return;
+    const heroPicture = (target: EventTarget | null) =>
+      target instanceof HTMLImageElement && target.closest('.hero-carousel') !== null;
+    const settled = (event: Event) => {
+      if (heroPicture(event.target)) firstScreenShown();
+    };
+    if ([...list.querySelectorAll('img')].some((img) => img.complete && heroPicture(img)))
+      firstScreenShown();
+    for (const type of ['load', 'error']) list.addEventListener(type, settled, true);
+    return () => {
+      for (const type of ['load', 'error']) list.removeEventListener(type, settled, true);
+    };
+  }, [content, heroFailed]);
 
   const isRouteCurrent = useCallback(() => navigator.isCurrent(route), [navigator, route]);
   const openPlaylist = (id: string, title: string) => state.navigateToPlaylistView(id, title);

@@ -4,7 +4,10 @@ import { afterStart, type StartHost } from './after_start';
 /** A page whose load and finished requests the test drives, on the fake clock. */
 class FakePage implements StartHost {
   readyState: DocumentReadyState = 'loading';
+  /** Most tests start with the first screen drawn. */
+  firstScreenDrawn = true;
   #onLoad: (() => void)[] = [];
+  #onFirstScreen: (() => void)[] = [];
   #watchers = new Set<() => void>();
   onLoad(callback: () => void): void {
     this.#onLoad.push(callback);
@@ -12,6 +15,14 @@ class FakePage implements StartHost {
   onRequestDone(callback: () => void): () => void {
     this.#watchers.add(callback);
     return () => this.#watchers.delete(callback);
+  }
+  onFirstScreen(callback: () => void): void {
+    if (this.firstScreenDrawn) callback();
+    else this.#onFirstScreen.push(callback);
+  }
+  drawFirstScreen(): void {
+    this.firstScreenDrawn = true;
+    for (const callback of this.#onFirstScreen.splice(0)) callback();
   }
   now(): number {
     return Date.now();
@@ -46,6 +57,27 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('afterStart', () => {
+  test('counts the quiet spell only from the first screen drawn, within the longest wait', () => {
+    page.firstScreenDrawn = false;
+    afterStart(count, { quietMs: 300, longestWaitMs: 5000 }, page);
+    page.load();
+    vi.advanceTimersByTime(1000);
+    expect(runs).toBe(0);
+    page.drawFirstScreen();
+    vi.advanceTimersByTime(299);
+    expect(runs).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(runs).toBe(1);
+
+    // A first screen that never draws holds it no longer than the longest wait.
+    page = new FakePage();
+    page.firstScreenDrawn = false;
+    afterStart(count, { quietMs: 300, longestWaitMs: 5000 }, page);
+    page.load();
+    vi.advanceTimersByTime(5000);
+    expect(runs).toBe(2);
+  });
+
   test('waits for the load, then for a quiet spell that each finished request starts again', () => {
     afterStart(count, { quietMs: 300, longestWaitMs: 5000 }, page);
     vi.advanceTimersByTime(1000);

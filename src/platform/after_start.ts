@@ -4,6 +4,8 @@ export interface StartHost {
   onLoad(callback: () => void): void;
   /** Calls back at each request that finishes; gives a stop. */
   onRequestDone(callback: () => void): () => void;
+  /** Calls back once the first screen has drawn its content (at once if it has). */
+  onFirstScreen(callback: () => void): void;
   now(): number;
   setTimeout(callback: () => void, ms: number): number;
   clearTimeout(timer: number): void;
@@ -16,11 +18,26 @@ export interface StartOptions {
   longestWaitMs?: number;
 }
 
+let firstScreenDrawn = false;
+const firstScreenWaiters = new Set<() => void>();
+
 /**
- * Runs `callback` once, when the page has loaded and its requests have gone quiet (or after
- * the longest wait). Work nobody waits for at start (the service worker, the player's chunk,
- * the drawer's menu) then keeps off the main thread and the connections while the first
- * screen is drawn. Gives a cancel.
+ * The first screen has drawn its content (home: the hero's first picture, or the panel that
+ * stands for it). Requests can go quiet while the main thread is still busy drawing it, so
+ * the quiet spell is only counted from here.
+ */
+export function firstScreenShown(): void {
+  if (firstScreenDrawn) return;
+  firstScreenDrawn = true;
+  for (const waiter of firstScreenWaiters) waiter();
+  firstScreenWaiters.clear();
+}
+
+/**
+ * Runs `callback` once, when the page has loaded, its first screen is drawn and its requests
+ * have gone quiet (or after the longest wait). Work nobody waits for at start (the service
+ * worker, the player's chunk, the drawer's menu) then keeps off the main thread and the
+ * connections while the first screen is drawn. Gives a cancel.
  */
 export function afterStart(
   callback: () => void,
@@ -54,13 +71,16 @@ export function afterStart(
     if (left > 0) quiet = host.setTimeout(check, left);
     else run();
   };
-  const loaded = () => {
+  const settled = () => {
     if (cancelled) return;
     lastDone = host.now();
     stopWatching = host.onRequestDone(() => {
       lastDone = host.now();
     });
     quiet = host.setTimeout(check, quietMs);
+  };
+  const loaded = () => {
+    if (!cancelled) host.onFirstScreen(settled);
   };
   cap = host.setTimeout(run, longestWaitMs);
   if (host.readyState === 'complete') loaded();
@@ -80,6 +100,10 @@ function windowHost(): StartHost | null {
       const observer = new PerformanceObserver(callback);
       observer.observe({ type: 'resource' });
       return () => observer.disconnect();
+    },
+    onFirstScreen: (callback) => {
+      if (firstScreenDrawn) callback();
+      else firstScreenWaiters.add(callback);
     },
     now: () => performance.now(),
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
