@@ -30,13 +30,13 @@ export interface CarouselSliderStateProps {
   isRouteCurrent?: () => boolean;
 }
 
+/** The longest the neighbours wait for a picture in view, should none ever load. */
+const neighbourWaitMs = 1000;
+
 /**
  * The live carousel: auto-play timer, touch pause, page-change reports and
  * the pager. Notifies when the set of pages to build changes.
  */
-/** The longest the neighbours wait for a picture in view, should none ever load. */
-const neighbourWaitMs = 1000;
-
 export class CarouselSliderState extends ChangeNotifier {
   readonly controller: CarouselControllerImpl;
   readonly carouselState: CarouselState;
