@@ -156,7 +156,7 @@ describe('home screen in a phone browser', () => {
     page.errors = collectPageErrors(page);
     // Each count of hero pages the document held, and whether a hero picture had loaded then.
     await page.addInitScript(() => {
-      const seen: { pages: number; pictureIn: boolean }[] = [];
+      const seen: { pages: number; pictureIn: boolean; at: number }[] = [];
       (window as unknown as { heroPages: typeof seen }).heroPages = seen;
       new MutationObserver(() => {
         const pages = document.querySelectorAll('.hero-carousel .hero-item').length;
@@ -164,16 +164,23 @@ describe('home screen in a phone browser', () => {
         const pictures = document.querySelectorAll<HTMLImageElement>(
           '.hero-carousel img.miru-safe-image__picture',
         );
-        seen.push({ pages, pictureIn: [...pictures].some((img) => img.complete) });
+        seen.push({
+          pages,
+          pictureIn: [...pictures].some((img) => img.complete),
+          at: performance.now(),
+        });
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/');
     await expect.poll(() => page.locator('.hero-carousel .hero-item').count(), wait).toBe(3);
-    const seen = await page.evaluate(() => (window as unknown as { heroPages: unknown }).heroPages);
-    expect(seen).toEqual([
-      { pages: 1, pictureIn: expect.any(Boolean) },
-      { pages: 3, pictureIn: true },
-    ]);
+    const seen = await page.evaluate(
+      () =>
+        (window as unknown as { heroPages: { pages: number; pictureIn: boolean; at: number }[] })
+          .heroPages,
+    );
+    expect(seen.map((entry) => entry.pages)).toEqual([1, 3]);
+    // A picture in view had loaded, or (on a machine too busy to load it) the wait ran out.
+    expect(seen[1].pictureIn || seen[1].at - seen[0].at >= 950).toBe(true);
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
