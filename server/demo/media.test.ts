@@ -151,12 +151,17 @@ describe('media over HTTP', () => {
     const urls = new Set(text.match(/http:\/\/app\.test\/media\/[^"]+/g));
     expect(urls.size).toBeGreaterThan(500);
     const failing: string[] = [];
-    for (const url of urls) {
-      const response = await fetch(url.replace(publicOrigin, demo.url), { method: 'HEAD' });
-      if (response.status !== 200) failing.push(url);
-    }
+    // A few at a time: one by one, the several hundred take most of the timeout on a busy run.
+    const queue = [...urls];
+    const ask = async () => {
+      for (let url = queue.pop(); url !== undefined; url = queue.pop()) {
+        const response = await fetch(url.replace(publicOrigin, demo.url), { method: 'HEAD' });
+        if (response.status !== 200) failing.push(url);
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, ask));
     expect(failing).toEqual([]);
-  });
+  }, 60_000);
 });
 
 describe('the media caches', () => {
