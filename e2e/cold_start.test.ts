@@ -46,10 +46,13 @@ test('a cold start: the page itself asks for the hero and genre lists once, the 
   for (const font of started.filter((r) => latin.test(r.url)))
     expect(entry && font.start < entry.end).toBe(true);
   // The first screens come in the entry and the chunk it shares with later screens: no script
-  // or stylesheet is fetched twice, and none of a later screen's.
+  // or stylesheet is fetched twice, and no later screen's but the player's, which comes once
+  // the start is over (below).
   const assets = asked.map((r) => r.url).filter((url) => /\/assets\/[^/]+\.(?:js|css)$/.test(url));
   expect(new Set(assets).size).toBe(assets.length);
-  expect(assets.filter((url) => /_page-[^/]+\.js$/.test(url))).toEqual([]);
+  expect(assets.filter((url) => /_page-[^/]+\.js$/.test(url) && !/player_page-/.test(url))).toEqual(
+    [],
+  );
 
   // Items showing the same creator share one search, though its answer names the creator
   // otherwise ("Priya Castellan" finds "Priya Castellan Investigates").

@@ -73,7 +73,8 @@ describe('the started server in Chromium', () => {
       return answer.status;
     });
     expect(status).toBe(200);
-    expect(upstream.requests.map((r) => r.url)).toEqual([
+    // The app at the last path may still be asking for its own data; only this one is ours.
+    expect(upstream.requests.map((r) => r.url).filter((url) => url.includes('q=cats'))).toEqual([
       `/api/videos?per_page=20&sort=published_at&order=desc&q=cats&app_key=${testKey}`,
     ]);
     expect(problems).toEqual([]);
