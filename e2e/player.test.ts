@@ -330,6 +330,10 @@ describe('keys and the lock screen', () => {
   test('a keyboard pauses, skips and plays; the lock screen names the video', async () => {
     const page = await openVideo(pick.long);
     await playsPast(page, 0.3);
+    // The lock screen is told about the video once the screen's controller is set up.
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null), wait)
+      .not.toBeNull();
     await page.keyboard.press('k');
     await expect.poll(async () => (await video(page))?.paused, wait).toBe(true);
     const at = (await video(page))?.time ?? 0;
