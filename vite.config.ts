@@ -84,9 +84,9 @@ function compileFirstPathEagerly(): Plugin {
 type ModuleInfo = { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] };
 
 /**
- * The first path's pieces that lazy screens use too (icons, the title bars, shared widgets)
- * come in a chunk of their own beside the entry, asked for with it: the entry then holds the
- * first screens alone and stays small, and a lazy screen's chunk needs nothing from it.
+ * The first path's pieces that lazy screens use too (icons, the title bars, shared widgets,
+ * the data layer) come in a chunk of their own beside the entry, asked for with it: the entry
+ * then holds what only the first screens use, with React, and stays small.
  */
 function sharedChunk(root: string) {
   let shared: Set<string> | undefined;
