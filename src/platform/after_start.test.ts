@@ -76,6 +76,14 @@ describe('afterStart', () => {
     page.load();
     vi.advanceTimersByTime(5000);
     expect(runs).toBe(2);
+
+    // Work that does not wait for it counts from the load.
+    page = new FakePage();
+    page.firstScreenDrawn = false;
+    afterStart(count, { quietMs: 300, longestWaitMs: 5000, afterFirstScreen: false }, page);
+    page.load();
+    vi.advanceTimersByTime(300);
+    expect(runs).toBe(3);
   });
 
   test('waits for the load, then for a quiet spell that each finished request starts again', () => {

@@ -16,6 +16,8 @@ export interface StartOptions {
   quietMs?: number;
   /** The longest wait from the call, should the load never come or requests never stop. */
   longestWaitMs?: number;
+  /** Whether the quiet spell also waits for the first screen to be drawn (the default). */
+  afterFirstScreen?: boolean;
 }
 
 let firstScreenDrawn = false;
@@ -41,7 +43,7 @@ export function firstScreenShown(): void {
  */
 export function afterStart(
   callback: () => void,
-  { quietMs = 1000, longestWaitMs = 10_000 }: StartOptions = {},
+  { quietMs = 1000, longestWaitMs = 10_000, afterFirstScreen = true }: StartOptions = {},
   host: StartHost | null = windowHost(),
 ): () => void {
   if (!host) {
@@ -80,7 +82,9 @@ export function afterStart(
     quiet = host.setTimeout(check, quietMs);
   };
   const loaded = () => {
-    if (!cancelled) host.onFirstScreen(settled);
+    if (cancelled) return;
+    if (afterFirstScreen) host.onFirstScreen(settled);
+    else settled();
   };
   cap = host.setTimeout(run, longestWaitMs);
   if (host.readyState === 'complete') loaded();

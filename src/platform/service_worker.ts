@@ -27,5 +27,11 @@ function registerServiceWorker(): void {
 export function registerServiceWorkerAfterStart(): void {
   if (!import.meta.env.PROD || typeof window === 'undefined' || !('serviceWorker' in navigator))
     return;
-  afterStart(registerServiceWorker, { quietMs: 1000, longestWaitMs: 10_000 });
+  // Not held for the first screen: a video opened from a link streams from its start, and its
+  // requests would keep the quiet spell from coming until the longest wait.
+  afterStart(registerServiceWorker, {
+    quietMs: 1000,
+    longestWaitMs: 10_000,
+    afterFirstScreen: false,
+  });
 }
