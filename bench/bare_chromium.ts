@@ -212,23 +212,26 @@ export class BarePage {
     return answer.result.value;
   }
 
-  /** Reads a stream the protocol handed out (a trace, say) whole. */
-  async readStream(handle: string): Promise<string> {
-    let text = '';
-    for (;;) {
-      const chunk = (await this.send('IO.read', { handle })) as {
-        data: string;
-        base64Encoded?: boolean;
-        eof: boolean;
-      };
-      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-      if (chunk.eof) break;
-    }
-    await this.send('IO.close', { handle });
-    return text;
-  }
-
   async close(): Promise<void> {
     await this.browser.send('Target.disposeBrowserContext', { browserContextId: this.#contextId });
   }
+}
+
+/** Reads a stream the protocol handed out (a trace, say) whole, over any session's `send`. */
+export async function readProtocolStream(
+  send: (method: string, params: Params) => Promise<Params>,
+  handle: string,
+): Promise<string> {
+  let text = '';
+  for (;;) {
+    const chunk = (await send('IO.read', { handle })) as {
+      data: string;
+      base64Encoded?: boolean;
+      eof: boolean;
+    };
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await send('IO.close', { handle });
+  return text;
 }

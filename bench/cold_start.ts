@@ -33,7 +33,7 @@ import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { startServer } from '../server/main';
-import { BareChromium, BarePage } from './bare_chromium';
+import { BareChromium, BarePage, readProtocolStream } from './bare_chromium';
 import { type ThrowAwayCertificate, throwAwayCertificate } from './self_signed';
 
 const cpuSlowdown = 4;
@@ -199,7 +199,7 @@ interface TraceEvent {
 async function readTrace(page: ColdPage): Promise<TraceEvent[]> {
   const done = page.next('Tracing.tracingComplete');
   await page.send('Tracing.end');
-  const text = await page.readStream(String((await done).stream ?? ''));
+  const text = await readProtocolStream(page.send, String((await done).stream ?? ''));
   const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
@@ -302,7 +302,6 @@ interface ColdPage {
   next(event: string): Promise<Record<string, unknown>>;
   /** Resolves when the page logs `text`. */
   logged(text: string, timeoutMs: number): Promise<void>;
-  readStream(handle: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -327,7 +326,6 @@ async function bareDriver(): Promise<Driver> {
         send: (method, params) => page.send(method, params),
         next: (event) => browser.waitFor(event, page.sessionId, () => true, 120_000),
         logged: async (text, timeoutMs) => void (await page.consoleMessage(text, timeoutMs)),
-        readStream: (handle) => page.readStream(handle),
         close: () => page.close(),
       };
     },
@@ -363,18 +361,6 @@ async function playwrightDriver(): Promise<Driver> {
             predicate: (message) => message.text() === text,
             timeout,
           })),
-        async readStream(handle) {
-          let text = '';
-          for (;;) {
-            const chunk = await cdp.send('IO.read', { handle });
-            text += chunk.base64Encoded
-              ? Buffer.from(chunk.data, 'base64').toString('utf8')
-              : chunk.data;
-            if (chunk.eof) break;
-          }
-          await cdp.send('IO.close', { handle });
-          return text;
-        },
         close: () => context.close(),
       };
     },

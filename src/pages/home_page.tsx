@@ -13,6 +13,7 @@ import type { AppNavigator, Route } from '../platform/navigator';
 import { useBackHandler, useNavigator, useRoute } from '../platform/navigator_view';
 import { ConnectionStatus } from '../providers/connection_provider';
 import { navigation } from '../services/navigation';
+import { onPictureSettled } from '../utils/picture_settled';
 import { Styles } from '../utils/styles';
 import { useViewState } from '../utils/use_view_state';
 import { useCarouselServices } from '../widgets/carousel/carousel_context';
@@ -193,17 +194,12 @@ export function HomePage(): ReactNode {
       return;
     }
     if (!list) return;
-    const heroPicture = (target: EventTarget | null) =>
-      target instanceof HTMLImageElement && target.closest('.hero-carousel') !== null;
-    const settled = (event: Event) => {
-      if (heroPicture(event.target)) firstScreenShown();
-    };
-    if ([...list.querySelectorAll('img')].some((img) => img.complete && heroPicture(img)))
+    const inHero = (picture: HTMLImageElement) => picture.closest('.hero-carousel') !== null;
+    if ([...list.querySelectorAll('img')].some((img) => img.complete && inHero(img)))
       firstScreenShown();
-    for (const type of ['load', 'error']) list.addEventListener(type, settled, true);
-    return () => {
-      for (const type of ['load', 'error']) list.removeEventListener(type, settled, true);
-    };
+    return onPictureSettled(list, (picture) => {
+      if (inHero(picture)) firstScreenShown();
+    });
   }, [content, heroFailed]);
 
   const isRouteCurrent = useCallback(() => navigator.isCurrent(route), [navigator, route]);

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { onPictureSettled } from '../../utils/picture_settled';
 import { useViewState } from '../../utils/use_view_state';
 import { SmoothPageIndicator } from '../smooth_page_indicator';
 import type { CarouselController } from './carousel_controller';
@@ -111,16 +112,14 @@ export function CarouselSlider({
     layOut(engine, initialWidth.current ?? 0);
     const viewport = viewportRef.current;
     const stopObserving = viewport ? observeSize(viewport, () => measure(engine, viewport)) : null;
-    // Picture events do not bubble; the first one settled in view brings the neighbours.
-    const pictureSettled = (event: Event) => {
-      if (event.target instanceof HTMLImageElement) engine.pageInViewDrawn();
-    };
-    for (const type of ['load', 'error']) viewport?.addEventListener(type, pictureSettled, true);
+    // The first picture settled in view brings the neighbours.
+    const stopPictures = viewport
+      ? onPictureSettled(viewport, () => engine.pageInViewDrawn())
+      : null;
     return () => {
       moves.clear();
       stopObserving?.();
-      for (const type of ['load', 'error'])
-        viewport?.removeEventListener(type, pictureSettled, true);
+      stopPictures?.();
     };
   }, [engine, moves]);
 
