@@ -99,3 +99,33 @@ test('a cold start: the page itself asks for the hero and genre lists once, the 
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test('text draws in the bundled faces only: Latin in Roboto, latin-ext characters in its extended subset', async () => {
+  const page = await running.openPage();
+  await page.goto('/');
+  await page.locator('.hero-carousel img.miru-safe-image__picture').first().waitFor();
+  await page.evaluate(async () => {
+    const probe = document.createElement('div');
+    probe.id = 'font-probe';
+    probe.style.fontFamily = 'var(--miru-font-family)';
+    probe.textContent = 'Łódź Café';
+    document.body.append(probe);
+    await document.fonts.ready;
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: '#font-probe',
+  });
+  await cdp.send('CSS.enable');
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  expect(fonts.every((font) => font.isCustomFont)).toBe(true);
+  expect(fonts.reduce((sum, font) => sum + font.glyphCount, 0)).toBe('Łódź Café'.length);
+  // The extended subset was fetched for the two characters only it covers.
+  const ext = await page.evaluate(() =>
+    performance.getEntriesByType('resource').some((r) => /roboto-latin-ext-400-/.test(r.name)),
+  );
+  expect(ext).toBe(true);
+  await page.context().close();
+});

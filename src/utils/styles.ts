@@ -8,7 +8,8 @@ export type TextStyle = Pick<
   'fontFamily' | 'fontSize' | 'fontWeight' | 'fontStyle' | 'color'
 >;
 
-export const fontFamily = "Roboto, system-ui, -apple-system, 'Segoe UI', sans-serif";
+// Canvas fonts cannot read CSS variables: the same list as `--miru-font-family` in fonts.css.
+export const fontFamily = `Roboto, "Roboto Extended", system-ui, -apple-system, "Segoe UI", sans-serif`;
 
 const textStyle = (fontSize: number, fontWeight: 400 | 500 | 700): Readonly<TextStyle> =>
   Object.freeze({ fontFamily, fontSize, fontWeight, color: '#000000' });
