@@ -140,8 +140,11 @@ const HomeLane = memo(function HomeLane({ data, handle, state, isRouteCurrent }:
 const initialLanes = 0;
 const lanesPerStep = 3;
 
-/** The first section of the landing screen: the hero carousel over the home lanes. */
-export function HomePage(): ReactNode {
+/**
+ * The first section of the landing screen: the hero carousel over the home lanes. Its own
+ * state and the shared notifiers redraw it; the landing screen's redraws leave it as it is.
+ */
+export const HomePage = memo(function HomePage(): ReactNode {
   const navigator = useNavigator();
   const route = useRoute();
   const dataProvider = useDataProvider();
@@ -269,4 +272,4 @@ export function HomePage(): ReactNode {
       )}
     </div>
   );
-}
+});

@@ -195,6 +195,28 @@ describe('LandingPageState deep links', () => {
     expect(landing.pendingLink).toBeNull();
   });
 
+  test.each([
+    ["the app's own address", 'https://app.example/'],
+    ['a page with nothing to open', 'https://app.example/creators/'],
+  ])('a launch at %s draws nothing more and opens nothing', async (_label, initial) => {
+    links.initial = initial;
+    const again = new LandingPageState({
+      navigator,
+      appLinks: links,
+      lifecycle: lifecycle as unknown as AppLifecycle,
+      orientation,
+    });
+    let drawn = 0;
+    again.addListener(() => drawn++);
+    again.initState();
+    await flush();
+    again.build();
+    expect(drawn).toBe(0);
+    expect(again.pendingLink).toBeNull();
+    expect(stack()).toEqual(['/landing-page']);
+    again.dispose();
+  });
+
   test('a launch link waits for the after-frame step and is handled once, without resets', async () => {
     links.initial = 'https://app.example/creators/chef-sam';
     PictureInPicture.pushPlayerStack('older');

@@ -32,6 +32,17 @@ export function deepLinkTypeText(type: DeepLinkType): string {
   return `DeepLinkType.${type}`;
 }
 
+/** Where a link leads: a video, a creator's playlist, or nowhere (null). */
+export function deepLinkTarget(link: string): { type: DeepLinkType; id: string } | null {
+  const segments = link.split('/');
+  const at = segments.findIndex((segment) => segment === 'video' || segment === 'creators');
+  if (at < 0 || at === segments.length - 1) return null;
+  const type = segments[at] === 'video' ? DeepLinkType.video : DeepLinkType.creator;
+  const id = segments[at + 1];
+  if (type === DeepLinkType.creator && id === '') return null;
+  return { type, id };
+}
+
 export const playerPageRoute = RouteName.player;
 export type { PlaylistPageArguments };
 
@@ -116,10 +127,13 @@ export class LandingPageState extends ChangeNotifier implements LandingPageHandl
       return;
     }
     if (this.#stops.length === 0) return;
-    this.pendingLink = initial;
     logger.info(`initialLink ${initial}`);
-    // The launch link waits for an after-frame step; draw once so one comes.
-    if (initial) this.notifyListeners();
+    // The launch link waits for an after-frame step; draw once so one comes. The app's own
+    // address, which every plain start has, leads nowhere and needs no drawing.
+    if (initial && deepLinkTarget(initial)) {
+      this.pendingLink = initial;
+      this.notifyListeners();
+    }
   }
 
   /** The back action: anywhere but home it means "go home". */
@@ -167,24 +181,19 @@ export class LandingPageState extends ChangeNotifier implements LandingPageHandl
     const link = this.pendingLink;
     if (!link) return;
     this.pendingLink = null;
+    const target = deepLinkTarget(link);
+    if (!target) return;
 
-    const segments = link.split('/');
-    const at = segments.findIndex((segment) => segment === 'video' || segment === 'creators');
-    if (at < 0 || at === segments.length - 1) return;
-    const type = segments[at] === 'video' ? DeepLinkType.video : DeepLinkType.creator;
-    const id = segments[at + 1];
-
-    if (type === DeepLinkType.video) {
-      logger.info(`videoId ${id}`);
+    if (target.type === DeepLinkType.video) {
+      logger.info(`videoId ${target.id}`);
       if (!isInitState) this.#resetForLink();
-      setPlayerPageArguments(new PlayerPageArguments(id));
+      setPlayerPageArguments(new PlayerPageArguments(target.id));
       void this.#deps.navigator.push(playerPageRoute);
       return;
     }
-    if (id === '') return;
-    logger.info(`friendlyTitle ${id}`);
+    logger.info(`friendlyTitle ${target.id}`);
     if (!isInitState) this.#resetForLink();
-    void navigation.openPlaylist({ id: null, friendlyTitle: id });
+    void navigation.openPlaylist({ id: null, friendlyTitle: target.id });
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -9,8 +9,57 @@ let decode: Decode | undefined;
 
 export function decodeHtmlText(text: string): string {
   if (!text.includes('&')) return text;
+  const common = decodeCommonReferences(text);
+  if (common !== null) return common;
   decode ??= documentDecoder();
   return decode(text);
+}
+
+const reference = /&(?:#(\d{1,7})|#[xX]([\da-fA-F]{1,6})|(amp|lt|gt|quot|apos|nbsp));/g;
+const named: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+};
+
+// Code points a numeric reference stands for as they are: the rest (NUL, C1 controls the
+// parser maps to other characters, surrogates, CR) goes to the browser.
+const plainCodePoint = (code: number) =>
+  code === 0x09 ||
+  code === 0x0a ||
+  (code >= 0x20 && code <= 0x7e) ||
+  (code >= 0xa0 && code <= 0xd7ff) ||
+  (code >= 0xe000 && code <= 0x10ffff);
+
+/**
+ * The references catalogue text holds by far the most (`&amp;`, `&#8217;`), decoded without
+ * the parser, which costs a parse per text while the first screen is being built; null when
+ * the text holds anything else that may be a reference, or what the text area would change.
+ */
+export function decodeCommonReferences(text: string): string | null {
+  if (/[\0\r]/.test(text) || text.startsWith('\n')) return null;
+  let out = '';
+  let from = 0;
+  for (const match of text.matchAll(reference)) {
+    const [whole, decimal, hex, name] = match;
+    const between = text.slice(from, match.index);
+    if (/&[#\w]/.test(between)) return null;
+    let decoded: string;
+    if (name !== undefined) decoded = named[name];
+    else {
+      const code = decimal !== undefined ? Number(decimal) : Number.parseInt(hex, 16);
+      if (!plainCodePoint(code)) return null;
+      decoded = String.fromCodePoint(code);
+    }
+    out += between + decoded;
+    from = match.index + whole.length;
+  }
+  const rest = text.slice(from);
+  if (/&[#\w]/.test(rest)) return null;
+  return out + rest;
 }
 
 /** For hosts without a document. */

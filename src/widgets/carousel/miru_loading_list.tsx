@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { MIRULoadingShimmer } from '../common/miru_loading_shimmer';
 import { laneHeight, screenWidth, screenWidthCss } from './carousel_services';
 import './carousel.css';
@@ -15,8 +15,14 @@ function laneShimmerHeight(): string {
   return width === null ? 'calc(90vw * 9 / 16 - 9px)' : `${laneHeight(width)}px`;
 }
 
-/** Placeholder for a column of lanes while their playlists load. */
-export function MIRULoadingList({ count, titles }: MIRULoadingListProps) {
+/**
+ * Placeholder for a column of lanes while their playlists load. Home redraws on every notice
+ * of its loader and the monitor; the placeholders stay as drawn.
+ */
+export const MIRULoadingList = memo(function MIRULoadingList({
+  count,
+  titles,
+}: MIRULoadingListProps) {
   const laneWidth = screenWidthCss(0.9);
   const shimmerHeight = laneShimmerHeight();
   return (
@@ -42,7 +48,7 @@ export function MIRULoadingList({ count, titles }: MIRULoadingListProps) {
       ))}
     </div>
   );
-}
+});
 
 const videoRows = 10;
 
