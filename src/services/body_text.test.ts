@@ -27,4 +27,10 @@ describe('body text', () => {
   ])('invalid bytes for %s fail', (contentType, body) => {
     expect(() => decodeBody(body, contentType)).toThrow();
   });
+
+  test('an answer cut inside a character fails, and the next one decodes from a clean start', () => {
+    const cut = utf8Bytes.subarray(0, utf8Bytes.length - 1);
+    expect(() => decodeBody(cut, 'application/json; charset=utf-8')).toThrow();
+    expect(decodeBody(utf8Bytes, 'application/json; charset=utf-8')).toBe('Café ✓');
+  });
 });

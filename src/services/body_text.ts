@@ -75,17 +75,30 @@ function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
+// Setting a decoder up costs more than most answers take to decode; one per label serves
+// all. Only labels the engine knows are kept, so an answer's made-up label adds nothing.
+const decoders = new Map<string, TextDecoder>();
+
+function decoderFor(label: string): TextDecoder | null {
+  let decoder = decoders.get(label);
+  if (decoder === undefined) {
+    try {
+      decoder = new TextDecoder(label, { fatal: true });
+    } catch {
+      return null;
+    }
+    decoders.set(label, decoder);
+  }
+  return decoder;
+}
+
 /** Strict decoding: bytes invalid in the charset throw. */
 export function decodeWithCharset(bytes: Uint8Array, charset: string): string {
   const label = charset.trim().toLowerCase();
   if (latin1Labels.has(label)) return decodeLatin1(bytes);
   if (asciiLabels.has(label)) return decodeAscii(bytes);
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(label, { fatal: true });
-  } catch {
-    return decodeLatin1(bytes);
-  }
+  const decoder = decoderFor(label);
+  if (decoder === null) return decodeLatin1(bytes);
   try {
     return decoder.decode(bytes);
   } catch (error) {
