@@ -195,10 +195,8 @@ describe('LandingPageState deep links', () => {
     expect(landing.pendingLink).toBeNull();
   });
 
-  test.each([
-    ["the app's own address", 'https://app.example/'],
-    ['a page with nothing to open', 'https://app.example/creators/'],
-  ])('a launch at %s draws nothing more and opens nothing', async (_label, initial) => {
+  // A landing screen started by a launch at `initial`, counting its drawings.
+  async function launchedAt(initial: string) {
     links.initial = initial;
     const again = new LandingPageState({
       navigator,
@@ -210,28 +208,26 @@ describe('LandingPageState deep links', () => {
     again.addListener(() => drawn++);
     again.initState();
     await flush();
+    return { again, drawn: () => drawn };
+  }
+
+  test.each([
+    ["the app's own address", 'https://app.example/'],
+    ['a page with nothing to open', 'https://app.example/creators/'],
+  ])('a launch at %s draws nothing more and opens nothing', async (_label, initial) => {
+    const { again, drawn } = await launchedAt(initial);
     again.build();
-    expect(drawn).toBe(0);
+    expect(drawn()).toBe(0);
     expect(again.pendingLink).toBeNull();
     expect(stack()).toEqual(['/landing-page']);
     again.dispose();
   });
 
   test('a launch link waits for the after-frame step and is handled once, without resets', async () => {
-    links.initial = 'https://app.example/creators/chef-sam';
     PictureInPicture.pushPlayerStack('older');
-    const again = new LandingPageState({
-      navigator,
-      appLinks: links,
-      lifecycle: lifecycle as unknown as AppLifecycle,
-      orientation,
-    });
-    let drawn = 0;
-    again.addListener(() => drawn++);
-    again.initState();
-    await flush();
+    const { again, drawn } = await launchedAt('https://app.example/creators/chef-sam');
     expect(again.pendingLink).toBe(links.initial);
-    expect(drawn).toBe(1);
+    expect(drawn()).toBe(1);
     again.handleDeepLinkAction({ isInitState: true });
     again.handleDeepLinkAction({ isInitState: true });
     expect(stack()).toEqual(['/landing-page', 'PlaylistPage:chef-sam']);
