@@ -33,7 +33,7 @@ export function deepLinkTypeText(type: DeepLinkType): string {
 }
 
 /** Where a link leads: a video, a creator's playlist, or nowhere (null). */
-export function deepLinkTarget(link: string): { type: DeepLinkType; id: string } | null {
+function deepLinkTarget(link: string): { type: DeepLinkType; id: string } | null {
   const segments = link.split('/');
   const at = segments.findIndex((segment) => segment === 'video' || segment === 'creators');
   if (at < 0 || at === segments.length - 1) return null;

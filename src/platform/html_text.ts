@@ -41,25 +41,20 @@ const plainCodePoint = (code: number) =>
  */
 export function decodeCommonReferences(text: string): string | null {
   if (/[\0\r]/.test(text) || text.startsWith('\n')) return null;
-  let out = '';
-  let from = 0;
-  for (const match of text.matchAll(reference)) {
-    const [whole, decimal, hex, name] = match;
-    const between = text.slice(from, match.index);
-    if (/&[#\w]/.test(between)) return null;
-    let decoded: string;
-    if (name !== undefined) decoded = named[name];
-    else {
-      const code = decimal !== undefined ? Number(decimal) : Number.parseInt(hex, 16);
-      if (!plainCodePoint(code)) return null;
-      decoded = String.fromCodePoint(code);
-    }
-    out += between + decoded;
-    from = match.index + whole.length;
-  }
-  const rest = text.slice(from);
-  if (/&[#\w]/.test(rest)) return null;
-  return out + rest;
+  // An ampersand left once the common ones are out may start another reference.
+  if (/&[#\w]/.test(text.replace(reference, ''))) return null;
+  let plain = true;
+  const decoded = text.replace(
+    reference,
+    (whole, decimal?: string, hex?: string, name?: string) => {
+      if (name !== undefined) return named[name];
+      const code = decimal !== undefined ? Number(decimal) : Number.parseInt(hex ?? '', 16);
+      if (plainCodePoint(code)) return String.fromCodePoint(code);
+      plain = false;
+      return whole;
+    },
+  );
+  return plain ? decoded : null;
 }
 
 /** For hosts without a document. */
