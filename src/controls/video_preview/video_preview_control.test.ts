@@ -226,6 +226,33 @@ describe('overlapping starts', () => {
     expect(misuse()).toEqual([]);
   });
 
+  test.each([
+    ['while its address is asked for', 'address'],
+    ['while its player initialises', 'initialise'],
+  ])(
+    'a pause %s holds the start; play() resumes it, and the next start plays',
+    async (_l, when) => {
+      const address = deferred<string>();
+      const started = carouselStart(address.promise);
+      if (when === 'address') await control.pause();
+      address.resolve('a');
+      await vi.waitFor(() => expect(players[0]?.calls).toContain('initialize'));
+      if (when === 'initialise') await control.pause();
+      players[0].initializeGate.resolve();
+      await started;
+      expect(players[0].calls).not.toContain('play');
+      await control.play();
+      expect(players[0].value.isPlaying).toBe(true);
+
+      const next = carouselStart(Promise.resolve('b'));
+      await vi.waitFor(() => expect(players[1]?.calls).toContain('initialize'));
+      players[1].initializeGate.resolve();
+      await next;
+      expect(players[1].calls).toContain('play');
+      expect(misuse()).toEqual([]);
+    },
+  );
+
   test('a start overtaken during initialise does not play the newer player early', async () => {
     await control.init('a');
     const startedA = control.startVideoPlayback();

@@ -23,6 +23,8 @@ export class VideoPreviewControl {
   readonly notifier = new VideoPreviewController();
   #previewPlayer: VideoPlayer | null = null;
   #previewSurface: PreviewSurface | null = null;
+  /** Paused (the viewer is leaving home) since the current start began. */
+  #held = false;
   readonly #createPlayer: VideoPlayerFactory;
 
   constructor(createPlayer: VideoPlayerFactory = createNetworkVideoPlayer) {
@@ -55,7 +57,8 @@ export class VideoPreviewControl {
     if (!player) return;
     try {
       await player.initialize();
-      if (this.#previewPlayer !== player) return;
+      // A pause that came during the start holds it: no preview plays under the next screen.
+      if (this.#previewPlayer !== player || this.#held) return;
       await player.play();
     } catch (error) {
       // A newer start disposed this player; that is no failure.
@@ -65,10 +68,12 @@ export class VideoPreviewControl {
   }
 
   async play(): Promise<void> {
+    this.#held = false;
     await this.#previewPlayer?.play();
   }
 
   async pause(): Promise<void> {
+    this.#held = true;
     await this.#previewPlayer?.pause();
   }
 
@@ -78,6 +83,8 @@ export class VideoPreviewControl {
 
   /** Always ends with no player and an announcement of "", so every item drops its surface. */
   async disposeVideoPlayer(): Promise<void> {
+    // Every start begins here: a pause before it holds only the starts before it.
+    this.#held = false;
     const player = this.#detach();
     // Announced before the release so that a newer start's announcement can never be overwritten.
     this.notifier.show('');
