@@ -1,7 +1,7 @@
 /**
  * The gateway under many viewers, against the demo catalogue behind a counting relay.
  *
- *   npm run build && npm run bench:gateway -- [--viewers=8] [--connections=32] [--seconds=5] [--leavers=1000] [--only=cold|throughput|leaving|media]
+ *   npm run build && npm run bench:gateway -- [--viewers=8] [--connections=32] [--seconds=5] [--leavers=1000] [--only=cold|throughput|leaving|media|cache] [--keys=300000]
  *
  * 1. Cold starts: N phone-sized Chromium pages open the app at once; the relay counts the
  *    catalogue requests that reach the remote side, per resource, with the gateway's cache
@@ -11,6 +11,7 @@
  * 3. Viewers who leave: that many clients ask for answers whose body trickles and quit at the
  *    first piece; how many upstream connections are still open half a second later.
  * 4. Demo media: heap growth after pictures in many new sizes and many missing names.
+ * 5. Answer cache: heap and RSS growth after that many distinct search addresses.
  */
 
 import { existsSync } from 'node:fs';
@@ -27,6 +28,7 @@ import { FaultSwitch, realSleep } from '../server/demo/faults';
 import { startDemoCatalogue } from '../server/demo/index';
 import { createMediaRoutes } from '../server/demo/media';
 import { startServer } from '../server/main';
+import { answerCacheMemory } from './answer_cache_memory';
 
 const args = new Map(
   process.argv.slice(2).map((arg) => {
@@ -247,7 +249,7 @@ async function mediaCaches() {
   return `${((process.memoryUsage().heapUsed - before) / 1024 / 1024).toFixed(1)} MB heap growth after 20,000 new picture sizes and 20,000 missing names`;
 }
 
-/** `--only=cold|throughput|leaving|media` runs one part. */
+/** `--only=cold|throughput|leaving|media|cache` runs one part. */
 const runs = (part: string) => !args.has('only') || args.get('only') === part;
 
 async function main() {
@@ -268,6 +270,9 @@ async function main() {
       console.log(`throughput, ${connections} connections, ${name}: ${perSecond} requests/s`);
   if (runs('leaving')) console.log('viewers who leave mid-body:', await leaving());
   if (runs('media')) console.log('demo media caches:', await mediaCaches());
+  if (runs('cache'))
+    for (const line of answerCacheMemory(number('keys', 300_000)))
+      console.log('answer cache memory:', line);
 }
 
 main().then(

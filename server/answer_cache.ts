@@ -1,7 +1,10 @@
 import { LRUCache } from 'lru-cache';
 
 export interface CachedAnswer {
-  body: Uint8Array<ArrayBuffer>;
+  /** Kept as text, not bytes: a string lives on the heap alone, a small buffer costs far more beside it. */
+  body: string;
+  /** The body's length in UTF-8, for content-length. */
+  byteLength: number;
   storedAt: number;
 }
 
@@ -17,25 +20,55 @@ export type Lookup =
   { state: 'fresh' | 'stale'; answer: CachedAnswer; ageSeconds: number } | { state: 'miss' };
 
 /**
+ * What one entry costs beyond its key's and body's characters: the string headers, the entry
+ * object, its places in the cache's lists and map and in the expiry order. Measured with
+ * about 250 bytes on Node 20 with search-sized keys; counted with room to spare.
+ */
+export const entryOverheadBytes = 320;
+
+const wide = /[\u0100-\uffff]/;
+
+/** V8 keeps a string in one byte a character unless a character needs two. */
+function stringBytes(text: string): number {
+  return text.length * (wide.test(text) ? 2 : 1);
+}
+
+/**
  * Catalogue answers are the same for every viewer, so one upstream answer serves all of
- * them for a short while; bounded by bytes, least recently used first out.
+ * them for a short while; bounded by the bytes the entries really take, least recently
+ * used first out, and expired entries leave on time whether asked for again or not.
  */
 export class AnswerCache {
   readonly #entries: LRUCache<string, CachedAnswer>;
+  /** Keys in the order they were stored, so the expired ones are always at the front. */
+  readonly #byAge = new Map<string, number>();
   readonly #options: AnswerCacheOptions;
   readonly #now: () => number;
+  #sweep: NodeJS.Timeout | undefined;
 
   constructor(options: AnswerCacheOptions) {
     this.#options = options;
     this.#now = options.now ?? Date.now;
     this.#entries = new LRUCache<string, CachedAnswer>({
       maxSize: Math.max(1, options.maxBytes),
-      sizeCalculation: (answer, key) => Math.max(1, answer.body.length + key.length),
+      sizeCalculation: (answer, key) => AnswerCache.sizeOf(key, answer.body),
+      dispose: (_answer, key, reason) => {
+        if (reason !== 'set') this.#byAge.delete(key);
+      },
     });
+  }
+
+  /** What an entry of this key and body takes in memory, as the cap counts it. */
+  static sizeOf(key: string, body: string): number {
+    return stringBytes(key) + stringBytes(body) + entryOverheadBytes;
   }
 
   get enabled(): boolean {
     return this.#options.freshMs > 0 && this.#options.maxBytes > 0;
+  }
+
+  get #lifetimeMs(): number {
+    return this.#options.freshMs + this.#options.staleMs;
   }
 
   lookup(key: string): Lookup {
@@ -44,18 +77,52 @@ export class AnswerCache {
     const age = this.#now() - answer.storedAt;
     const ageSeconds = Math.max(0, Math.floor(age / 1000));
     if (age < this.#options.freshMs) return { state: 'fresh', answer, ageSeconds };
-    if (age < this.#options.freshMs + this.#options.staleMs)
-      return { state: 'stale', answer, ageSeconds };
+    if (age < this.#lifetimeMs) return { state: 'stale', answer, ageSeconds };
     this.#entries.delete(key);
     return { state: 'miss' };
   }
 
-  store(key: string, body: Uint8Array<ArrayBuffer>): void {
-    if (!this.enabled || body.length + key.length > this.#options.maxBytes) return;
-    this.#entries.set(key, { body, storedAt: this.#now() });
+  store(key: string, body: string, byteLength: number): void {
+    if (!this.enabled || AnswerCache.sizeOf(key, body) > this.#options.maxBytes) return;
+    const storedAt = this.#now();
+    this.#entries.set(key, { body, byteLength, storedAt });
+    this.#byAge.delete(key);
+    this.#byAge.set(key, storedAt);
+    this.#schedule();
   }
 
   get bytes(): number {
     return this.#entries.calculatedSize;
+  }
+
+  get size(): number {
+    return this.#entries.size;
+  }
+
+  /** Drops every expired entry now; the timer calls it when the oldest one expires. */
+  evictExpired(): void {
+    const now = this.#now();
+    for (const [key, storedAt] of this.#byAge) {
+      if (now - storedAt < this.#lifetimeMs) break;
+      this.#entries.delete(key);
+      this.#byAge.delete(key);
+    }
+  }
+
+  #schedule(): void {
+    if (this.#sweep) return;
+    const oldest = this.#byAge.values().next();
+    if (oldest.done) return;
+    const due = oldest.value + this.#lifetimeMs - this.#now();
+    // One timer for the whole cache, and none once it is empty, so an idle cache holds nothing.
+    this.#sweep = setTimeout(
+      () => {
+        this.#sweep = undefined;
+        this.evictExpired();
+        this.#schedule();
+      },
+      Math.min(Math.max(0, due), this.#lifetimeMs) + 10,
+    );
+    this.#sweep.unref();
   }
 }

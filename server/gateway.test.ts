@@ -683,7 +683,7 @@ describe('the cache', () => {
 
   beforeAll(async () => {
     cached = await start(
-      { CACHE_FRESH_SECONDS: '60', CACHE_STALE_SECONDS: '300', CACHE_MAX_BYTES: '1500' },
+      { CACHE_FRESH_SECONDS: '60', CACHE_STALE_SECONDS: '300', CACHE_MAX_BYTES: '2500' },
       { now: () => clock },
     );
   });

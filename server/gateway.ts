@@ -76,7 +76,8 @@ function isJson(text: string): boolean {
   }
 }
 
-type Outcome = { ok: true; body: Uint8Array<ArrayBuffer> } | { ok: false; status: number };
+type Outcome =
+  { ok: true; text: string; body: Uint8Array<ArrayBuffer> } | { ok: false; status: number };
 
 /**
  * One upstream exchange and the viewers waiting on it. It is aborted once every viewer
@@ -99,7 +100,7 @@ class SharedFetch {
       if (done !== true) return { ok: false, status: done.status };
       const text = exchange.pieces.join('');
       if (!validate(text)) return { ok: false, status: 502 };
-      return { ok: true, body: utf8.encode(text) };
+      return { ok: true, text, body: utf8.encode(text) };
     })();
   }
 
@@ -331,7 +332,7 @@ export function gateway(options: GatewayOptions): Hono {
       inFlight.set(key, shared);
       void shared.outcome.then((outcome) => {
         inFlight.delete(key);
-        if (outcome.ok) cache.store(key, outcome.body);
+        if (outcome.ok) cache.store(key, outcome.text, outcome.body.byteLength);
       });
       return shared;
     };
@@ -343,7 +344,7 @@ export function gateway(options: GatewayOptions): Hono {
         headers: {
           'content-type': json,
           'cache-control': publicCacheControl,
-          'content-length': String(found.answer.body.byteLength),
+          'content-length': String(found.answer.byteLength),
           age: String(found.ageSeconds),
         },
       });
