@@ -1,7 +1,7 @@
 /**
  * The gateway under many viewers, against the demo catalogue behind a counting relay.
  *
- *   npm run build && npm run bench:gateway -- [--viewers=8] [--connections=32] [--seconds=5] [--leavers=1000] [--only=cold|throughput|leaving|media|cache] [--keys=300000]
+ *   npm run build && npm run bench:gateway -- [--viewers=8] [--connections=32] [--seconds=5] [--leavers=1000] [--only=cold|throughput|leaving|media|cache|pictures] [--keys=300000]
  *
  * 1. Cold starts: N phone-sized Chromium pages open the app at once; the relay counts the
  *    catalogue requests that reach the remote side, per resource, with the gateway's cache
@@ -12,6 +12,7 @@
  *    first piece; how many upstream connections are still open half a second later.
  * 4. Demo media: heap growth after pictures in many new sizes and many missing names.
  * 5. Answer cache: heap and RSS growth after that many distinct search addresses.
+ * 6. Demo pictures: another request's latency while every catalogue picture is made.
  */
 
 import { existsSync } from 'node:fs';
@@ -29,6 +30,7 @@ import { startDemoCatalogue } from '../server/demo/index';
 import { createMediaRoutes } from '../server/demo/media';
 import { startServer } from '../server/main';
 import { answerCacheMemory } from './answer_cache_memory';
+import { demoPictures } from './demo_pictures';
 
 const args = new Map(
   process.argv.slice(2).map((arg) => {
@@ -241,7 +243,7 @@ async function mediaCaches() {
   const before = process.memoryUsage().heapUsed;
   for (let i = 0; i < 20_000; i++) {
     const size = `${100 + (i % 900)}x${100 + Math.floor(i / 900)}`;
-    await routes.fetch(new Request(`http://media.test/pictures/${picture}/${size}.svg`));
+    await routes.fetch(new Request(`http://media.test/pictures/${picture}/${size}.png`));
     await routes.fetch(new Request(`http://media.test/clips/missing-${i}.mp4`));
   }
   gc();
@@ -249,7 +251,7 @@ async function mediaCaches() {
   return `${((process.memoryUsage().heapUsed - before) / 1024 / 1024).toFixed(1)} MB heap growth after 20,000 new picture sizes and 20,000 missing names`;
 }
 
-/** `--only=cold|throughput|leaving|media|cache` runs one part. */
+/** `--only=cold|throughput|leaving|media|cache|pictures` runs one part. */
 const runs = (part: string) => !args.has('only') || args.get('only') === part;
 
 async function main() {
@@ -273,6 +275,8 @@ async function main() {
   if (runs('cache'))
     for (const line of answerCacheMemory(number('keys', 300_000)))
       console.log('answer cache memory:', line);
+  if (runs('pictures'))
+    for (const line of await demoPictures()) console.log('demo pictures:', line);
 }
 
 main().then(

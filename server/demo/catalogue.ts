@@ -105,6 +105,8 @@ export interface Catalogue {
   videoPosts: VideoPostJson[];
   /** Caption drawn on each generated picture, by "kind/id". */
   pictureTitles: Map<string, string>;
+  /** The sizes ("WxH") the records' own picture addresses name, by "kind/id": no others are drawn. */
+  pictureSizes: Map<string, Set<string>>;
   /** The odd cases of each flagged video, by id: for tests that need one of them. */
   videoFlags: Map<string, EpisodeFlags>;
 }
@@ -582,8 +584,15 @@ class Draws {
 /** Generated pictures: their addresses, and the caption each one draws. */
 class Pictures {
   readonly titles = new Map<string, string>();
+  readonly sizes = new Map<string, Set<string>>();
 
   constructor(readonly media: string) {}
+
+  address(kind: string, id: string, width: number, height: number): string {
+    const sizes = this.sizes.get(`${kind}/${id}`) ?? new Set<string>();
+    this.sizes.set(`${kind}/${id}`, sizes.add(`${width}x${height}`));
+    return `${this.media}/pictures/${kind}/${id}/${width}x${height}.png`;
+  }
 
   thumbnails(kind: string, id: string, title: string, heights: number[]): ThumbnailJson[] {
     this.titles.set(`${kind}/${id}`, title);
@@ -595,7 +604,7 @@ class Pictures {
               aspect_ratio: 1.7778,
               height: size.height,
               width: size.width,
-              url: `${this.media}/pictures/${kind}/${id}/${size.width}x${size.height}.png`,
+              url: this.address(kind, id, size.width, size.height),
             },
           ]
         : [];
@@ -963,7 +972,7 @@ function buildSite(platform: Platform, pictures: Pictures): Site {
       .join(
         ' and ',
       )} videos. Find everything at https://plumeria.example/${slug} or mirutv.example/creators/${slug}. Bookings: ${mailbox(slug)}`;
-    const picture = (size: number) => `${media}/pictures/show/${postId}/${size}x${size}.png`;
+    const picture = (size: number) => pictures.address('show', String(postId), size, size);
     pictures.titles.set(`show/${postId}`, row.name);
     const metadata: Record<string, unknown> = {
       'miru_show-field--playlist_ids': row.noPlaylistId ? [] : [named._id],
@@ -975,7 +984,7 @@ function buildSite(platform: Platform, pictures: Pictures): Site {
     };
     if (!row.noPicture) {
       metadata['miru_show-field--orza_image_480'] = [
-        `${media}/pictures/show/${postId}/854x480.png`,
+        pictures.address('show', String(postId), 854, 480),
       ];
       metadata['miru_show-field--profile_image_srcset'] = {
         thumbnail: { source_url: picture(150), width: 150, height: 150 },
@@ -1045,6 +1054,7 @@ export function buildCatalogue(publicOrigin: string): Catalogue {
     playback: platform.playback,
     ...site,
     pictureTitles: pictures.titles,
+    pictureSizes: pictures.sizes,
     videoFlags: new Map(
       platform.videos
         .filter((video) => Object.keys(video.flags).length > 0)

@@ -164,25 +164,103 @@ describe('media over HTTP', () => {
   }, 60_000);
 });
 
-describe('the media caches', () => {
-  test('new sizes and names keep them within their bounds, and what is asked for is still right', async () => {
-    const catalogue = buildCatalogue(publicOrigin);
+describe('pictures', () => {
+  const catalogue = buildCatalogue(publicOrigin);
+  const routesWith = (caches: MediaCaches) => {
     const faults = new FaultSwitch(realSleep);
+    const routes = createMediaRoutes(catalogue, faults, { honourHeader: false, caches });
+    return {
+      get: (path: string) => routes.fetch(new Request(`http://media.test/${path}`)),
+      close: () => faults.close(),
+    };
+  };
+  const [video] = catalogue.videos;
+  const show = catalogue.shows[0];
+  const videoPicture = `video/${video._id}`;
+
+  test.each([
+    [`${videoPicture}/426x240.png`, 200],
+    [`${videoPicture}/1920x1080.png`, 200],
+    [`show/${show.id}/150x150.png`, 200],
+    [`show/${show.id}/854x480.png`, 200],
+    // Sizes no record names, even when another kind of record has them.
+    [`${videoPicture}/9999x9999.png`, 404],
+    [`${videoPicture}/427x240.png`, 404],
+    [`${videoPicture}/150x150.png`, 404],
+    [`show/${show.id}/1920x1080.png`, 404],
+    [`video/nobody/426x240.png`, 404],
+    [`${videoPicture}/426x240.svg`, 404],
+  ])('%s is %i', async (path, status) => {
+    const media = routesWith(new MediaCaches());
+    expect((await media.get(`pictures/${path}`)).status).toBe(status);
+    media.close();
+  });
+
+  test('each picture is drawn once, however many ask for it at once', async () => {
+    const caches = new MediaCaches();
+    const media = routesWith(caches);
+    const path = `pictures/${videoPicture}/1280x720.png`;
+    const answers = await Promise.all(Array.from({ length: 5 }, () => media.get(path)));
+    const again = await media.get(path);
+    const etags = new Set([...answers, again].map((answer) => answer.headers.get('etag')));
+    expect(etags.size).toBe(1);
+    expect(caches.picturesMade).toBe(1);
+    media.close();
+  });
+
+  test('the event loop turns while the largest picture is drawn', async () => {
+    const media = routesWith(new MediaCaches());
+    let turns = 0;
+    let drawn = false;
+    const turn = () => {
+      turns += 1;
+      if (!drawn) setImmediate(turn);
+    };
+    setImmediate(turn);
+    const answer = Promise.resolve(media.get(`pictures/${videoPicture}/1920x1080.png`)).then(
+      (response) => {
+        drawn = true;
+        return response;
+      },
+    );
+    expect((await answer).status).toBe(200);
+    expect(turns).toBeGreaterThan(0);
+    media.close();
+  });
+
+  test('every picture the catalogue names and many missing names keep the caches within their bounds', async () => {
     const limits = { fileBytes: 2_000_000, pictureBytes: 50_000 };
     const caches = new MediaCaches(limits);
-    const routes = createMediaRoutes(catalogue, faults, { honourHeader: false, caches });
-    const get = (path: string) => routes.fetch(new Request(`http://media.test/${path}`));
-    const [picture] = catalogue.pictureTitles.keys();
-    for (let size = 100; size < 400; size++) {
-      expect((await get(`pictures/${picture}/${size}x${size}.png`)).status).toBe(200);
-      expect((await get(`clips/missing-${size}.mp4`)).status).toBe(404);
-      if (size % 50 === 0) expect((await get('clips/clip-a.mp4')).status).toBe(200);
+    const media = routesWith(caches);
+    const paths = [...catalogue.pictureSizes].flatMap(([record, sizes]) =>
+      [...sizes].map((size) => `pictures/${record}/${size}.png`),
+    );
+    expect(paths.length).toBeGreaterThan(500);
+    // Enough to fill the small bounds many times over.
+    for (const [index, path] of paths.slice(0, 150).entries()) {
+      expect((await media.get(path)).status).toBe(200);
+      expect((await media.get(`clips/missing-${index}.mp4`)).status).toBe(404);
+      if (index % 50 === 0) expect((await media.get('clips/clip-a.mp4')).status).toBe(200);
     }
     expect(caches.pictures.calculatedSize).toBeLessThanOrEqual(limits.pictureBytes);
     expect(caches.files.calculatedSize).toBeLessThanOrEqual(limits.fileBytes);
     expect(caches.bytes).toBeGreaterThan(0);
-    const clip = await get('clips/clip-a.mp4');
+    const clip = await media.get('clips/clip-a.mp4');
     expect(Buffer.from(await clip.arrayBuffer()).equals(await clipBytes)).toBe(true);
-    faults.close();
-  });
+    media.close();
+  }, 60_000);
+
+  test('with the default bounds every picture the catalogue names is drawn only once', async () => {
+    const caches = new MediaCaches();
+    const media = routesWith(caches);
+    const paths = [...catalogue.pictureSizes].flatMap(([record, sizes]) =>
+      [...sizes].map((size) => `pictures/${record}/${size}.png`),
+    );
+    for (const _round of [1, 2])
+      await Promise.all(
+        paths.map(async (path) => expect((await media.get(path)).status).toBe(200)),
+      );
+    expect(caches.picturesMade).toBe(paths.length);
+    media.close();
+  }, 60_000);
 });

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { crc32, deflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { crc32, deflate } from 'node:zlib';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { LRUCache } from 'lru-cache';
@@ -112,11 +113,18 @@ function pngChunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, tail]);
 }
 
+const deflateAsync = promisify(deflate);
+
 /**
  * A placeholder picture of the given size: a gradient in the record's own hues. A raster
  * file, as the platform's pictures are, so a browser decodes it the way it decodes theirs.
+ * The compression, nearly all the work, runs off the event loop.
  */
-export function picturePng(key: string, width: number, height: number): Uint8Array<ArrayBuffer> {
+export async function picturePng(
+  key: string,
+  width: number,
+  height: number,
+): Promise<Uint8Array<ArrayBuffer>> {
   const shade = hue(key);
   const top = rgb(shade, 0.55, 0.42);
   const bottom = rgb((shade + 40) % 360, 0.6, 0.22);
@@ -137,14 +145,17 @@ export function picturePng(key: string, width: number, height: number): Uint8Arr
     Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       pngChunk('IHDR', header),
-      pngChunk('IDAT', deflateSync(rows)),
+      pngChunk('IDAT', await deflateAsync(rows)),
       pngChunk('IEND', new Uint8Array(0)),
     ]),
   );
 }
 
-// The files under media/ take about 4 MB; pictures are a few kB each.
-const defaultCacheLimits = { fileBytes: 16 * 1024 * 1024, pictureBytes: 4 * 1024 * 1024 };
+// The files under media/ take about 4 MB; the catalogue's 800 pictures about 3.3 MB.
+const defaultCacheLimits = { fileBytes: 16 * 1024 * 1024, pictureBytes: 6 * 1024 * 1024 };
+
+// Pictures are compressed on the thread pool; a few at a time leave it free for file reads.
+const picturesAtOnce = 2;
 
 // A missing file is remembered too, at about what its entry costs.
 const missingEntryBytes = 256;
@@ -156,6 +167,8 @@ const missingEntryBytes = 256;
 export class MediaCaches {
   readonly files: LRUCache<string, MediaFile | 'missing'>;
   readonly pictures: LRUCache<string, MediaFile>;
+  /** How many pictures were drawn: each one once while it stays in the cache. */
+  picturesMade = 0;
 
   constructor(limits: { fileBytes: number; pictureBytes: number } = defaultCacheLimits) {
     this.files = new LRUCache({
@@ -184,9 +197,26 @@ export function createMediaRoutes(
   options: { honourHeader: boolean; caches?: MediaCaches },
 ): Hono {
   const app = new Hono();
-  const { files, pictures } = options.caches ?? new MediaCaches();
+  const caches = options.caches ?? new MediaCaches();
+  const { files, pictures } = caches;
   // One read per name at a time; the cache keeps what was read.
   const reading = new Map<string, Promise<MediaFile | null>>();
+  const drawing = new Map<string, Promise<MediaFile>>();
+  let drawingNow = 0;
+  const waitingToDraw: (() => void)[] = [];
+
+  const draw = async (record: string, width: number, height: number): Promise<MediaFile> => {
+    if (drawingNow >= picturesAtOnce) await new Promise<void>((go) => waitingToDraw.push(go));
+    drawingNow += 1;
+    try {
+      const bytes = await picturePng(record, width, height);
+      caches.picturesMade += 1;
+      return { bytes, etag: etagOf(bytes), lastModified: new Date(0).toUTCString() };
+    } finally {
+      drawingNow -= 1;
+      waitingToDraw.shift()?.();
+    }
+  };
 
   const load = async (relative: string): Promise<MediaFile | null> => {
     const known = files.get(relative);
@@ -213,17 +243,26 @@ export function createMediaRoutes(
 
   app.use('*', faults.middleware({ honourHeader: options.honourHeader, mountedAt: '/media' }));
 
-  app.get('/pictures/:kind/:id/:size', (c) => {
+  // Only the sizes the records name: any other would let one request draw a huge picture.
+  app.get('/pictures/:kind/:id/:size', async (c) => {
     const { kind, id } = c.req.param();
-    const title = catalogue.pictureTitles.get(`${kind}/${id}`);
+    const record = `${kind}/${id}`;
     const size = /^(\d{2,4})x(\d{2,4})\.png$/.exec(c.req.param('size'));
-    if (title === undefined || !size) return c.notFound();
-    const key = `${kind}/${id}/${size[1]}x${size[2]}`;
+    if (!size || !catalogue.pictureSizes.get(record)?.has(`${size[1]}x${size[2]}`))
+      return c.notFound();
+    const key = `${record}/${size[1]}x${size[2]}`;
     let picture = pictures.get(key);
     if (!picture) {
-      const bytes = picturePng(`${kind}/${id}`, Number(size[1]), Number(size[2]));
-      picture = { bytes, etag: etagOf(bytes), lastModified: new Date(0).toUTCString() };
-      pictures.set(key, picture);
+      let made = drawing.get(key);
+      if (!made) {
+        made = draw(record, Number(size[1]), Number(size[2]));
+        drawing.set(key, made);
+        void made
+          .then((file) => pictures.set(key, file))
+          .finally(() => drawing.delete(key))
+          .catch(() => {});
+      }
+      picture = await made;
     }
     return serveBytes(c, picture, 'image/png');
   });
