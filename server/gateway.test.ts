@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { Hono } from 'hono';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
@@ -673,6 +674,39 @@ describe('refusals', () => {
     const answer = await rawRequest(`${server.url}/upstream/site/x/%2e%2e/../api/./playlists/p1`);
     expect(answer.status).toBe(200);
     expect(upstream.requests.map((r) => r.url)).toEqual([`/api/playlists/p1?app_key=${testKey}`]);
+  });
+});
+
+describe('viewers that leave a connection with requests pipelined on it', () => {
+  test('every upstream request of the connection ends, the one queued behind a streamed answer too', async () => {
+    // Long limits: only the viewer's leaving can end these upstream requests.
+    const patient = await start({
+      UPSTREAM_TIMEOUT_MS: '60000',
+      UPSTREAM_BODY_TIMEOUT_MS: '60000',
+      UPSTREAM_MAX_BYTES: '100000',
+    });
+    const open = new Set<string>();
+    upstream.handle((req, res) => {
+      const name = (req.url ?? '').split('?')[0];
+      open.add(name);
+      res.on('close', () => open.delete(name));
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write(`{"response":${' '.repeat(500)}`);
+    });
+    const socket = connect(Number(new URL(patient.url).port), '127.0.0.1');
+    const heads: string[] = [];
+    socket.on('data', (chunk: Buffer) => heads.push(chunk.toString('latin1')));
+    socket.on('error', () => {});
+    socket.write(
+      ['p1', 'p2']
+        .map((id) => `GET /upstream/api/playlists/${id} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
+        .join(''),
+    );
+    await until(() => open.size === 2, 'both requests reached the host');
+    await until(() => heads.join('').startsWith('HTTP/1.1 200'), 'the first answer streams');
+    socket.destroy();
+    await until(() => open.size === 0, 'both upstream requests were closed');
+    await patient.close();
   });
 });
 

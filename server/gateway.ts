@@ -1,4 +1,6 @@
-import { Hono } from 'hono';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { type Context, Hono } from 'hono';
 import { AnswerCache } from './answer_cache';
 import type { LogSink } from './log';
 import { allowedQuery, routeName } from './query_rules';
@@ -130,6 +132,46 @@ function whenAborted(signal: AbortSignal): Promise<'aborted'> {
     if (signal.aborted) resolve('aborted');
     else signal.addEventListener('abort', () => resolve('aborted'), { once: true });
   });
+}
+
+/** What to run when a connection closes; one listener per socket however many requests wait on it. */
+const onClose = new WeakMap<Socket, Set<() => void>>();
+
+function whenSocketCloses(socket: Socket, run: () => void): () => void {
+  let waiting = onClose.get(socket);
+  if (!waiting) {
+    const runs = new Set<() => void>();
+    waiting = runs;
+    onClose.set(socket, runs);
+    socket.once('close', () => {
+      onClose.delete(socket);
+      for (const each of runs) each();
+    });
+  }
+  waiting.add(run);
+  const set = waiting;
+  return () => set.delete(run);
+}
+
+/**
+ * Aborts once the viewer has gone. The adapter's own signal misses a request pipelined behind
+ * another on an HTTP/1.1 connection: its answer waits in a queue, never bound to the socket,
+ * so it never hears the socket close.
+ */
+function viewerGone(c: Context): AbortSignal {
+  const own = c.req.raw.signal;
+  const { incoming, outgoing } = (c.env ?? {}) as { incoming?: unknown; outgoing?: unknown };
+  if (!(incoming instanceof IncomingMessage) || !(outgoing instanceof ServerResponse)) return own;
+  const gone = new AbortController();
+  const leave = () => gone.abort(own.reason ?? 'viewer left');
+  if (own.aborted || incoming.socket.destroyed) leave();
+  else {
+    own.addEventListener('abort', leave, { once: true });
+    const forget = whenSocketCloses(incoming.socket, leave);
+    outgoing.once('finish', forget);
+    outgoing.once('close', forget);
+  }
+  return gone.signal;
 }
 
 /**
@@ -293,7 +335,7 @@ export function gateway(options: GatewayOptions): Hono {
       publicAddressesOnly: !options.allowLoopbackFiles,
     });
     const shared = new SharedFetch(exchange, () => true, false);
-    return answerFrom(shared, c.req.raw.signal, streamAfterMs, vtt, 'no-store');
+    return answerFrom(shared, viewerGone(c), streamAfterMs, vtt, 'no-store');
   });
 
   app.all('/:kind{api|player|site}/*', (c) => {
@@ -322,7 +364,7 @@ export function gateway(options: GatewayOptions): Hono {
       );
 
     if (!cache.enabled)
-      return answerFrom(fetchShared(false), c.req.raw.signal, streamAfterMs, json, 'no-store');
+      return answerFrom(fetchShared(false), viewerGone(c), streamAfterMs, json, 'no-store');
 
     const key = `${kind} ${path}?${allowed}`;
     const share = (background: boolean) => {
@@ -349,7 +391,7 @@ export function gateway(options: GatewayOptions): Hono {
         },
       });
     }
-    return answerFrom(share(false), c.req.raw.signal, streamAfterMs, json, publicCacheControl);
+    return answerFrom(share(false), viewerGone(c), streamAfterMs, json, publicCacheControl);
   });
 
   app.all('*', () => errorAnswer(404));
