@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { getMimeType } from 'hono/utils/mime';
 import { type PublicSettings, settingsElementId } from '../src/constants/settings';
+import { notModified } from './conditional';
 
 type Encoding = 'br' | 'gzip';
 
@@ -50,6 +52,10 @@ interface Cached {
   stamp: string;
   body: Buffer;
   encoded: Partial<Record<Encoding, Buffer>>;
+  /** The opaque part of the tag; each encoding's answer adds its own suffix. */
+  tag: string;
+  /** The file's time, or for a page with the settings put in, when it was made. */
+  modified: number;
 }
 
 /**
@@ -72,27 +78,40 @@ export function staticSite(options: {
     let entry = cache.get(file);
     if (entry?.stamp !== stamp) {
       const raw = await readFile(file);
+      const body = transform ? Buffer.from(transform(raw.toString('utf8'))) : raw;
       entry = {
         stamp,
-        body: transform ? Buffer.from(transform(raw.toString('utf8'))) : raw,
+        body,
         encoded: {},
+        tag: createHash('sha1').update(body).digest('base64url').slice(0, 20),
+        // The settings change with a restart, not with the file.
+        modified: transform ? Math.max(info.mtimeMs, Date.now()) : info.mtimeMs,
       };
       cache.set(file, entry);
     }
     return entry;
   }
 
-  function answer(entry: Cached, type: string, cacheControl: string, acceptEncoding?: string) {
+  function answer(c: Context, entry: Cached, type: string, cacheControl: string) {
     const headers = new Headers({ 'content-type': type, 'cache-control': cacheControl });
+    const lastModified = new Date(entry.modified).toUTCString();
+    let etag = `"${entry.tag}"`;
     let body = entry.body;
+    let encoding: Encoding | null = null;
     if (compressibleType.test(type) && body.length >= minCompressBytes) {
       headers.set('vary', 'Accept-Encoding');
-      const encoding = pickEncoding(acceptEncoding);
-      if (encoding) {
-        entry.encoded[encoding] ??= compress(entry.body, encoding);
-        body = entry.encoded[encoding];
-        headers.set('content-encoding', encoding);
-      }
+      encoding = pickEncoding(c.req.header('accept-encoding'));
+      // Each encoding is its own representation, so its own tag.
+      if (encoding) etag = `"${entry.tag}-${encoding}"`;
+    }
+    headers.set('etag', etag);
+    headers.set('last-modified', lastModified);
+    const validators = { etag, lastModified: entry.modified };
+    if (notModified(c.req.method, (name) => c.req.header(name), validators))
+      return new Response(null, { status: 304, headers });
+    if (encoding) {
+      body = entry.encoded[encoding] ??= compress(entry.body, encoding);
+      headers.set('content-encoding', encoding);
     }
     headers.set('content-length', String(body.length));
     return new Response(new Uint8Array(body), { status: 200, headers });
@@ -100,13 +119,12 @@ export function staticSite(options: {
 
   const app = new Hono();
   app.get('*', async (c) => {
-    const acceptEncoding = c.req.header('accept-encoding');
     const serveIndex = async () => {
       const entry = await load(join(root, 'index.html'), (html) =>
         injectSettings(html, options.publicSettings, options.afterSettings),
       );
       if (!entry) return c.text('The app is not built yet: run npm run build.', 503);
-      return answer(entry, 'text/html; charset=utf-8', revalidate, acceptEncoding);
+      return answer(c, entry, 'text/html; charset=utf-8', revalidate);
     };
 
     let path: string;
@@ -124,7 +142,7 @@ export function staticSite(options: {
     const entry = await load(file);
     if (entry) {
       const type = getMimeType(file) ?? 'application/octet-stream';
-      return answer(entry, type, hashedAsset.test(path) ? immutable : revalidate, acceptEncoding);
+      return answer(c, entry, type, hashedAsset.test(path) ? immutable : revalidate);
     }
     // A missing file or server path is a 404; any other path is one of the app's own routes.
     const last = path.split('/').pop() ?? '';

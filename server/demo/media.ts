@@ -6,6 +6,7 @@ import { crc32, deflate } from 'node:zlib';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { LRUCache } from 'lru-cache';
+import { notModified } from '../conditional';
 import type { Catalogue } from './catalogue';
 import type { FaultSwitch } from './faults';
 
@@ -24,8 +25,12 @@ const cacheControl = 'public, max-age=86400';
 interface MediaFile {
   bytes: Uint8Array<ArrayBuffer>;
   etag: string;
-  lastModified: string;
+  /** Milliseconds since the epoch. */
+  lastModified: number;
 }
+
+// Pictures change only with this code, so with a restart.
+const drawnSince = Date.now();
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
@@ -61,9 +66,9 @@ function serveBytes(c: Context, file: MediaFile, contentType: string): Response 
     'accept-ranges': 'bytes',
     'cache-control': cacheControl,
     etag: file.etag,
-    'last-modified': file.lastModified,
+    'last-modified': new Date(file.lastModified).toUTCString(),
   };
-  if (c.req.header('if-none-match') === file.etag) {
+  if (notModified(c.req.method, (name) => c.req.header(name), file)) {
     return new Response(null, { status: 304, headers });
   }
   const ifRange = c.req.header('if-range');
@@ -211,7 +216,7 @@ export function createMediaRoutes(
     try {
       const bytes = await picturePng(record, width, height);
       caches.picturesMade += 1;
-      return { bytes, etag: etagOf(bytes), lastModified: new Date(0).toUTCString() };
+      return { bytes, etag: etagOf(bytes), lastModified: drawnSince };
     } finally {
       drawingNow -= 1;
       waitingToDraw.shift()?.();
@@ -228,7 +233,7 @@ export function createMediaRoutes(
         ([bytes, info]) => ({
           bytes: new Uint8Array(bytes),
           etag: etagOf(bytes),
-          lastModified: info.mtime.toUTCString(),
+          lastModified: info.mtimeMs,
         }),
         () => null,
       );
