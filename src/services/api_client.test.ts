@@ -201,6 +201,21 @@ describe('decoding', () => {
     expect(await client().getCategories()).toBeNull();
   });
 
+  test('categories: a site that sends more than the 100 asked for has only the first 100 read', async () => {
+    const genres = Array.from({ length: 2000 }, (_, index) => ({
+      id: index + 1,
+      name: `G${index}`,
+    }));
+    // Past the page nothing is read, so an element there that would not decode fails nothing.
+    genres[1500] = { id: 0 } as (typeof genres)[number];
+    server.route(`${site}/g`, json(genres));
+    const categories = await client().getCategories();
+    expect(categories?.map((category) => category.id)).toEqual(
+      genres.slice(0, 100).map((g) => g.id),
+    );
+    expect(server.requests.at(-1)?.url).toContain('per_page=100');
+  });
+
   test('creators without metadata or title still decode', async () => {
     server.route(`${site}/miru_show`, json([{}, { title: { rendered: 'Tom &amp; Jerry' } }]));
     const creators = await client().getCreators({});

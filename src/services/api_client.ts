@@ -39,6 +39,9 @@ interface ApiResponse {
   body: Uint8Array;
 }
 
+/** The genres asked for in one request, and so the most the loader takes from an answer. */
+const genresPerPage = 100;
+
 const playerHeaders = { 'User-Agent': 'orza android', Accept: 'application/json' };
 
 const localHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -193,9 +196,12 @@ export class ApiClient {
 
   getCategories(): Promise<CategoryModel[] | null> {
     return this.#endpoint('getCategories', async () => {
-      const query = { per_page: '100', orderby: 'id', hide_empty: 'true' };
+      const query = { per_page: String(genresPerPage), orderby: 'id', hide_empty: 'true' };
       const json = await this.#getJson(this.#siteBase, '/wp-json/wp/v2/g', query);
-      return readList(json, 'categories', CategoryModel.fromJson);
+      // A site that sends more than it was asked for would have the loader search the
+      // creators of every one; what lies past the page is not read at all.
+      const page = Array.isArray(json) ? json.slice(0, genresPerPage) : json;
+      return readList(page, 'categories', CategoryModel.fromJson);
     });
   }
 
