@@ -75,6 +75,9 @@ async function growth(keys: number, capBytes: number): Promise<string> {
         while (next < upTo) if ((await get(address(next++), agent)) !== 200) failed += 1;
       }),
     );
+    // A second collection after a pause lets the engine hand back the pages it emptied.
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
     gc();
     const after = process.memoryUsage();
     figures.push(
