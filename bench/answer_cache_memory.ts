@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { startDemoCatalogue } from '../server/demo/index';
-import { startServer } from '../server/main';
+import { startGateway } from './demo_gateway';
 
 const key = 'bench_cache_key_00000000000000000000000000000000000000000000000000'.slice(0, 64);
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
@@ -42,18 +42,9 @@ export function answerCacheMemory(keys: number): string[] {
 async function growth(keys: number, capBytes: number): Promise<string> {
   const gc = (globalThis as unknown as { gc: () => void }).gc;
   const demo = await startDemoCatalogue({ apiKey: key, publicOrigin: 'http://127.0.0.1:9' });
-  const server = await startServer({
-    port: 0,
-    hostname: '127.0.0.1',
-    log: () => {},
-    env: {
-      API_HOST: demo.url,
-      PLAYER_HOST: demo.url,
-      CONTENT_SITE_API_URL: demo.url,
-      API_KEY: key,
-      CACHE_FRESH_SECONDS: capBytes > 0 ? '600' : '0',
-      CACHE_MAX_BYTES: String(capBytes),
-    },
+  const server = await startGateway(demo.url, key, {
+    CACHE_FRESH_SECONDS: capBytes > 0 ? '600' : '0',
+    CACHE_MAX_BYTES: String(capBytes),
   });
   // Half video searches, half creator searches, as the search screen sends them.
   const address = (i: number) =>

@@ -30,6 +30,7 @@ import { startDemoCatalogue } from '../server/demo/index';
 import { createMediaRoutes } from '../server/demo/media';
 import { startServer } from '../server/main';
 import { answerCacheMemory } from './answer_cache_memory';
+import { startGateway } from './demo_gateway';
 import { demoPictures } from './demo_pictures';
 
 const args = new Map(
@@ -157,18 +158,7 @@ async function throughputs() {
     ['catalogue answer, cached', '60'],
     ['catalogue answer, cache off', '0'],
   ] as const) {
-    const server = await startServer({
-      port: 0,
-      hostname: '127.0.0.1',
-      log: () => {},
-      env: {
-        API_HOST: demo.url,
-        PLAYER_HOST: demo.url,
-        CONTENT_SITE_API_URL: demo.url,
-        API_KEY: key,
-        CACHE_FRESH_SECONDS: cache,
-      },
-    });
+    const server = await startGateway(demo.url, key, { CACHE_FRESH_SECONDS: cache });
     results[name] = await throughput(`${server.url}${path}`);
     if (cache !== '0')
       results['static file (version.json)'] = await throughput(`${server.url}/version.json`);

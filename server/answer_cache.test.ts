@@ -44,9 +44,13 @@ describe('what an entry costs', () => {
 });
 
 describe('expiry', () => {
-  test('expired entries leave on time though nobody asks for them again', async () => {
+  const onFakeClock = () => {
     vi.useFakeTimers({ now: 1_000_000 });
-    const answers = cache(1_000_000);
+    return cache(1_000_000);
+  };
+
+  test('expired entries leave on time though nobody asks for them again', async () => {
+    const answers = onFakeClock();
     answers.store('a', '1', 1);
     vi.advanceTimersByTime(100_000);
     answers.store('b', '2', 1);
@@ -63,8 +67,7 @@ describe('expiry', () => {
   });
 
   test('a stored-again answer lives from its new time', () => {
-    vi.useFakeTimers({ now: 1_000_000 });
-    const answers = cache(1_000_000);
+    const answers = onFakeClock();
     answers.store('a', '1', 1);
     vi.advanceTimersByTime(300_000);
     answers.store('a', '2', 1);
