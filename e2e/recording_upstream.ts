@@ -42,7 +42,10 @@ export function sendJson(response: ServerResponse, value: unknown, status = 200)
   return true;
 }
 
-export async function startRecordingUpstream(): Promise<RecordingUpstream> {
+/** `env`: further settings of the app's server. */
+export async function startRecordingUpstream(
+  env: Record<string, string> = {},
+): Promise<RecordingUpstream> {
   let inFlight = 0;
   const upstream = {
     requests: [] as SeenRequest[],
@@ -86,6 +89,7 @@ export async function startRecordingUpstream(): Promise<RecordingUpstream> {
       PICTURE_HOSTS: origin,
       // Every request must reach the stand-in, where it is counted and may be answered.
       CACHE_FRESH_SECONDS: '0',
+      ...env,
     },
   });
   return Object.assign(upstream, {
