@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { buildCatalogue } from '../server/demo/catalogue';
+import { collectPageErrors, launchBrowser, openPhonePage } from './harness';
+import { type RecordingUpstream, sendJson, startRecordingUpstream } from './recording_upstream';
+
+let upstream: RecordingUpstream;
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+
+beforeAll(async () => {
+  upstream = await startRecordingUpstream();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await upstream?.close();
+});
+
+test('a creator link whose slug holds accents, spaces, a reference and emoji opens that creator', async () => {
+  // A demo creator's own playlist, answered under a slug the demo never makes.
+  const catalogue = buildCatalogue('http://demo.example');
+  const show = catalogue.shows[0];
+  const own = catalogue.playlists.find((playlist) => playlist.friendly_title === show.slug);
+  expect(own).toBeDefined();
+  const slug = 'zoë & lou &amp; co 🎉';
+  upstream.reset();
+  upstream.override = (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://upstream');
+    if (url.pathname !== '/playlists' || url.searchParams.get('friendly_title') !== slug)
+      return false;
+    void fetch(
+      `${upstream.app.url}/upstream/api/playlists?friendly_title=${encodeURIComponent(show.slug)}&per_page=100`,
+    )
+      .then((answer) => answer.json() as Promise<{ response: { friendly_title: string }[] }>)
+      .then(({ response: playlists }) => {
+        sendJson(response, { response: playlists.map((p) => ({ ...p, friendly_title: slug })) });
+      });
+    return true;
+  };
+  const page = await openPhonePage(browser, upstream.app);
+  const errors = collectPageErrors(page);
+  await page.goto(`/creators/${encodeURIComponent(slug)}`);
+  await page
+    .getByTestId('playlist-page')
+    .getByText(own?.title ?? '', { exact: true })
+    .first()
+    .waitFor({ timeout: 30_000 });
+  // Asked for once, by the slug itself: decoded once from the address, encoded once again
+  // (the other is this test's own request for the demo's answer).
+  const asked = upstream.requests
+    .map((request) => new URL(request.url, 'http://upstream'))
+    .filter((url) => url.pathname === '/playlists' && url.searchParams.has('friendly_title'))
+    .map((url) => url.searchParams.get('friendly_title'));
+  expect(asked.filter((asked) => asked !== show.slug)).toEqual([slug]);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
