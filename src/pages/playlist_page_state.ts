@@ -120,7 +120,9 @@ export class PlaylistPageState extends ChangeNotifier implements ViewState<Playl
     this.playlistId = this.playlist?.id ?? '';
     if (this.playlistId === '') {
       const playlists =
-        (await this.#services.orzaRepository.getPlaylists({ friendly_title: cutQueryText(friendlyTitle) })) ?? [];
+        (await this.#services.orzaRepository.getPlaylists({
+          friendly_title: cutQueryText(friendlyTitle),
+        })) ?? [];
       cache.savePlaylists(playlists);
       if (!this.#mounted) return;
       // Exactly as the link spells it: the platform's own match may ignore letter case.
