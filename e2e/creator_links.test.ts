@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { buildCatalogue } from '../server/demo/catalogue';
-import { collectPageErrors, launchBrowser, openPhonePage } from './harness';
-import { type RecordingUpstream, sendJson, startRecordingUpstream } from './recording_upstream';
+import { collectPageErrors, openPhonePage } from './harness';
+import { sendJson, setUpRecordingUpstream } from './recording_upstream';
 
-let upstream: RecordingUpstream;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  upstream = await startRecordingUpstream();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await upstream?.close();
-});
+const running = setUpRecordingUpstream();
 
 test('a creator link whose slug holds accents, spaces, a reference and emoji opens that creator', async () => {
   // A demo creator's own playlist, answered under a slug the demo never makes.
@@ -23,13 +12,13 @@ test('a creator link whose slug holds accents, spaces, a reference and emoji ope
   const own = catalogue.playlists.find((playlist) => playlist.friendly_title === show.slug);
   expect(own).toBeDefined();
   const slug = 'zoë & lou &amp; co 🎉';
-  upstream.reset();
-  upstream.override = (request, response) => {
+  running.upstream.reset();
+  running.upstream.override = (request, response) => {
     const url = new URL(request.url ?? '/', 'http://upstream');
     if (url.pathname !== '/playlists' || url.searchParams.get('friendly_title') !== slug)
       return false;
     void fetch(
-      `${upstream.app.url}/upstream/api/playlists?friendly_title=${encodeURIComponent(show.slug)}&per_page=100`,
+      `${running.upstream.app.url}/upstream/api/playlists?friendly_title=${encodeURIComponent(show.slug)}&per_page=100`,
     )
       .then((answer) => answer.json() as Promise<{ response: { friendly_title: string }[] }>)
       .then(({ response: playlists }) => {
@@ -37,7 +26,7 @@ test('a creator link whose slug holds accents, spaces, a reference and emoji ope
       });
     return true;
   };
-  const page = await openPhonePage(browser, upstream.app);
+  const page = await openPhonePage(running.browser, running.upstream.app);
   const errors = collectPageErrors(page);
   await page.goto(`/creators/${encodeURIComponent(slug)}`);
   await page
@@ -47,7 +36,7 @@ test('a creator link whose slug holds accents, spaces, a reference and emoji ope
     .waitFor({ timeout: 30_000 });
   // Asked for once, by the slug itself: decoded once from the address, encoded once again
   // (the other is this test's own request for the demo's answer).
-  const asked = upstream.requests
+  const asked = running.upstream.requests
     .map((request) => new URL(request.url, 'http://upstream'))
     .filter((url) => url.pathname === '/playlists' && url.searchParams.has('friendly_title'))
     .map((url) => url.searchParams.get('friendly_title'));

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { collectPageErrors, launchBrowser, openPhonePage } from './harness';
-import { type RecordingUpstream, startRecordingUpstream } from './recording_upstream';
+import { expect, test } from 'vitest';
+import { collectPageErrors, openPhonePage } from './harness';
+import { setUpRecordingUpstream } from './recording_upstream';
 
-let upstream: RecordingUpstream;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-beforeAll(async () => {
-  // The gateway waits for the upstream longer than the test does: only the browser can end
-  // the first request.
-  upstream = await startRecordingUpstream({ UPSTREAM_TIMEOUT_MS: '120000' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await upstream?.close();
-});
+// The gateway waits for the upstream longer than the test does: only the browser can end
+// the first request.
+const running = setUpRecordingUpstream({ UPSTREAM_TIMEOUT_MS: '120000' });
 
 test.each([
   ['genres', /^\/wp-json\/wp\/v2\/g\?/],
@@ -23,13 +12,13 @@ test.each([
 ])(
   'a %s answer that never comes: the page’s own request ends at the app’s time limit and the retry goes through at once',
   async (_, upstreamPath) => {
-    upstream.reset();
+    running.upstream.reset();
     // The first request is held open until someone ends it; the retry is answered.
     let firstClosed = false;
-    upstream.override = (request, response) => {
+    running.upstream.override = (request, response) => {
       if (
         !upstreamPath.test(request.url ?? '') ||
-        upstream.requests.filter((r) => upstreamPath.test(r.url)).length > 1
+        running.upstream.requests.filter((r) => upstreamPath.test(r.url)).length > 1
       )
         return false;
       response.on('close', () => {
@@ -37,13 +26,15 @@ test.each([
       });
       return true;
     };
-    const page = await openPhonePage(browser, upstream.app);
+    const page = await openPhonePage(running.browser, running.upstream.app);
     const errors = collectPageErrors(page);
     await page.goto('/');
     // Were the first request left open, the browser would hold the retry behind it.
     await page.getByTestId('landing-page').waitFor({ timeout: 30_000 });
     expect(firstClosed).toBe(true);
-    expect(upstream.requests.filter((request) => upstreamPath.test(request.url))).toHaveLength(2);
+    expect(
+      running.upstream.requests.filter((request) => upstreamPath.test(request.url)),
+    ).toHaveLength(2);
     expect(errors).toEqual([]);
     await page.context().close();
   },

@@ -7,25 +7,15 @@ import { MIRURepositoryImplementation } from '../src/services/repositories/miru_
 import { OrzaRepositoryImplementation } from '../src/services/repositories/orza_repository';
 import { TimeoutClient } from '../src/services/timeout_client';
 import { createServer } from './app';
+import { seededRandom } from './demo/catalogue';
 import { loadSettings } from './settings';
 import { fakeUpstream, listenApp, testKey } from './test-support';
 
 // The app's own clients, with random values of the kinds real catalogue data holds, through
 // the real gateway to a recording upstream: every request must arrive, values unchanged.
 
-/** A small seeded generator (mulberry32), so a failure comes back on every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = seeded(0x5eed23);
+// Seeded, so a failure comes back on every run.
+const random = seededRandom(0x5eed23);
 const below = (n: number) => Math.floor(random() * n);
 const oneOf = <T>(items: readonly T[]): T => items[below(items.length)];
 

@@ -503,7 +503,7 @@ const trendingSize = 56;
 
 // ---- Helpers ----
 
-function seededRandom(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
