@@ -99,4 +99,47 @@ describe('the contact form in a phone browser', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  test('a relay that drops the connection while the message arrives: what happened, every value kept', async () => {
+    const { page, errors } = await openContact();
+    const before = (await outbox()).length;
+    await setRelay('drop-in-data');
+    await fill(page);
+    await tap(page.getByRole('button', { name: 'Submit' }));
+    await page
+      .getByText('Exception The mail relay closed the connection before it accepted the message.')
+      .waitFor();
+    expect(await field(page, 'Message').inputValue()).toBe(contactSample.message);
+    await expect(page.getByRole('button', { name: 'Submit' }).isEnabled()).resolves.toBe(true);
+    expect((await outbox()).length).toBe(before);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('a long message: the count shows near the limit, nothing is cut, and more than the limit is refused with a word', async () => {
+    const { page, errors } = await openContact();
+    const before = (await outbox()).length;
+    await fill(page);
+    const message = field(page, 'Message');
+    const count = page.getByTestId('contact-page').locator('.miru-field__count');
+    await expect(count.count()).resolves.toBe(0);
+    const text = (length: number) => `${'word '.repeat(length / 5 - 1)}last.`;
+    await message.fill(text(4600));
+    await expect(count.textContent()).resolves.toBe('4,600 / 5,000');
+    await message.fill(text(5010));
+    expect(await message.inputValue()).toHaveLength(5010);
+    await expect(count.textContent()).resolves.toBe('5,010 / 5,000 (10 over the limit)');
+    await tap(page.getByRole('button', { name: 'Submit' }));
+    await page.getByText('Maximum characters are 5000', { exact: true }).waitFor();
+    expect((await outbox()).length).toBe(before);
+
+    await message.fill(text(5000));
+    await tap(page.getByRole('button', { name: 'Submit' }));
+    await page.getByText('Message Sent Successfully!').waitFor();
+    const [sent] = await outbox();
+    const body = sent.text.replace(/=\r?\n/g, '').replace(/\r\n/g, '\n');
+    expect(body).toContain(`Message: ${text(5000)}\nDevice:`);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -5,10 +5,12 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startDemoCatalogue } from '../server/demo/index';
 import { startServer } from '../server/main';
 import { testKey } from '../server/test-support';
-import type { RunningApp } from './harness';
+import { launchBrowser, type RunningApp } from './harness';
 
 /** Answers one request itself, or returns false to pass it on to the demo catalogue. */
 export type Override = (request: IncomingMessage, response: ServerResponse) => boolean;
@@ -42,7 +44,10 @@ export function sendJson(response: ServerResponse, value: unknown, status = 200)
   return true;
 }
 
-export async function startRecordingUpstream(): Promise<RecordingUpstream> {
+/** `env`: further settings of the app's server. */
+export async function startRecordingUpstream(
+  env: Record<string, string> = {},
+): Promise<RecordingUpstream> {
   let inFlight = 0;
   const upstream = {
     requests: [] as SeenRequest[],
@@ -86,6 +91,7 @@ export async function startRecordingUpstream(): Promise<RecordingUpstream> {
       PICTURE_HOSTS: origin,
       // Every request must reach the stand-in, where it is counted and may be answered.
       CACHE_FRESH_SECONDS: '0',
+      ...env,
     },
   });
   return Object.assign(upstream, {
@@ -107,4 +113,21 @@ export async function startRecordingUpstream(): Promise<RecordingUpstream> {
       await demo.close();
     },
   });
+}
+
+/** Registers the hooks that start a recording upstream and a browser for the file, and stop both. */
+export function setUpRecordingUpstream(env: Record<string, string> = {}): {
+  upstream: RecordingUpstream;
+  browser: Browser;
+} {
+  const under = {} as { upstream: RecordingUpstream; browser: Browser };
+  beforeAll(async () => {
+    under.upstream = await startRecordingUpstream(env);
+    under.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await under.browser?.close();
+    await under.upstream?.close();
+  });
+  return under;
 }

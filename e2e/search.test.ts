@@ -272,4 +272,20 @@ describe('search screen in a phone browser', () => {
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
+
+  test('a query longer than the limit still finds: its first 256 characters are sent', async () => {
+    const page = await openApp();
+    await openFromTitleBar(page);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/upstream/api/videos?')) asked.push(request.url());
+    });
+    await search(page, `${longQuery} `.repeat(40).trim());
+    await page.getByTestId('search-results').waitFor();
+    await expect(videoRows(page).count()).resolves.toBeGreaterThan(0);
+    const sent = asked.map((url) => new URL(url).searchParams.get('q'));
+    expect(sent).toEqual([`${longQuery} `.repeat(32).trim()]);
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
 });

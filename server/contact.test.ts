@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -73,6 +74,11 @@ describe('through the real demo relay', () => {
     ['offers no STARTTLS', 'no-starttls', /secure connection/],
     ['refuses the login', 'refuse-auth', /refused the login/],
     ['never greets', 'stall', /did not answer in time/],
+    [
+      'drops the connection while the message arrives',
+      'drop-in-data',
+      /^The mail relay closed the connection before it accepted the message\.$/,
+    ],
   ] as const)('a relay that %s fails the send and nothing is delivered', async (_, mode, text) => {
     await relay.setMode(mode);
     const before = (await relay.outbox()).length;
@@ -83,6 +89,16 @@ describe('through the real demo relay', () => {
     expect(error).not.toContain(relay.mail.password);
     expect(error).not.toContain(relay.mail.user);
     expect(await relay.outbox()).toHaveLength(before);
+  });
+
+  test('no relay at the address: it could not be reached', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const answer = await post(endpoint({ ...relay.mail, port }), valid);
+    expect(answer.status).toBe(502);
+    expect(await answer.json()).toEqual({ error: 'The mail relay could not be reached.' });
   });
 
   test('a certificate not trusted for the relay fails the send', async () => {

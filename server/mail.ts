@@ -58,11 +58,19 @@ export async function sendContactMail(
 
 /** A send failure's text for the viewer: our own words, so no server answer or credential leaks. */
 export function mailErrorText(error: unknown): string {
-  const code = (error as { code?: unknown })?.code;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  // A socket that never opened: the relay's name or address led nowhere.
+  if (
+    code === 'ESOCKET' &&
+    /\b(ECONNREFUSED|ENOTFOUND|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN)\b/.test(String(message))
+  )
+    return 'The mail relay could not be reached.';
   const known: Record<string, string> = {
     EAUTH: 'The mail relay refused the login.',
     ETIMEDOUT: 'The mail relay did not answer in time.',
-    ECONNECTION: 'The mail relay could not be reached.',
+    // The relay ended the session: before the greeting, after a command or with the
+    // message under way; it never said it took the message.
+    ECONNECTION: 'The mail relay closed the connection before it accepted the message.',
     ESOCKET: 'The connection to the mail relay failed.',
     ETLS: 'The mail relay offered no secure connection.',
   };

@@ -1,3 +1,4 @@
+import { codePointLength, queryTextMaxLength } from '../src/constants/query_limits';
 import { encodeQueryComponent } from '../src/services/query_encoding';
 
 /** One parameter as the app sends it: its name and the shape of its value. */
@@ -17,11 +18,19 @@ const pageSize =
     /^[1-9]\d{0,5}$/.test(text) && Number(text) <= max;
 
 const id = pattern(/^[A-Za-z0-9_-]{1,64}$/);
-// Search texts are cut down to word characters and white space before they are sent.
-const searchText = pattern(/^[\w\s]{0,256}$/);
-const slug = pattern(/^[\p{L}\p{N}_.~-]{1,200}$/u);
-// A creator's display name, as the platform's categories carry it.
-const name = (text: string) => text.length > 0 && text.length <= 256 && !/\p{Cc}/u.test(text);
+// Free text as the catalogue holds it (names, slugs, the site's search, which also takes
+// names): any characters, as many as the app sends at most.
+const text =
+  (min: number) =>
+  (value: string): boolean => {
+    const length = codePointLength(value);
+    return length >= min && length <= queryTextMaxLength;
+  };
+// The viewer's search texts are cut down to word characters and white space before they are sent.
+const searchText = (value: string) => /^[\w\s]*$/.test(value) && text(0)(value);
+const slug = text(1);
+const name = text(1);
+const siteSearch = text(0);
 const genreId = pattern(/^\d{1,10}$/);
 // Where the platform's key goes: the client adds it after the caller's entries, and a
 // default page size after that.
@@ -64,14 +73,14 @@ const forms: Record<string, Param[][]> = {
       ['hide_empty', fixed('true')],
       ['orderby', fixed('modified')],
       ['order', fixed('desc')],
-      ['search', searchText],
+      ['search', siteSearch],
     ],
     [
       ['per_page', pageSize(1000)],
       ['hide_empty', fixed('true')],
       ['orderby', fixed('modified')],
       ['order', fixed('desc')],
-      ['search', searchText],
+      ['search', siteSearch],
       ['g', genreId],
     ],
   ],

@@ -47,15 +47,19 @@ test('the page starts the hero and genre requests through the gateway, allowed b
   );
   expect(html).not.toContain(testKey);
 
-  // Run as the page would: every request is sent at once, its answer kept by full address.
+  // Run as the page would: every request is sent at once, its answer and its abort kept by
+  // full address.
   const sent: string[] = [];
+  const signals: AbortSignal[] = [];
   const window: Record<string, unknown> = {};
   runInNewContext(inline[0], {
     window,
     URL,
+    AbortController,
     location: { href: 'https://miru.example/' },
-    fetch: (url: string) => {
+    fetch: (url: string, init: RequestInit) => {
       sent.push(url);
+      if (init.signal) signals.push(init.signal);
       return Promise.resolve(`answer to ${url}`);
     },
   });
@@ -63,7 +67,12 @@ test('the page starts the hero and genre requests through the gateway, allowed b
     '/upstream/api/playlists/6196b9f50b57da00010457f1/videos?per_page=500',
     '/upstream/site/wp-json/wp/v2/g?per_page=100&orderby=id&hide_empty=true',
   ]);
-  const kept = window[earlyAnswersGlobal] as Record<string, Promise<string>>;
+  const kept = window[earlyAnswersGlobal] as Record<
+    string,
+    { answer: Promise<string>; abort(): void }
+  >;
   expect(Object.keys(kept)).toEqual(sent.map((url) => `https://miru.example${url}`));
-  expect(await kept[`https://miru.example${sent[0]}`]).toBe(`answer to ${sent[0]}`);
+  expect(await kept[`https://miru.example${sent[0]}`].answer).toBe(`answer to ${sent[0]}`);
+  kept[`https://miru.example${sent[1]}`].abort();
+  expect(signals.map((signal) => signal.aborted)).toEqual([false, true]);
 });

@@ -12,13 +12,16 @@ export interface StartupScript {
 
 /**
  * The page's starter: sends the hero list and genre requests while the app's script is still
- * loading and leaves their answers for the app's HTTP client.
+ * loading and leaves their answers, and a way to abort each, for the app's HTTP client.
  */
 export function startupScript(settings: PublicSettings): StartupScript {
   const urls = JSON.stringify(startupRequestAddresses(settings)).replace(/</g, '\\u003c');
+  // Each with its own abort, so the app's time limit can end it: the browser holds a second
+  // request for the same address until the first is answered.
   const text =
-    `(()=>{const a={};for(const u of ${urls}){const p=fetch(u);p.catch(()=>{});` +
-    `a[new URL(u,location.href).href]=p}window.${earlyAnswersGlobal}=a})()`;
+    `(()=>{const a={};for(const u of ${urls}){const c=new AbortController(),` +
+    `p=fetch(u,{signal:c.signal});p.catch(()=>{});` +
+    `a[new URL(u,location.href).href]={answer:p,abort:()=>c.abort()}}window.${earlyAnswersGlobal}=a})()`;
   const hash = `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
   return { element: `<script>${text}</script>`, hash };
 }

@@ -171,7 +171,7 @@ describe('demo catalogue data', () => {
     expect(bodies.filter((b) => b.outputs.length === 0)).toHaveLength(1);
   });
 
-  test('every playable video plays a clip, and the two unplayable ones stay out of hero and lanes', () => {
+  test('every playable video plays a clip, and the three unplayable ones stay out of hero and lanes', () => {
     const clip = new RegExp(`^${origin}/media/(clips/clip-[a-d]\\.mp4|hls/clip-b/index\\.m3u8)$`);
     const unplayable: string[] = [];
     for (const [id, body] of catalogue.playback) {
@@ -185,10 +185,17 @@ describe('demo catalogue data', () => {
       expect(body.subtitles.every((s) => s.file.endsWith('.vtt'))).toBe(true);
       expect(videos.has(id)).toBe(true);
     }
-    expect(unplayable.sort()).toEqual(['', '/media/clips/undecodable.mp4']);
-    const flagged = [...catalogue.videoFlags].filter(([, f]) => f.noOutputs || f.undecodable);
+    const unplayableFiles = [
+      '',
+      '/media/clips/undecodable.mp4',
+      '/media/hls/failing-segments/index.m3u8',
+    ];
+    expect(unplayable.sort()).toEqual(unplayableFiles);
+    const flagged = [...catalogue.videoFlags].filter(
+      ([, f]) => f.noOutputs || f.undecodable || f.failingSegments,
+    );
     expect(flagged.map(([id]) => catalogue.playback.get(id)?.outputs[0]?.url ?? '').sort()).toEqual(
-      ['', `${origin}/media/clips/undecodable.mp4`],
+      unplayableFiles.map((file) => (file ? origin + file : file)),
     );
     const unplayableIds = [...catalogue.playback]
       .filter(([, body]) => !clip.test(body.outputs[0]?.url ?? ''))

@@ -209,6 +209,8 @@ export interface EpisodeFlags {
   noOutputs?: boolean;
   /** The rendition is served as video/mp4 but its bytes are no video: playback fails. */
   undecodable?: boolean;
+  /** The one rendition is HLS whose playlist loads but every segment answers 503. */
+  failingSegments?: boolean;
   /** The content site has no post for it. */
   noPreviewPost?: boolean;
   /** Its post lacks the preview field. */
@@ -355,7 +357,7 @@ const creatorRows: CreatorRow[] = [
     nameFrom: 'category',
     videoCount: 5,
     badUploadDate: true,
-    episodes: { 4: { noOutputs: true } },
+    episodes: { 2: { failingSegments: true }, 4: { noOutputs: true } },
   },
   {
     name: 'Bea Thornquist',
@@ -482,6 +484,8 @@ const shortClip = clips[0];
 const hlsClip = clips[1];
 /** Not a video: see media/make-media.sh. */
 const undecodableFile = 'clips/undecodable.mp4';
+/** Served by media.ts: clip B's playlist, none of whose segments load. */
+export const failingHlsPlaylist = 'hls/failing-segments/index.m3u8';
 const subtitleLabels: Record<string, string> = { en: 'English', es: 'Español' };
 const previewClips = ['preview-1', 'preview-2', 'preview-3'];
 
@@ -501,7 +505,7 @@ const trendingSize = 56;
 
 // ---- Helpers ----
 
-function seededRandom(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -651,6 +655,8 @@ function playerBody(media: string, clip: Clip, flags: EpisodeFlags, subtitled: b
   if (flags.undecodable) {
     return { outputs: [{ url: `${media}/${undecodableFile}`, name: '240p' }], subtitles: [] };
   }
+  if (flags.failingSegments)
+    return { outputs: [{ url: `${media}/${failingHlsPlaylist}`, name: 'hls' }], subtitles: [] };
   const mp4 = { url: `${media}/clips/${clip.stem}.mp4`, name: '240p' };
   const hls = { url: `${media}/hls/${clip.stem}/index.m3u8`, name: 'hls' };
   return {
@@ -813,7 +819,9 @@ function buildPlaylists(
   const videos = built.map((video) => video.json);
   // Videos that cannot play stay out of the hero and the lanes: only their creator lists them.
   const playable = built
-    .filter((video) => !video.flags.noOutputs && !video.flags.undecodable)
+    .filter(
+      (video) => !video.flags.noOutputs && !video.flags.undecodable && !video.flags.failingSegments,
+    )
     .map((video) => video.json);
   const byNewest = [...playable].sort((a, b) => b.published_at.localeCompare(a.published_at));
   const idsOf = (list: VideoJson[]) => list.map((video) => video._id);

@@ -7,7 +7,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { LRUCache } from 'lru-cache';
 import { notModified } from '../conditional';
-import type { Catalogue } from './catalogue';
+import { type Catalogue, failingHlsPlaylist } from './catalogue';
 import type { FaultSwitch } from './faults';
 
 const mediaDir = fileURLToPath(new URL('./media/', import.meta.url));
@@ -273,6 +273,13 @@ export function createMediaRoutes(
   });
 
   app.get('/:folder{clips|previews|subtitles}/:name', (c) => serveFile(c));
+  // The failing stream: clip B's playlist, and 503 for each segment it names.
+  const [failingFolder, failingIndex] = failingHlsPlaylist.split('/').slice(1);
+  app.get(`/hls/${failingFolder}/:name`, async (c) => {
+    if (c.req.param('name') !== failingIndex) return c.body(null, 503);
+    const file = await load('hls/clip-b/index.m3u8');
+    return file ? serveBytes(c, file, contentTypes.m3u8) : c.notFound();
+  });
   app.get('/hls/:clip/:name', (c) => serveFile(c));
 
   async function serveFile(c: Context) {

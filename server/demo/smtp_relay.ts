@@ -8,8 +8,18 @@ import { SMTPServer } from 'smtp-server';
 import type { MailSettings } from '../settings';
 
 /** How the demo relay misbehaves, for trying the contact form's failure paths. */
-export type RelayMode = 'normal' | 'no-starttls' | 'refuse-auth' | 'stall';
-export const relayModes: readonly RelayMode[] = ['normal', 'no-starttls', 'refuse-auth', 'stall'];
+export type RelayMode = 'normal' | 'no-starttls' | 'refuse-auth' | 'stall' | 'drop-in-data';
+export const relayModes: readonly RelayMode[] = [
+  'normal',
+  'no-starttls',
+  'refuse-auth',
+  'stall',
+  'drop-in-data',
+];
+
+type Connections = Set<{ session?: unknown; _socket?: { destroy(): void } }>;
+const connectionsOf = (server: SMTPServer) =>
+  (server as unknown as { connections?: Connections }).connections ?? new Set();
 
 export interface DemoRelay {
   /** What the server's mail client is given: loopback, its own credentials and certificate. */
@@ -95,7 +105,16 @@ export async function startDemoRelay(options: DemoRelayOptions): Promise<DemoRel
         }
         callback(null, { user });
       },
-      onData(stream, _session, callback) {
+      onData(stream, session, callback) {
+        if (mode === 'drop-in-data') {
+          // The message starts to arrive, then the connection is gone: no answer to it.
+          stream.once('data', () => {
+            for (const connection of connectionsOf(server))
+              if (connection.session === session) connection._socket?.destroy();
+          });
+          stream.resume();
+          return;
+        }
         const chunks: Buffer[] = [];
         stream.on('data', (chunk: Buffer) => chunks.push(chunk));
         stream.on('end', () => {
@@ -122,10 +141,7 @@ export async function startDemoRelay(options: DemoRelayOptions): Promise<DemoRel
     new Promise<void>((resolve) => {
       server.close(() => resolve());
       // Stalled sessions would otherwise hold the close open.
-      for (const socket of (
-        server as unknown as { connections: Set<{ _socket?: { destroy(): void } }> }
-      ).connections ?? [])
-        socket._socket?.destroy();
+      for (const connection of connectionsOf(server)) connection._socket?.destroy();
     });
 
   let server = await open();

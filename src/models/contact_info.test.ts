@@ -22,6 +22,18 @@ describe('the e-mail rule', () => {
   });
 });
 
+// The form cuts nothing: a value over its limit is refused with a word instead.
+test.each([
+  ['name', 'n', 100],
+  ['message', 'm', 5000],
+  ['device', 'd', 200],
+] as const)('a %s of its limit passes, one character more is refused', (field, letter, limit) => {
+  expect(contactValidators[field](letter.repeat(limit))).toBeNull();
+  expect(contactValidators[field](letter.repeat(limit + 1))).toBe(
+    `Maximum characters are ${limit}`,
+  );
+});
+
 test('the captcha is compared exactly, letter case included', () => {
   const info = new ContactInfo();
   info.captchaCode = 'aB3cD';

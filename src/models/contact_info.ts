@@ -8,10 +8,13 @@ export const nameCharacter = /[A-Za-z]/;
 
 export const maxEmailLength = 60;
 
+const tooLong = (value: string, limit: number) =>
+  value.length > limit ? `Maximum characters are ${limit}` : null;
+
 /** The form's validators; the server runs the same ones on what it is sent. */
 export const contactValidators = {
   name(value: string): string | null {
-    return value === '' ? 'Please enter your name.' : null;
+    return value === '' ? 'Please enter your name.' : tooLong(value, contactFieldLimits.name);
   },
   email(value: string): string | null {
     if (value === '') return 'Please enter your email.';
@@ -23,10 +26,12 @@ export const contactValidators = {
     return !value ? 'Please select a reason for the inquiry.' : null;
   },
   message(value: string): string | null {
-    return value === '' ? 'Please enter a message.' : null;
+    return value === '' ? 'Please enter a message.' : tooLong(value, contactFieldLimits.message);
   },
   device(value: string): string | null {
-    return value === '' ? 'Please enter the name of your device.' : null;
+    return value === ''
+      ? 'Please enter the name of your device.'
+      : tooLong(value, contactFieldLimits.device);
   },
 };
 
@@ -88,7 +93,7 @@ export function composeContactMail(message: ContactMessage): { subject: string; 
   };
 }
 
-/** Longest value each field may carry; the form's inputs stop there too. */
+/** Longest value each field may carry; the form counts toward it and refuses more. */
 export const contactFieldLimits: Readonly<Record<keyof ContactMessage, number>> = {
   name: 100,
   email: maxEmailLength,

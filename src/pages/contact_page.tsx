@@ -54,7 +54,7 @@ export function ContactPage(): ReactNode {
             validator={state.validators.name}
             inputFilters={nameFilter}
             onChanged={(text) => state.setName(text)}
-            maxLength={contactFieldLimits.name}
+            characterLimit={contactFieldLimits.name}
           />
           <InputTextField
             label="Email"
@@ -62,7 +62,7 @@ export function ContactPage(): ReactNode {
             keyboardType="email"
             validator={state.validators.email}
             onChanged={(text) => state.setEmail(text)}
-            maxLength={contactFieldLimits.email * 2}
+            characterLimit={contactFieldLimits.email}
           />
           <DropDownField
             label="Inquiry Reason"
@@ -78,14 +78,14 @@ export function ContactPage(): ReactNode {
             maxLines={6}
             validator={state.validators.message}
             onChanged={(text) => state.setMessage(text)}
-            maxLength={contactFieldLimits.message}
+            characterLimit={contactFieldLimits.message}
           />
           <InputTextField
             label="Which device are you using?"
             required
             validator={state.validators.device}
             onChanged={(text) => state.setDevice(text)}
-            maxLength={contactFieldLimits.device}
+            characterLimit={contactFieldLimits.device}
           />
           <div className="miru-contact__captcha-row">
             <div
@@ -119,7 +119,6 @@ export function ContactPage(): ReactNode {
             validator={state.validators.captcha}
             focusNode={state.captchaFocus}
             onChanged={(text) => state.setEnteredCaptcha(text)}
-            maxLength={20}
           />
           <div className="miru-contact__buttons">
             <button

@@ -185,6 +185,13 @@ describe('LandingPageState deep links', () => {
     { link: 'https://app.example/creators/chef-sam/video/v1', want: ['PlaylistPage:chef-sam'] },
     { link: 'https://app.example/x/video/v1/creators/sam', want: [`${playerPageRoute}:v1`] },
     { link: 'https://app.example/about', want: [] },
+    // The path segment is decoded once: what the app then sends is the slug itself.
+    {
+      link: 'https://app.example/creators/zo%C3%AB%20&amp;%20lou-%F0%9F%8E%89',
+      want: ['PlaylistPage:zoë &amp; lou-🎉'],
+    },
+    { link: 'https://app.example/creators/100%2525-real', want: ['PlaylistPage:100%25-real'] },
+    { link: 'https://app.example/creators/50%-off', want: ['PlaylistPage:50%-off'] },
   ])('$link', ({ link, want }) => {
     landing.pendingLink = link;
     landing.handleDeepLinkAction({ isInitState: true });

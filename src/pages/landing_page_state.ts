@@ -38,9 +38,18 @@ function deepLinkTarget(link: string): { type: DeepLinkType; id: string } | null
   const at = segments.findIndex((segment) => segment === 'video' || segment === 'creators');
   if (at < 0 || at === segments.length - 1) return null;
   const type = segments[at] === 'video' ? DeepLinkType.video : DeepLinkType.creator;
-  const id = segments[at + 1];
+  const id = decodedOnce(segments[at + 1]);
   if (type === DeepLinkType.creator && id === '') return null;
   return { type, id };
+}
+
+// An address carries its path percent-encoded ("zo%C3%AB"); the app sends the text itself.
+function decodedOnce(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }
 
 export const playerPageRoute = RouteName.player;

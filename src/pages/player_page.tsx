@@ -1,6 +1,7 @@
-import { memo, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Fragment, memo, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { settings } from '../constants/settings';
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
+import { type CueNode, parseCueText } from '../controls/video_player/cue_text';
 import { PlayerMediaSession } from '../controls/video_player/player_media_session';
 import { ReelController } from '../controls/video_player/reel_controller';
 import { onKeyboardShortcut } from '../platform/keyboard_shortcuts';
@@ -145,7 +146,18 @@ function RetryView({ state }: { state: PlayerPageState }): ReactNode {
 }
 
 function SubtitleLine({ text }: { text: string }): ReactNode {
-  return <div className="player-subtitle">{text}</div>;
+  return <div className="player-subtitle">{cueContent(parseCueText(text))}</div>;
+}
+
+// Elements built here, never markup handed to the document: only the three styles draw.
+function cueContent(nodes: CueNode[]): ReactNode[] {
+  return nodes.map((node, index) => {
+    if (typeof node === 'string') return node;
+    const children = cueContent(node.children);
+    const Style = node.style ?? Fragment;
+    // biome-ignore lint/suspicious/noArrayIndexKey: a cue's nodes never move
+    return <Style key={index}>{children}</Style>;
+  });
 }
 
 function PlayerArea({ state }: { state: PlayerPageState }): ReactNode {

@@ -1,3 +1,4 @@
+import { cutQueryText } from '../constants/query_limits';
 import type { CreatorModel } from '../models/creator_model';
 import type { Playlist } from '../models/playlist';
 import type { Video } from '../models/video';
@@ -119,7 +120,9 @@ export class PlaylistPageState extends ChangeNotifier implements ViewState<Playl
     this.playlistId = this.playlist?.id ?? '';
     if (this.playlistId === '') {
       const playlists =
-        (await this.#services.orzaRepository.getPlaylists({ friendly_title: friendlyTitle })) ?? [];
+        (await this.#services.orzaRepository.getPlaylists({
+          friendly_title: cutQueryText(friendlyTitle),
+        })) ?? [];
       cache.savePlaylists(playlists);
       if (!this.#mounted) return;
       // Exactly as the link spells it: the platform's own match may ignore letter case.

@@ -94,6 +94,8 @@ export interface VideoPlayerCapabilities {
 }
 
 export type HlsClass = typeof import('hls.js').default;
+type HlsConfig = import('hls.js').HlsConfig;
+type LoaderConfig = import('hls.js').LoaderConfig;
 type HlsInstance = InstanceType<HlsClass>;
 /** Loads the HLS library; a dependency so that its failures can be brought about. */
 export type HlsLoader = () => Promise<HlsClass>;
@@ -102,6 +104,30 @@ export type HlsLoader = () => Promise<HlsClass>;
 export const loadHlsJs: HlsLoader = async () => (await import('hls.js')).default;
 
 const hlsMimeTypes = ['application/vnd.apple.mpegurl', 'application/x-mpegurl'];
+
+/**
+ * hls.js's own retries, bounded: by default a failing segment is asked for again and again
+ * with growing pauses (over half a minute), and the player makes three attempts of its own.
+ * One quick retry each, and the app's five seconds for a first byte.
+ */
+function boundedLoadPolicy(maxLoadTimeMs: number): { default: LoaderConfig } {
+  return {
+    default: {
+      maxTimeToFirstByteMs: 5000,
+      maxLoadTimeMs,
+      timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs: 0 },
+      errorRetry: { maxNumRetry: 1, retryDelayMs: 250, maxRetryDelayMs: 250 },
+    },
+  };
+}
+
+export const hlsConfig: Partial<HlsConfig> = {
+  manifestLoadPolicy: boundedLoadPolicy(20_000),
+  playlistLoadPolicy: boundedLoadPolicy(20_000),
+  keyLoadPolicy: boundedLoadPolicy(20_000),
+  // A whole segment on a slow line may take long; only its first byte is held to five seconds.
+  fragLoadPolicy: boundedLoadPolicy(120_000),
+};
 
 export function isHlsUrl(url: string): boolean {
   try {
@@ -348,7 +374,7 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     const loaded = this.#whenMetadataLoaded();
     element.preload = 'auto';
     if (Hls) {
-      const hls = new Hls();
+      const hls = new Hls(hlsConfig);
       hls.on(Hls.Events.ERROR, (_event, data) => {
         if (!data.fatal || this.#hls !== hls) return;
         const error = this.#fail(`${data.type}: ${data.details}`);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { carouselPlaylistId } from '../constants/playlists';
-import { adoptingEarlyAnswers } from '../platform/early_answers';
+import { adoptingEarlyAnswers, type EarlyAnswer } from '../platform/early_answers';
 import { logger } from '../platform/logger';
 import { DataProvider, LoadingStatus } from '../providers/data_provider';
 import { ApiClient } from './api_client';
@@ -35,8 +35,15 @@ beforeEach(() => {
 });
 
 /** What the page's starter does: send both requests and keep their answers by address. */
-function startAsThePageDoes(urls: string[]): Map<string, Promise<Response>> {
-  return new Map(urls.map((url) => [url, fetch(url)]));
+function startAsThePageDoes(urls: string[]): Map<string, EarlyAnswer & { aborted: AbortSignal }> {
+  return new Map(
+    urls.map((url) => {
+      const controller = new AbortController();
+      const answer = fetch(url, { signal: controller.signal });
+      answer.catch(() => {});
+      return [url, { answer, abort: () => controller.abort(), aborted: controller.signal }];
+    }),
+  );
 }
 
 async function coldStart(apiKey: string, timeoutMs = 2000) {
@@ -52,9 +59,10 @@ async function coldStart(apiKey: string, timeoutMs = 2000) {
     miruRepository: new MIRURepositoryImplementation(api, 3),
   });
   const settled = new Promise<void>((resolve) => provider.addListener(resolve));
+  const early = [...pending.values()];
   provider.loadCarouselData();
   await settled;
-  return { provider, pending };
+  return { provider, pending, early };
 }
 
 const hero: Reply = envelope([{ _id: 'v1', title: 'One' }]);
@@ -85,9 +93,11 @@ describe('the first two requests, sent by the page before the app loads', () => 
   ])('an answer that %s is retried by the app itself', async (_, first, timeoutMs) => {
     server.sequence(heroPath, [first, hero]);
     server.route(genresPath, genres);
-    await coldStart('', timeoutMs);
+    const { early } = await coldStart('', timeoutMs);
     expect(DataCacheManager.carousels.map((v) => v.id)).toEqual(['v1']);
     expect(server.requestsTo(heroPath)).toHaveLength(2);
+    // The page's request is ended at the time limit, so the browser lets the retry through.
+    expect(early.map((request) => request.aborted.aborted)).toEqual([timeoutMs < 400, false]);
   });
 });
 
@@ -103,7 +113,7 @@ describe('adoptingEarlyAnswers', () => {
     const early = new Response('early');
     const adopt = adoptingEarlyAnswers(
       inner,
-      new Map([['http://a.test/x', Promise.resolve(early)]]),
+      new Map([['http://a.test/x', { answer: Promise.resolve(early), abort: () => {} }]]),
     );
     expect(await (await adopt('http://a.test/x', { method: 'POST' })).text()).toBe('inner');
     expect(await adopt(new Request('http://a.test/x'))).toBe(early);

@@ -76,7 +76,7 @@ vtt() {
 
 vtt clip-a.en 10 2 'Clip A, line'
 vtt clip-a.es 10 2 'Clip A, línea'
-vtt clip-b.en 24 3 'Clip B, line'
+vtt clip-b.en 24 3 '<b>Clip B</b> &amp; <i>friends</i>, <u>line</u>'
 vtt clip-c.en 40 4 'Clip C, line'
 
 du -sh .

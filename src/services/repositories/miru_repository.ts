@@ -1,3 +1,4 @@
+import { cutQueryText } from '../../constants/query_limits';
 import type { CategoryModel } from '../../models/category_model';
 import type { CreatorModel } from '../../models/creator_model';
 import type { MIRUVideoModel } from '../../models/miru_video_model';
@@ -30,7 +31,7 @@ export class MIRURepositoryImplementation implements MIRURepository {
       hide_empty: 'true',
       orderby: 'modified',
       order: 'desc',
-      search: searchText,
+      search: cutQueryText(searchText),
     };
     if (categoryId !== -1) query.g = String(categoryId);
     return retried(this.retryCount, () => this.apiClient.getCreators(query));

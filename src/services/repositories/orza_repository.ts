@@ -1,3 +1,4 @@
+import { cutQueryText } from '../../constants/query_limits';
 import type { Playlist } from '../../models/playlist';
 import type { Video } from '../../models/video';
 import type { ApiClient } from '../api_client';
@@ -44,7 +45,7 @@ export class OrzaRepositoryImplementation implements OrzaRepository {
   ): Promise<Playlist | null> {
     if (creatorName === '') return null;
     const query: QueryMap = {
-      'category[Creator Name][]': creatorName,
+      'category[Creator Name][]': cutQueryText(creatorName),
       video_id: videoId,
       active: 'true',
       per_page: '10',
@@ -63,7 +64,7 @@ export class OrzaRepositoryImplementation implements OrzaRepository {
         per_page: '20',
         sort: 'published_at',
         order: 'desc',
-        q: searchText,
+        q: cutQueryText(searchText),
       }),
     );
   }

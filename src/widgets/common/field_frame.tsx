@@ -8,6 +8,8 @@ export interface FieldFrameProps {
   filled: boolean;
   errorText: string | null;
   children: ReactNode;
+  /** Drawn under the box and its error line (a character count). */
+  after?: ReactNode;
 }
 
 export function fieldLabel(label: string, required: boolean): ReactNode {
@@ -20,7 +22,15 @@ export function fieldLabel(label: string, required: boolean): ReactNode {
 }
 
 /** The outlined box with floating label and error line shared by the form fields. */
-export function FieldFrame({ id, label, required, filled, errorText, children }: FieldFrameProps) {
+export function FieldFrame({
+  id,
+  label,
+  required,
+  filled,
+  errorText,
+  children,
+  after,
+}: FieldFrameProps) {
   const classes = ['miru-field', filled && 'is-filled', errorText !== null && 'has-error'];
   return (
     <div className={classes.filter(Boolean).join(' ')}>
@@ -40,6 +50,7 @@ export function FieldFrame({ id, label, required, filled, errorText, children }:
           {errorText}
         </p>
       )}
+      {after}
     </div>
   );
 }

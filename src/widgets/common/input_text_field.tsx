@@ -23,9 +23,17 @@ export interface InputTextFieldProps {
   /** One line when absent. */
   maxLines?: number;
   focusNode?: FocusNode;
-  /** The most characters the field takes (typed or pasted). */
-  maxLength?: number;
+  /**
+   * The most characters the form sends from this field. Nothing typed or pasted is cut: the
+   * count shows as the text nears the limit, and the field's validator refuses more.
+   */
+  characterLimit?: number;
 }
+
+const counted = new Intl.NumberFormat('en-US');
+
+/** From this share of the limit on, the count is shown. */
+const nearShare = 0.9;
 
 const inputModes: Record<KeyboardKind, 'text' | 'email' | 'numeric' | 'tel' | 'url'> = {
   text: 'text',
@@ -46,7 +54,7 @@ export function InputTextField({
   required,
   maxLines,
   focusNode,
-  maxLength,
+  characterLimit,
 }: InputTextFieldProps) {
   const id = useId();
   const field = useFormField<string>('', validator);
@@ -97,17 +105,31 @@ export function InputTextField({
     }
   };
 
+  // What the form sends is trimmed, so that is what counts.
+  const count = field.value.trim().length;
+  const limitState =
+    characterLimit === undefined || count < characterLimit * nearShare
+      ? null
+      : count > characterLimit
+        ? 'over'
+        : 'near';
+  const describedBy = [field.hasError && `${id}-error`, limitState && `${id}-count`]
+    .filter(Boolean)
+    .join(' ');
   const common = {
     id,
     className: 'miru-field__input',
     value: field.value,
     onChange,
     inputMode: inputModes[keyboardType],
-    maxLength,
     'aria-invalid': field.hasError,
     'aria-required': required,
-    'aria-describedby': field.hasError ? `${id}-error` : undefined,
+    'aria-describedby': describedBy || undefined,
   };
+  const counter =
+    characterLimit === undefined ? null : (
+      <CharacterCount id={`${id}-count`} count={count} limit={characterLimit} state={limitState} />
+    );
   const multiline = keyboardType === 'multiline' || (maxLines !== undefined && maxLines > 1);
   const email = keyboardType === 'email';
 
@@ -118,6 +140,7 @@ export function InputTextField({
       required={required}
       filled={field.value !== ''}
       errorText={field.errorText}
+      after={counter}
     >
       {multiline ? (
         <textarea {...common} ref={attach as Ref<HTMLTextAreaElement>} rows={maxLines ?? 3} />
@@ -134,5 +157,37 @@ export function InputTextField({
         />
       )}
     </FieldFrame>
+  );
+}
+
+/**
+ * The count against the limit, once the text nears it; a screen reader hears only when the
+ * text comes near the limit and when it passes it, not every character.
+ */
+function CharacterCount({
+  id,
+  count,
+  limit,
+  state,
+}: {
+  id: string;
+  count: number;
+  limit: number;
+  state: 'near' | 'over' | null;
+}) {
+  const over = count - limit;
+  return (
+    <>
+      {state !== null && (
+        <p className={`miru-field__count${state === 'over' ? ' is-over' : ''}`} id={id}>
+          {`${counted.format(count)} / ${counted.format(limit)}`}
+          {state === 'over' && ` (${counted.format(over)} over the limit)`}
+        </p>
+      )}
+      <span className="miru-field__announce" aria-live="polite">
+        {state === 'near' && `Nearing the limit of ${counted.format(limit)} characters`}
+        {state === 'over' && `Over the limit of ${counted.format(limit)} characters`}
+      </span>
+    </>
   );
 }
