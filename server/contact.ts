@@ -1,6 +1,7 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
 import { type ContactMessage, checkContactMessage } from '../src/models/contact_info';
+import { limitBody } from './body';
 import type { LogSink } from './log';
 import { mailErrorText, sendContactMail } from './mail';
 import type { MailSettings } from './settings';
@@ -35,7 +36,7 @@ export function contactEndpoint(options: ContactEndpointOptions): Hono {
     c.json({ error: text }, status);
 
   const app = new Hono();
-  app.post('/', async (c) => {
+  app.post('/', async (c, next) => {
     const origin = c.req.header('origin');
     const site = c.req.header('sec-fetch-site');
     const requestOrigin = new URL(c.req.url).origin;
@@ -48,41 +49,44 @@ export function contactEndpoint(options: ContactEndpointOptions): Hono {
     const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
     if (type !== 'application/json') return error(c, 415, 'The message must be sent as JSON.');
     if (!mail) return error(c, 503, 'The contact form is not set up on this server.');
-
-    const declared = Number(c.req.header('content-length') ?? '0');
-    if (declared > maxBodyBytes) return error(c, 413, 'The message is too large.');
-    const bytes = new Uint8Array(await c.req.arrayBuffer());
-    if (bytes.byteLength > maxBodyBytes) return error(c, 413, 'The message is too large.');
-    let body: unknown;
-    try {
-      body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    } catch {
-      return error(c, 400, 'The message is not valid JSON.');
-    }
-    const checked = checkContactMessage(body);
-    if (!checked.ok) return c.json({ error: checked.error, field: checked.field }, 400);
-
-    const client = clientOf(c);
-    const at = now();
-    const times = (recent.get(client) ?? []).filter((t) => at - t < limit.windowMs);
-    if (times.length >= limit.messages) {
-      const retry = Math.max(1, Math.ceil((times[0] + limit.windowMs - at) / 1000));
-      c.header('Retry-After', String(retry));
-      return error(c, 429, 'Too many messages; please try again later.');
-    }
-    times.push(at);
-    recent.set(client, times);
-    if (recent.size > 10_000) prune(recent, at, limit.windowMs);
-
-    try {
-      await send(mail, checked.message);
-    } catch (failure) {
-      const text = mailErrorText(failure);
-      log(`contact: send failed: ${text}`);
-      return error(c, 502, text);
-    }
-    return c.json({ ok: true });
+    await next();
   });
+  app.post(
+    '/',
+    limitBody(maxBodyBytes, (c) => error(c, 413, 'The message is too large.')),
+    async (c) => {
+      const bytes = new Uint8Array(await c.req.arrayBuffer());
+      let body: unknown;
+      try {
+        body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      } catch {
+        return error(c, 400, 'The message is not valid JSON.');
+      }
+      const checked = checkContactMessage(body);
+      if (!checked.ok) return c.json({ error: checked.error, field: checked.field }, 400);
+
+      const client = clientOf(c);
+      const at = now();
+      const times = (recent.get(client) ?? []).filter((t) => at - t < limit.windowMs);
+      if (times.length >= limit.messages) {
+        const retry = Math.max(1, Math.ceil((times[0] + limit.windowMs - at) / 1000));
+        c.header('Retry-After', String(retry));
+        return error(c, 429, 'Too many messages; please try again later.');
+      }
+      times.push(at);
+      recent.set(client, times);
+      if (recent.size > 10_000) prune(recent, at, limit.windowMs);
+
+      try {
+        await send(mail as MailSettings, checked.message);
+      } catch (failure) {
+        const text = mailErrorText(failure);
+        log(`contact: send failed: ${text}`);
+        return error(c, 502, text);
+      }
+      return c.json({ ok: true });
+    },
+  );
   app.all('/', (c) => c.json({ error: 'Method Not Allowed' }, 405));
   return app;
 }

@@ -11,7 +11,7 @@ export interface StartOptions {
   /** Overrides PORT; 0 picks a free one. */
   port?: number;
   env?: Env;
-  /** Interface to listen on; all of them when absent. */
+  /** Overrides HOST, the interface to listen on; all of them when neither is given. */
   hostname?: string;
   distDir?: string;
   log?: LogSink;
@@ -67,10 +67,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   let handle: (request: Request, bindings: unknown) => Response | Promise<Response> = () =>
     new Response('Starting', { status: 503 });
-  const listener = createListener((request, bindings) => handle(request, bindings), tls);
+  const listener = createListener((request, bindings) => handle(request, bindings), tls, settings);
   const server = listener.server;
-  const port = await listen(server, settings.port, options.hostname);
-  const url = `${tls ? 'https' : 'http'}://${localName(options.hostname)}:${port}`;
+  const hostname = options.hostname ?? settings.host;
+  if (hostname !== settings.host) settings = { ...settings, host: hostname };
+  const port = await listen(server, settings.port, hostname);
+  const url = `${tls ? 'https' : 'http'}://${localName(hostname)}:${port}`;
   if (!env.PUBLIC_URL?.trim()) settings = { ...settings, publicUrl: url };
   // On the demo a shared video link opens this app, unless a product site is named.
   if (!settings.upstream && !env.PRODUCT_WEBSITE_URL?.trim())

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { createSecureServer } from 'node:http2';
+import { constants, createSecureServer, type ServerHttp2Stream } from 'node:http2';
 import type { Socket } from 'node:net';
 import { createSecureContext } from 'node:tls';
 import { createAdaptorServer } from '@hono/node-server';
@@ -42,6 +42,42 @@ export function loadTls(env: Env): TlsFiles | null {
   return files;
 }
 
+export interface ListenerTimeouts {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  writeStallTimeoutMs: number;
+}
+
+/**
+ * A socket with unsent answer bytes that has not moved for the stall time is closed: its
+ * reader stopped reading. Sockets that merely wait (for an upstream answer, the relay, the
+ * next request) are left to the other time-outs.
+ */
+function closeStalledWriters(socket: Socket, stallMs: number): void {
+  socket.setTimeout(stallMs);
+  socket.on('timeout', () => {
+    if (socket.writableLength > 0) socket.destroy();
+  });
+}
+
+/** HTTP/2 flow control holds unsent bytes in the stream rather than in the socket. */
+function closeStalledStreams(server: Server, stallMs: number): void {
+  server.on('stream', (stream: ServerHttp2Stream) => {
+    stream.setTimeout(stallMs, () => {
+      if (stream.headersSent && stream.writableLength > 0) stream.close(constants.NGHTTP2_CANCEL);
+    });
+  });
+}
+
+function setTimeouts(server: Server, timeouts: ListenerTimeouts): void {
+  server.headersTimeout = timeouts.headersTimeoutMs;
+  server.requestTimeout = timeouts.requestTimeoutMs;
+  server.keepAliveTimeout = timeouts.keepAliveTimeoutMs;
+  // Node closes a socket on its own time-out unless someone listens; closeStalledWriters decides.
+  server.on('timeout', () => {});
+}
+
 export interface Listener {
   server: Server;
   /** Ends every open connection, HTTP/2 sessions included. */
@@ -52,9 +88,17 @@ export interface Listener {
  * Plain HTTP/1.1, or with a certificate HTTPS that speaks HTTP/2 (one connection carries
  * every request of a page) and still HTTP/1.1 to clients without it.
  */
-export function createListener(fetch: FetchHandler, tls: TlsFiles | null): Listener {
+export function createListener(
+  fetch: FetchHandler,
+  tls: TlsFiles | null,
+  timeouts: ListenerTimeouts,
+): Listener {
   if (!tls) {
     const server = createAdaptorServer({ fetch }) as Server;
+    setTimeouts(server, timeouts);
+    server.on('connection', (socket: Socket) =>
+      closeStalledWriters(socket, timeouts.writeStallTimeoutMs),
+    );
     return { server, closeAllConnections: () => server.closeAllConnections() };
   }
   const server = createAdaptorServer({
@@ -62,8 +106,11 @@ export function createListener(fetch: FetchHandler, tls: TlsFiles | null): Liste
     createServer: createSecureServer,
     serverOptions: { cert: tls.cert, key: tls.key, allowHTTP1: true },
   }) as unknown as Server;
+  setTimeouts(server, timeouts);
+  closeStalledStreams(server, timeouts.writeStallTimeoutMs);
   const sockets = new Set<Socket>();
   server.on('secureConnection', (socket: Socket) => {
+    closeStalledWriters(socket, timeouts.writeStallTimeoutMs);
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
