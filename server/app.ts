@@ -6,6 +6,7 @@ import { contactEndpoint, contactPath } from './contact';
 import { relayRoutes } from './demo/relay_routes';
 import type { DemoRelay } from './demo/smtp_relay';
 import { gateway } from './gateway';
+import { hostCheck, servedHosts } from './hosts';
 import { consoleSink, type LogSink } from './log';
 import { isLocalCaller, securityHeaders } from './security';
 import { isLoopbackHost, type ServerSettings, type UpstreamHosts } from './settings';
@@ -70,6 +71,8 @@ export function createServer(settings: ServerSettings, options: CreateServerOpti
       scriptHashes: [starter.hash],
     }),
   );
+  const served = servedHosts(settings);
+  app.use('*', hostCheck(served));
   app.use('/upstream/*', compressJson());
   app.route(
     '/upstream',
@@ -85,7 +88,7 @@ export function createServer(settings: ServerSettings, options: CreateServerOpti
   );
   app.route(
     contactPath,
-    contactEndpoint({ mail: settings.mail, publicUrl: settings.publicUrl, log }),
+    contactEndpoint({ mail: settings.mail, publicUrl: settings.publicUrl, served, log }),
   );
   if (demo) {
     app.route('/media', demo.media);

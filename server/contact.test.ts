@@ -43,9 +43,10 @@ function post(
   app: ReturnType<typeof endpoint>,
   body: unknown,
   headers: Record<string, string> = {},
+  url = '/',
 ): Promise<Response> {
   return Promise.resolve(
-    app.request('/', {
+    app.request(url, {
       method: 'POST',
       headers: { origin, 'content-type': 'application/json', ...headers },
       body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -105,6 +106,12 @@ describe('what the endpoint refuses before any mail is sent', () => {
   ])('%s', async (_, body, headers, status) => {
     const answer = await post(endpoint(), body, headers as Record<string, string>);
     expect(answer.status).toBe(status);
+  });
+
+  test('a name that resolved to us (DNS rebinding) is not our origin', async () => {
+    const rebound = 'http://evil.example:8080';
+    const answer = await post(endpoint(), valid, { origin: rebound }, `${rebound}/`);
+    expect(answer.status).toBe(403);
   });
 
   test.each([

@@ -2,6 +2,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
 import { type ContactMessage, checkContactMessage } from '../src/models/contact_info';
 import { limitBody } from './body';
+import { isServedOrigin, type ServedHost, servedHosts } from './hosts';
 import type { LogSink } from './log';
 import { mailErrorText, sendContactMail } from './mail';
 import type { MailSettings } from './settings';
@@ -11,8 +12,9 @@ export const contactPath = '/api/contact';
 export interface ContactEndpointOptions {
   /** null: the form is off (remote hosts without mail settings). */
   mail: MailSettings | null;
-  /** The origin viewers reach; requests must come from it. */
+  /** The origin viewers reach; requests must come from it or another name we serve. */
   publicUrl: string;
+  served?: ServedHost;
   log: LogSink;
   /** Messages one client may send per window. */
   rateLimit?: { messages: number; windowMs: number };
@@ -29,6 +31,8 @@ export function contactEndpoint(options: ContactEndpointOptions): Hono {
   const now = options.now ?? Date.now;
   const send = options.send ?? ((relay, message) => sendContactMail(relay, message));
   const ownOrigin = new URL(options.publicUrl).origin;
+  const served =
+    options.served ?? servedHosts({ publicUrl: ownOrigin, allowedHosts: [], host: '' });
   // Per client: the times of its recent messages. Old entries go as they are looked at.
   const recent = new Map<string, number[]>();
 
@@ -39,10 +43,10 @@ export function contactEndpoint(options: ContactEndpointOptions): Hono {
   app.post('/', async (c, next) => {
     const origin = c.req.header('origin');
     const site = c.req.header('sec-fetch-site');
-    const requestOrigin = new URL(c.req.url).origin;
+    // Never the request's own Host: a rebound name would vouch for itself.
     if (
       !origin ||
-      (origin !== ownOrigin && origin !== requestOrigin) ||
+      (origin !== ownOrigin && !isServedOrigin(origin, served)) ||
       (site && site !== 'same-origin')
     )
       return error(c, 403, 'Messages are accepted from this app only.');
