@@ -88,7 +88,13 @@ export function createServer(settings: ServerSettings, options: CreateServerOpti
   );
   app.route(
     contactPath,
-    contactEndpoint({ mail: settings.mail, publicUrl: settings.publicUrl, served, log }),
+    contactEndpoint({
+      mail: settings.mail,
+      publicUrl: settings.publicUrl,
+      served,
+      trustProxy: settings.trustProxy,
+      log,
+    }),
   );
   if (demo) {
     app.route('/media', demo.media);

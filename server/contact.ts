@@ -1,4 +1,3 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
 import { type ContactMessage, checkContactMessage } from '../src/models/contact_info';
 import { limitBody } from './body';
@@ -6,6 +5,7 @@ import { isServedOrigin, type ServedHost, servedHosts } from './hosts';
 import type { LogSink } from './log';
 import { mailErrorText, sendContactMail } from './mail';
 import type { MailSettings } from './settings';
+import { viewerOf } from './viewer';
 
 export const contactPath = '/api/contact';
 
@@ -15,6 +15,8 @@ export interface ContactEndpointOptions {
   /** The origin viewers reach; requests must come from it or another name we serve. */
   publicUrl: string;
   served?: ServedHost;
+  /** Proxies in front whose X-Forwarded-For entries name the viewer. */
+  trustProxy?: number;
   log: LogSink;
   /** Messages one client may send per window. */
   rateLimit?: { messages: number; windowMs: number };
@@ -69,7 +71,7 @@ export function contactEndpoint(options: ContactEndpointOptions): Hono {
       const checked = checkContactMessage(body);
       if (!checked.ok) return c.json({ error: checked.error, field: checked.field }, 400);
 
-      const client = clientOf(c);
+      const client = viewerOf(c, options.trustProxy ?? 0);
       const at = now();
       const times = (recent.get(client) ?? []).filter((t) => at - t < limit.windowMs);
       if (times.length >= limit.messages) {
@@ -93,14 +95,6 @@ export function contactEndpoint(options: ContactEndpointOptions): Hono {
   );
   app.all('/', (c) => c.json({ error: 'Method Not Allowed' }, 405));
   return app;
-}
-
-function clientOf(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
 }
 
 function prune(recent: Map<string, number[]>, at: number, windowMs: number): void {
