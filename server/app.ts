@@ -1,8 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import type { Redis } from 'ioredis';
 import { compressJson } from './compression';
 import { contactEndpoint, contactPath } from './contact';
+import { ContactLimits, defaultContactRules } from './contact_limits';
 import { relayRoutes } from './demo/relay_routes';
 import type { DemoRelay } from './demo/smtp_relay';
 import { gateway } from './gateway';
@@ -27,6 +29,8 @@ export interface CreateServerOptions {
   log?: LogSink;
   /** The embedded demo mail relay, when it stands in for a real one. */
   relay?: DemoRelay;
+  /** Where the instances share the contact limits (REDIS_URL); none keeps them in-process. */
+  redis?: Redis | null;
   /** Tests only: lets the file proxy reach loopback file hosts. */
   allowLoopbackFiles?: boolean;
   /** Tests only: see GatewayOptions. */
@@ -93,6 +97,11 @@ export function createServer(settings: ServerSettings, options: CreateServerOpti
       publicUrl: settings.publicUrl,
       served,
       trustProxy: settings.trustProxy,
+      limits: new ContactLimits({
+        rules: { ...defaultContactRules, fleetPerMinute: settings.contactFleetPerMinute },
+        redis: options.redis,
+        log,
+      }),
       log,
     }),
   );

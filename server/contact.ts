@@ -1,6 +1,7 @@
 import { type Context, Hono } from 'hono';
 import { type ContactMessage, checkContactMessage } from '../src/models/contact_info';
 import { limitBody } from './body';
+import { ContactLimits } from './contact_limits';
 import { isServedOrigin, type ServedHost, servedHosts } from './hosts';
 import type { LogSink } from './log';
 import { mailErrorText, sendContactMail } from './mail';
@@ -18,9 +19,8 @@ export interface ContactEndpointOptions {
   /** Proxies in front whose X-Forwarded-For entries name the viewer. */
   trustProxy?: number;
   log: LogSink;
-  /** Messages one client may send per window. */
-  rateLimit?: { messages: number; windowMs: number };
-  now?: () => number;
+  /** Shared by the instances when they keep them in Redis; this endpoint's own otherwise. */
+  limits?: ContactLimits;
   send?: (mail: MailSettings, message: ContactMessage) => Promise<void>;
 }
 
@@ -29,14 +29,11 @@ const maxBodyBytes = 16 * 1024;
 /** The contact form's endpoint: same-origin JSON only, checked again here, sent by SMTP. */
 export function contactEndpoint(options: ContactEndpointOptions): Hono {
   const { mail, log } = options;
-  const limit = options.rateLimit ?? { messages: 5, windowMs: 10 * 60_000 };
-  const now = options.now ?? Date.now;
+  const limits = options.limits ?? new ContactLimits({ log });
   const send = options.send ?? ((relay, message) => sendContactMail(relay, message));
   const ownOrigin = new URL(options.publicUrl).origin;
   const served =
     options.served ?? servedHosts({ publicUrl: ownOrigin, allowedHosts: [], host: '' });
-  // Per client: the times of its recent messages. Old entries go as they are looked at.
-  const recent = new Map<string, number[]>();
 
   const error = (c: Context, status: 400 | 403 | 413 | 415 | 429 | 502 | 503, text: string) =>
     c.json({ error: text }, status);
@@ -71,21 +68,25 @@ export function contactEndpoint(options: ContactEndpointOptions): Hono {
       const checked = checkContactMessage(body);
       if (!checked.ok) return c.json({ error: checked.error, field: checked.field }, 400);
 
-      const client = viewerOf(c, options.trustProxy ?? 0);
-      const at = now();
-      const times = (recent.get(client) ?? []).filter((t) => at - t < limit.windowMs);
-      if (times.length >= limit.messages) {
-        const retry = Math.max(1, Math.ceil((times[0] + limit.windowMs - at) / 1000));
-        c.header('Retry-After', String(retry));
-        return error(c, 429, 'Too many messages; please try again later.');
+      const admission = await limits.admit(viewerOf(c, options.trustProxy ?? 0));
+      if (!admission.ok) {
+        const wait = admission.retryAfterSeconds;
+        c.header('Retry-After', String(wait));
+        if (admission.reason === 'fleet')
+          return error(c, 503, `The contact form is busy; please try again in ${inWords(wait)}.`);
+        return error(
+          c,
+          429,
+          admission.reason === 'sent'
+            ? `You have sent as many messages as we take for now; please try again in ${inWords(wait)}.`
+            : `Too many tries from your connection; please try again in ${inWords(wait)}.`,
+        );
       }
-      times.push(at);
-      recent.set(client, times);
-      if (recent.size > 10_000) prune(recent, at, limit.windowMs);
 
       try {
         await send(mail as MailSettings, checked.message);
       } catch (failure) {
+        await admission.giveBack();
         const text = mailErrorText(failure);
         log(`contact: send failed: ${text}`);
         return error(c, 502, text);
@@ -97,7 +98,8 @@ export function contactEndpoint(options: ContactEndpointOptions): Hono {
   return app;
 }
 
-function prune(recent: Map<string, number[]>, at: number, windowMs: number): void {
-  for (const [client, times] of recent)
-    if (times.every((t) => at - t >= windowMs)) recent.delete(client);
+function inWords(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }

@@ -4,6 +4,7 @@ import { createServer } from './app';
 import type { DemoCatalogue } from './demo/index';
 import type { DemoRelay } from './demo/smtp_relay';
 import type { LogSink } from './log';
+import { connectRedis } from './redis';
 import { type Env, loadSettings, type ServerSettings } from './settings';
 import { createListener, loadTls } from './tls';
 
@@ -83,6 +84,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   let demo: DemoCatalogue | undefined;
   let relay: DemoRelay | undefined;
+  const redis = settings.redisUrl ? connectRedis(settings.redisUrl) : null;
   try {
     if (!settings.upstream) demo = await startDemo(settings.apiKey, settings.publicUrl);
     if (!settings.upstream && !settings.mail) {
@@ -94,10 +96,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       relay,
       distDir: options.distDir,
       log: options.log,
+      redis,
     });
     handle = (request, bindings) => app.fetch(request, bindings);
   } catch (error) {
     server.close();
+    redis?.disconnect();
     await demo?.close();
     await relay?.close();
     throw error;
@@ -120,6 +124,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           server.close(() => resolve());
           listener.closeAllConnections();
         });
+        redis?.disconnect();
         await demo?.close();
         await relay?.close();
       })();
