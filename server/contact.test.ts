@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { contactEndpoint } from './contact';
-import { ContactLimits, type ContactLimitRules } from './contact_limits';
+import { type ContactLimitRules, ContactLimits } from './contact_limits';
 import { type DemoRelay, startDemoRelay } from './demo/smtp_relay';
 import { sendContactMail } from './mail';
 import { connectRedis } from './redis';
