@@ -103,13 +103,35 @@ describe('bodies over their limit', () => {
   );
 });
 
+const timeouts: ListenerTimeouts = {
+  headersTimeoutMs: 1000,
+  requestTimeoutMs: 1000,
+  keepAliveTimeoutMs: 5000,
+  writeStallTimeoutMs: 300,
+};
+
+describe('a sender that never finishes', () => {
+  test.each([
+    ['its head', 'POST /api/contact HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
+    ['its body', 'POST /api/contact HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{'],
+  ])('is cut off when %s does not come in time', async (_, start) => {
+    const listener = createListener(
+      async (request) => new Response(await request.text()),
+      null,
+      timeouts,
+    );
+    await new Promise<void>((resolve) => listener.server.listen(0, '127.0.0.1', resolve));
+    const { port } = listener.server.address() as { port: number };
+    const socket = connect(port, '127.0.0.1');
+    socket.on('data', () => {});
+    socket.on('error', () => {});
+    socket.write(start);
+    await once(socket, 'close');
+    listener.server.close();
+  });
+});
+
 describe('a reader that stops reading', () => {
-  const timeouts: ListenerTimeouts = {
-    headersTimeoutMs: 20_000,
-    requestTimeoutMs: 30_000,
-    keepAliveTimeoutMs: 5000,
-    writeStallTimeoutMs: 300,
-  };
   // Far more than any socket buffer holds, made only as fast as it is taken.
   const huge = () => {
     let left = 512;

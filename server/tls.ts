@@ -94,7 +94,19 @@ export function createListener(
   timeouts: ListenerTimeouts,
 ): Listener {
   if (!tls) {
-    const server = createAdaptorServer({ fetch }) as Server;
+    const server = createAdaptorServer({
+      fetch,
+      serverOptions: {
+        headersTimeout: timeouts.headersTimeoutMs,
+        requestTimeout: timeouts.requestTimeoutMs,
+        keepAliveTimeout: timeouts.keepAliveTimeoutMs,
+        // How often the head and request time-outs are checked (Node's default is 30 s).
+        connectionsCheckingInterval: Math.min(
+          30_000,
+          Math.max(250, Math.floor(timeouts.headersTimeoutMs / 4)),
+        ),
+      },
+    }) as Server;
     setTimeouts(server, timeouts);
     server.on('connection', (socket: Socket) =>
       closeStalledWriters(socket, timeouts.writeStallTimeoutMs),
