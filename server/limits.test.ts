@@ -106,20 +106,25 @@ describe('bodies over their limit', () => {
 const timeouts: ListenerTimeouts = {
   headersTimeoutMs: 1000,
   requestTimeoutMs: 1000,
-  keepAliveTimeoutMs: 5000,
+  keepAliveTimeoutMs: 300,
   writeStallTimeoutMs: 300,
 };
 
 describe('a sender that never finishes', () => {
+  const idle = { headersTimeoutMs: 20_000, requestTimeoutMs: 20_000 };
   test.each([
-    ['its head', 'POST /api/contact HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
-    ['its body', 'POST /api/contact HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{'],
-  ])('is cut off when %s does not come in time', async (_, start) => {
-    const listener = createListener(
-      async (request) => new Response(await request.text()),
-      null,
-      timeouts,
-    );
+    ['its head', 'POST /api/contact HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ', {}],
+    [
+      'its body',
+      'POST /api/contact HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{',
+      {},
+    ],
+    ['the next request', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', idle],
+  ])('is cut off when %s does not come in time', async (_, start, overrides) => {
+    const listener = createListener(async (request) => new Response(await request.text()), null, {
+      ...timeouts,
+      ...overrides,
+    });
     await new Promise<void>((resolve) => listener.server.listen(0, '127.0.0.1', resolve));
     const { port } = listener.server.address() as { port: number };
     const socket = connect(port, '127.0.0.1');

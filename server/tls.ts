@@ -50,15 +50,31 @@ export interface ListenerTimeouts {
 }
 
 /**
- * A socket with unsent answer bytes that has not moved for the stall time is closed: its
- * reader stopped reading. Sockets that merely wait (for an upstream answer, the relay, the
- * next request) are left to the other time-outs.
+ * Closes the connections whose answer has unsent bytes that have not moved for the stall time:
+ * their readers stopped reading. Connections that merely wait (for an upstream answer, the
+ * relay, the next request) are left to the other time-outs.
  */
-function closeStalledWriters(socket: Socket, stallMs: number): void {
-  socket.setTimeout(stallMs);
-  socket.on('timeout', () => {
-    if (socket.writableLength > 0) socket.destroy();
+function closeStalledWriters(server: Server, connectionEvent: string, stallMs: number): void {
+  const watched = new Map<Socket, { sent: number; since: number }>();
+  server.on(connectionEvent, (socket: Socket) => {
+    watched.set(socket, { sent: 0, since: Date.now() });
+    socket.once('close', () => watched.delete(socket));
   });
+  const check = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [socket, seen] of watched) {
+        const sent = socket.bytesWritten - socket.writableLength;
+        if (socket.writableLength === 0 || sent !== seen.sent) {
+          seen.sent = sent;
+          seen.since = now;
+        } else if (now - seen.since >= stallMs) socket.destroy();
+      }
+    },
+    Math.max(50, Math.floor(stallMs / 4)),
+  );
+  check.unref();
+  server.once('close', () => clearInterval(check));
 }
 
 /** HTTP/2 flow control holds unsent bytes in the stream rather than in the socket. */
@@ -74,8 +90,6 @@ function setTimeouts(server: Server, timeouts: ListenerTimeouts): void {
   server.headersTimeout = timeouts.headersTimeoutMs;
   server.requestTimeout = timeouts.requestTimeoutMs;
   server.keepAliveTimeout = timeouts.keepAliveTimeoutMs;
-  // Node closes a socket on its own time-out unless someone listens; closeStalledWriters decides.
-  server.on('timeout', () => {});
 }
 
 export interface Listener {
@@ -108,9 +122,7 @@ export function createListener(
       },
     }) as Server;
     setTimeouts(server, timeouts);
-    server.on('connection', (socket: Socket) =>
-      closeStalledWriters(socket, timeouts.writeStallTimeoutMs),
-    );
+    closeStalledWriters(server, 'connection', timeouts.writeStallTimeoutMs);
     return { server, closeAllConnections: () => server.closeAllConnections() };
   }
   const server = createAdaptorServer({
@@ -121,8 +133,8 @@ export function createListener(
   setTimeouts(server, timeouts);
   closeStalledStreams(server, timeouts.writeStallTimeoutMs);
   const sockets = new Set<Socket>();
+  closeStalledWriters(server, 'secureConnection', timeouts.writeStallTimeoutMs);
   server.on('secureConnection', (socket: Socket) => {
-    closeStalledWriters(socket, timeouts.writeStallTimeoutMs);
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
