@@ -124,6 +124,17 @@ describe('the limits, through the real demo relay', () => {
     expect(await relay.outbox()).toHaveLength(before + 2);
   });
 
+  test('sends under way hold their places: parallel tries cannot pass the limit', async () => {
+    const limits = new ContactLimits({ rules: rules({ sent: 3 }), log: () => {} });
+    const first = await Promise.all(Array.from({ length: 6 }, () => limits.admit('198.51.100.9')));
+    const admitted = first.filter((a) => a.ok);
+    expect(admitted).toHaveLength(3);
+    // One of them fails at the relay: exactly one more may go.
+    if (admitted[0].ok) await admitted[0].giveBack();
+    const second = await Promise.all(Array.from({ length: 3 }, () => limits.admit('198.51.100.9')));
+    expect(second.filter((a) => a.ok)).toHaveLength(1);
+  });
+
   test('past the fleet ceiling every viewer waits with 503 and Retry-After, allowance kept', async () => {
     const limits = new ContactLimits({ rules: rules({ sent: 1, fleet: 2 }), log: () => {} });
     const app = endpoint(relay.mail, limits);

@@ -132,7 +132,11 @@ export class ContactLimits {
     const triesWait = await this.#tries.take(viewer);
     if (triesWait !== null) return { ok: false, reason: 'tries', retryAfterSeconds: triesWait };
     const sentWait = await this.#sent.take(viewer);
-    if (sentWait !== null) return { ok: false, reason: 'sent', retryAfterSeconds: sentWait };
+    if (sentWait !== null) {
+      // The refused take is undone too, so the count stays that of messages sent or under way.
+      await this.#sent.giveBack(viewer);
+      return { ok: false, reason: 'sent', retryAfterSeconds: sentWait };
+    }
     const fleetWait = await this.#fleet.take('all');
     if (fleetWait !== null) {
       await this.#sent.giveBack(viewer);
