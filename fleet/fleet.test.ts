@@ -18,7 +18,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type ThrowAwayCertificate, throwAwayCertificate } from '../bench/self_signed';
-import { findFleetTools } from '../scripts/fleet';
+import { decideFleet } from '../scripts/fleet';
+import { machineProbes } from '../scripts/setup';
 
 const root = join(import.meta.dirname, '..');
 const fleetPerMinute = 10;
@@ -248,6 +249,14 @@ const delivered = () =>
   );
 const total = () => delivered().reduce((a, b) => a + b, 0);
 const count = (text: string, pattern: RegExp) => text.match(new RegExp(pattern, 'g'))?.length ?? 0;
+
+/** `npm run test:fleet` installs what is missing, or skips these tests saying why. */
+function findFleetTools() {
+  const decision = decideFleet(machineProbes);
+  if (decision.kind !== 'found')
+    throw new Error('Redis or nginx is missing: run `npm run test:fleet`.');
+  return decision.tools;
+}
 
 beforeAll(async () => {
   const tools = findFleetTools();

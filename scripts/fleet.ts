@@ -64,15 +64,6 @@ export function decideFleet(probes: Probes, afterInstall = false): FleetDecision
   return { kind: 'skip', message: `${lead}\n${howTo}` };
 }
 
-/** The tools for the fleet tests; throws with what to do when the machine lacks them. */
-export function findFleetTools(probes: Probes = machineProbes): FleetTools {
-  const decision = decideFleet(probes);
-  if (decision.kind === 'found') return decision.tools;
-  if (decision.kind === 'install')
-    throw new Error('Redis and nginx are not set up: `npm run test:fleet` installs them here.');
-  throw new Error(decision.message);
-}
-
 /** Finds, or installs and then finds, the tools; null (after saying why) when the run skips. */
 export function setUpFleet(
   probes: Probes = machineProbes,
