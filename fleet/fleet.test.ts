@@ -96,7 +96,8 @@ async function stop(child: ChildProcess | undefined, signal: NodeJS.Signals = 'S
   await exited;
 }
 
-async function startInstance(index: number): Promise<{ instance: Instance; port: number }> {
+/** Started instances are listed at once, so that afterAll stops them whatever happens. */
+async function startInstance(index: number): Promise<number> {
   const outbox = join(dir, `outbox-${index}`);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
     cwd: root,
@@ -114,6 +115,7 @@ async function startInstance(index: number): Promise<{ instance: Instance; port:
     },
   });
   const instance: Instance = { child, outbox, log: '' };
+  instances.push(instance);
   child.stdout?.on('data', (chunk) => {
     instance.log += chunk;
   });
@@ -126,7 +128,7 @@ async function startInstance(index: number): Promise<{ instance: Instance; port:
     /MIRU is running at http:\/\/127\.0\.0\.1:(\d+)/,
     'a server instance',
   );
-  return { instance, port: Number(port) };
+  return Number(port);
 }
 
 async function startNginx(tools: { nginx: string }, ports: number[]) {
@@ -267,12 +269,8 @@ beforeAll(async () => {
   certificate = throwAwayCertificate();
   [redisPort, proxyPort] = await Promise.all([freePort(), freePort()]);
   redis = await startRedis(tools);
-  const started = await Promise.all([startInstance(0), startInstance(1)]);
-  instances.push(...started.map((s) => s.instance));
-  nginx = await startNginx(
-    tools,
-    started.map((s) => s.port),
-  );
+  const ports = await Promise.all([startInstance(0), startInstance(1)]);
+  nginx = await startNginx(tools, ports);
 });
 
 afterAll(async () => {
