@@ -44,7 +44,7 @@ describe('demo mode', () => {
     ['a proxy in front (Forwarded)', { forwarded: 'for=203.0.113.5' }, 404],
     ['a proxy in front (X-Real-IP)', { 'x-real-ip': '203.0.113.5' }, 404],
     ['a proxy in front (Via)', { via: '1.1 proxy' }, 404],
-    ['a rebound DNS name in Host', { host: 'rebind.evil.example:8080' }, 404],
+    ['a rebound DNS name in Host', { host: 'rebind.evil.example:8080' }, 421],
     ['a page of another site', { origin: 'https://evil.example' }, 404],
     ['a sandboxed page', { origin: 'null' }, 404],
     ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, 404],
@@ -85,7 +85,7 @@ describe('demo mode', () => {
     ['a caller on the local network', { incoming: { socket: { remoteAddress: '192.168.1.20' } } }],
     ['a caller whose address is unknown', undefined],
   ])('the fault switch is hidden from %s', async (_, bindings) => {
-    const answer = await demoApp.fetch(new Request('http://miru.test/__demo/faults'), bindings);
+    const answer = await demoApp.fetch(new Request('http://localhost/__demo/faults'), bindings);
     expect(answer.status).toBe(404);
   });
 });
@@ -101,9 +101,9 @@ test('on real hosts neither the switch nor the demo media exist', async () => {
     { demo: { url: 'http://127.0.0.1:9', media, faults }, distDir: '/nonexistent', log: () => {} },
   );
   const loopback = { incoming: { socket: { remoteAddress: '127.0.0.1' } } };
-  const switchAnswer = await app.fetch(new Request('http://miru.test/__demo/faults'), loopback);
+  const switchAnswer = await app.fetch(new Request('http://localhost/__demo/faults'), loopback);
   expect(switchAnswer.headers.get('content-type')).not.toContain('json');
-  const mediaAnswer = await app.fetch(new Request('http://miru.test/media/clips/a.mp4'));
+  const mediaAnswer = await app.fetch(new Request('http://localhost/media/clips/a.mp4'));
   expect(mediaAnswer.status).toBe(404);
 });
 

@@ -1,11 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import type { Redis } from 'ioredis';
 import { compressJson } from './compression';
 import { contactEndpoint, contactPath } from './contact';
+import { ContactLimits, defaultContactRules } from './contact_limits';
 import { relayRoutes } from './demo/relay_routes';
 import type { DemoRelay } from './demo/smtp_relay';
 import { gateway } from './gateway';
+import { hostCheck, servedHosts } from './hosts';
 import { consoleSink, type LogSink } from './log';
 import { isLocalCaller, securityHeaders } from './security';
 import { isLoopbackHost, type ServerSettings, type UpstreamHosts } from './settings';
@@ -26,6 +29,8 @@ export interface CreateServerOptions {
   log?: LogSink;
   /** The embedded demo mail relay, when it stands in for a real one. */
   relay?: DemoRelay;
+  /** Where the instances share the contact limits (REDIS_URL); none keeps them in-process. */
+  redis?: Redis | null;
   /** Tests only: lets the file proxy reach loopback file hosts. */
   allowLoopbackFiles?: boolean;
   /** Tests only: see GatewayOptions. */
@@ -70,6 +75,8 @@ export function createServer(settings: ServerSettings, options: CreateServerOpti
       scriptHashes: [starter.hash],
     }),
   );
+  const served = servedHosts(settings);
+  app.use('*', hostCheck(served));
   app.use('/upstream/*', compressJson());
   app.route(
     '/upstream',
@@ -85,7 +92,18 @@ export function createServer(settings: ServerSettings, options: CreateServerOpti
   );
   app.route(
     contactPath,
-    contactEndpoint({ mail: settings.mail, publicUrl: settings.publicUrl, log }),
+    contactEndpoint({
+      mail: settings.mail,
+      publicUrl: settings.publicUrl,
+      served,
+      trustProxy: settings.trustProxy,
+      limits: new ContactLimits({
+        rules: { ...defaultContactRules, fleetPerMinute: settings.contactFleetPerMinute },
+        redis: options.redis,
+        log,
+      }),
+      log,
+    }),
   );
   if (demo) {
     app.route('/media', demo.media);

@@ -2,10 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { contactEndpoint } from './contact';
+import { type ContactLimitRules, ContactLimits } from './contact_limits';
 import { type DemoRelay, startDemoRelay } from './demo/smtp_relay';
 import { sendContactMail } from './mail';
+import { connectRedis } from './redis';
 import type { MailSettings } from './settings';
 
 const origin = 'http://localhost:8080';
@@ -30,12 +32,12 @@ afterAll(async () => {
 });
 beforeEach(() => relay.setMode('normal'));
 
-function endpoint(mail: MailSettings | null = relay.mail, now = () => 0) {
+function endpoint(mail: MailSettings | null = relay.mail, limits?: ContactLimits) {
   return contactEndpoint({
     mail,
     publicUrl: origin,
     log: () => {},
-    now,
+    limits,
     send: (settings, message) => sendContactMail(settings, message, quick),
   });
 }
@@ -44,9 +46,10 @@ function post(
   app: ReturnType<typeof endpoint>,
   body: unknown,
   headers: Record<string, string> = {},
+  url = '/',
 ): Promise<Response> {
   return Promise.resolve(
-    app.request('/', {
+    app.request(url, {
       method: 'POST',
       headers: { origin, 'content-type': 'application/json', ...headers },
       body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -109,6 +112,89 @@ describe('through the real demo relay', () => {
   });
 });
 
+function rules(counts: { sent?: number; tries?: number; fleet?: number } = {}): ContactLimitRules {
+  return {
+    sent: { points: counts.sent ?? 5, seconds: 60 },
+    tries: { points: counts.tries ?? 20, seconds: 60 },
+    fleetPerMinute: counts.fleet ?? 1000,
+  };
+}
+
+describe('the limits, through the real demo relay', () => {
+  test('a failed send does not use the allowance, but every try counts', async () => {
+    const app = endpoint(
+      relay.mail,
+      new ContactLimits({ rules: rules({ sent: 2, tries: 5 }), log: () => {} }),
+    );
+    const before = (await relay.outbox()).length;
+    await relay.setMode('refuse-auth');
+    for (let i = 0; i < 2; i++) expect((await post(app, valid)).status).toBe(502);
+    await relay.setMode('normal');
+    for (let i = 0; i < 2; i++) expect((await post(app, valid)).status).toBe(200);
+    const full = await post(app, valid);
+    expect(full.status).toBe(429);
+    expect(((await full.json()) as { error: string }).error).toMatch(/as many messages/);
+    const tries = await post(app, valid);
+    expect(tries.status).toBe(429);
+    expect(((await tries.json()) as { error: string }).error).toMatch(/Too many tries/);
+    expect(await relay.outbox()).toHaveLength(before + 2);
+  });
+
+  test('sends under way hold their places: parallel tries cannot pass the limit', async () => {
+    const limits = new ContactLimits({ rules: rules({ sent: 3 }), log: () => {} });
+    const first = await Promise.all(Array.from({ length: 6 }, () => limits.admit('198.51.100.9')));
+    const admitted = first.filter((a) => a.ok);
+    expect(admitted).toHaveLength(3);
+    // One of them fails at the relay: exactly one more may go.
+    if (admitted[0].ok) await admitted[0].giveBack();
+    const second = await Promise.all(Array.from({ length: 3 }, () => limits.admit('198.51.100.9')));
+    expect(second.filter((a) => a.ok)).toHaveLength(1);
+  });
+
+  test('past the fleet ceiling every viewer waits with 503 and Retry-After, allowance kept', async () => {
+    const limits = new ContactLimits({ rules: rules({ sent: 1, fleet: 2 }), log: () => {} });
+    const app = endpoint(relay.mail, limits);
+    const from = (address: string) => ({ incoming: { socket: { remoteAddress: address } } });
+    const send = (address: string) =>
+      app.request(
+        '/',
+        {
+          method: 'POST',
+          headers: { origin, 'content-type': 'application/json' },
+          body: JSON.stringify(valid),
+        },
+        from(address),
+      );
+    expect((await send('198.51.100.1')).status).toBe(200);
+    expect((await send('198.51.100.2')).status).toBe(200);
+    const busy = await send('198.51.100.3');
+    expect(busy.status).toBe(503);
+    expect(Number(busy.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(((await busy.json()) as { error: string }).error).toMatch(/^The contact form is busy/);
+    // The refused viewer's one message is still theirs to send.
+    expect(await limits.admit('198.51.100.3')).toMatchObject({ ok: false, reason: 'fleet' });
+  });
+
+  test('with Redis unreachable the limits hold in-process and the outage is logged once', async () => {
+    const lines: string[] = [];
+    const redis = connectRedis('redis://127.0.0.1:9');
+    try {
+      const limits = new ContactLimits({
+        rules: rules({ sent: 2 }),
+        redis,
+        log: (l) => lines.push(l),
+      });
+      const outcomes = [];
+      for (let i = 0; i < 3; i++) outcomes.push((await limits.admit('203.0.113.9')).ok);
+      expect(outcomes).toEqual([true, true, false]);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/Redis cannot be reached/);
+    } finally {
+      redis.disconnect();
+    }
+  });
+});
+
 describe('what the endpoint refuses before any mail is sent', () => {
   test.each([
     ['no Origin', valid, { origin: '' }, 403],
@@ -121,6 +207,12 @@ describe('what the endpoint refuses before any mail is sent', () => {
   ])('%s', async (_, body, headers, status) => {
     const answer = await post(endpoint(), body, headers as Record<string, string>);
     expect(answer.status).toBe(status);
+  });
+
+  test('a name that resolved to us (DNS rebinding) is not our origin', async () => {
+    const rebound = 'http://evil.example:8080';
+    const answer = await post(endpoint(), valid, { origin: rebound }, `${rebound}/`);
+    expect(answer.status).toBe(403);
   });
 
   test.each([
@@ -151,23 +243,29 @@ describe('what the endpoint refuses before any mail is sent', () => {
   });
 
   test('a client over the rate limit waits, and may send again after the window', async () => {
-    let now = 0;
-    const app = contactEndpoint({
-      mail: relay.mail,
-      publicUrl: origin,
-      log: () => {},
-      now: () => now,
-      rateLimit: { messages: 2, windowMs: 60_000 },
-      send: async () => {},
-    });
-    expect((await post(app, valid)).status).toBe(200);
-    now = 10_000;
-    expect((await post(app, valid)).status).toBe(200);
-    const limited = await post(app, valid);
-    expect(limited.status).toBe(429);
-    expect(limited.headers.get('retry-after')).toBe('50');
-    now = 60_001;
-    expect((await post(app, valid)).status).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    try {
+      const app = contactEndpoint({
+        mail: relay.mail,
+        publicUrl: origin,
+        log: () => {},
+        limits: new ContactLimits({ rules: rules({ sent: 2 }), log: () => {} }),
+        send: async () => {},
+      });
+      expect((await post(app, valid)).status).toBe(200);
+      vi.advanceTimersByTime(10_000);
+      expect((await post(app, valid)).status).toBe(200);
+      const limited = await post(app, valid);
+      expect(limited.status).toBe(429);
+      expect(limited.headers.get('retry-after')).toBe('50');
+      expect(await limited.json()).toEqual({
+        error: 'You have sent as many messages as we take for now; please try again in 50 seconds.',
+      });
+      vi.advanceTimersByTime(50_001);
+      expect((await post(app, valid)).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('without mail settings the form is off', async () => {

@@ -579,7 +579,7 @@ describe('time limits and viewers that leave', () => {
       }),
       { log: (line) => lines.push(line), distDir: '/nonexistent' },
     ).app;
-    const answer = await app.fetch(new Request('http://miru.test/upstream/player/embed/v.json'));
+    const answer = await app.fetch(new Request('http://localhost/upstream/player/embed/v.json'));
     expect(answer.status).toBe(502);
   });
 

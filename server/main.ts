@@ -4,6 +4,7 @@ import { createServer } from './app';
 import type { DemoCatalogue } from './demo/index';
 import type { DemoRelay } from './demo/smtp_relay';
 import type { LogSink } from './log';
+import { connectRedis } from './redis';
 import { type Env, loadSettings, type ServerSettings } from './settings';
 import { createListener, loadTls } from './tls';
 
@@ -11,7 +12,7 @@ export interface StartOptions {
   /** Overrides PORT; 0 picks a free one. */
   port?: number;
   env?: Env;
-  /** Interface to listen on; all of them when absent. */
+  /** Overrides HOST, the interface to listen on; all of them when neither is given. */
   hostname?: string;
   distDir?: string;
   log?: LogSink;
@@ -67,10 +68,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   let handle: (request: Request, bindings: unknown) => Response | Promise<Response> = () =>
     new Response('Starting', { status: 503 });
-  const listener = createListener((request, bindings) => handle(request, bindings), tls);
+  const listener = createListener((request, bindings) => handle(request, bindings), tls, settings);
   const server = listener.server;
-  const port = await listen(server, settings.port, options.hostname);
-  const url = `${tls ? 'https' : 'http'}://${localName(options.hostname)}:${port}`;
+  const hostname = options.hostname ?? settings.host;
+  if (hostname !== settings.host) settings = { ...settings, host: hostname };
+  const port = await listen(server, settings.port, hostname);
+  const url = `${tls ? 'https' : 'http'}://${localName(hostname)}:${port}`;
   if (!env.PUBLIC_URL?.trim()) settings = { ...settings, publicUrl: url };
   // On the demo a shared video link opens this app, unless a product site is named.
   if (!settings.upstream && !env.PRODUCT_WEBSITE_URL?.trim())
@@ -81,6 +84,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   let demo: DemoCatalogue | undefined;
   let relay: DemoRelay | undefined;
+  const redis = settings.redisUrl ? connectRedis(settings.redisUrl) : null;
   try {
     if (!settings.upstream) demo = await startDemo(settings.apiKey, settings.publicUrl);
     if (!settings.upstream && !settings.mail) {
@@ -92,10 +96,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       relay,
       distDir: options.distDir,
       log: options.log,
+      redis,
     });
     handle = (request, bindings) => app.fetch(request, bindings);
   } catch (error) {
     server.close();
+    redis?.disconnect();
     await demo?.close();
     await relay?.close();
     throw error;
@@ -118,6 +124,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           server.close(() => resolve());
           listener.closeAllConnections();
         });
+        redis?.disconnect();
         await demo?.close();
         await relay?.close();
       })();

@@ -82,6 +82,33 @@ describe('loadSettings', () => {
     expect(settings.upstream?.player.port).toBe('4001');
   });
 
+  test('the listener, proxy and fleet settings have sound defaults and are read', () => {
+    expect(loadSettings({})).toMatchObject({
+      host: undefined,
+      allowedHosts: [],
+      trustProxy: 0,
+      headersTimeoutMs: 20000,
+      requestTimeoutMs: 30000,
+      keepAliveTimeoutMs: 5000,
+      writeStallTimeoutMs: 30000,
+      contactFleetPerMinute: 30,
+      redisUrl: null,
+    });
+    expect(
+      loadSettings({
+        HOST: '[::1]',
+        ALLOWED_HOSTS: 'Miru.example, 10.0.0.5, [::1]',
+        TRUST_PROXY: '2',
+        REDIS_URL: 'redis://cache.internal:6379/0',
+      }),
+    ).toMatchObject({
+      host: '::1',
+      allowedHosts: ['miru.example', '10.0.0.5', '[::1]'],
+      trustProxy: 2,
+      redisUrl: 'redis://cache.internal:6379/0',
+    });
+  });
+
   test('an empty STORE_PAGE_URL means the web app itself', () => {
     expect(loadSettings({ STORE_PAGE_URL: '' }).publicSettings.storePageUrl).toBe('');
   });
@@ -125,6 +152,17 @@ describe('loadSettings', () => {
     ['a support address that is no address', { SUPPORT_EMAIL: 'nobody' }, 'SUPPORT_EMAIL'],
     ['a domain with a path', { PRODUCT_DOMAIN: 'miru.example/x' }, 'PRODUCT_DOMAIN'],
     ['one link name instead of two', { LINK_TOP_LEVEL_NAMES: 'com' }, 'LINK_TOP_LEVEL_NAMES'],
+    ['a listen address with a port', { HOST: '127.0.0.1:80' }, 'HOST'],
+    ['an allowed host with a port', { ALLOWED_HOSTS: 'miru.example:443' }, 'ALLOWED_HOSTS'],
+    ['a proxy count in words', { TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+    [
+      'a header time-out longer than the request time-out',
+      { HEADERS_TIMEOUT_MS: '40000', REQUEST_TIMEOUT_MS: '30000' },
+      'HEADERS_TIMEOUT_MS',
+    ],
+    ['a zero write-stall time-out', { WRITE_STALL_TIMEOUT_MS: '0' }, 'WRITE_STALL_TIMEOUT_MS'],
+    ['a zero contact ceiling', { CONTACT_FLEET_PER_MINUTE: '0' }, 'CONTACT_FLEET_PER_MINUTE'],
+    ['a Redis address of another kind', { REDIS_URL: 'http://cache:6379' }, 'REDIS_URL'],
   ])('%s is refused with a message naming the setting', (_, env, name) => {
     let thrown: unknown;
     try {

@@ -34,6 +34,21 @@ export interface MailSettings {
 
 export interface ServerSettings {
   port: number;
+  /** Address to listen on; undefined listens on every interface. */
+  host: string | undefined;
+  /** Host names besides PUBLIC_URL's (and loopback names on a loopback listener) that we answer. */
+  allowedHosts: string[];
+  /** Proxies in front whose X-Forwarded-For entries are believed, counted from the right. */
+  trustProxy: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** A connection whose answer has not moved for this long is closed (a reader that stopped). */
+  writeStallTimeoutMs: number;
+  /** Contact messages the whole fleet hands to the relay per minute. */
+  contactFleetPerMinute: number;
+  /** null: the contact limits are kept in this process only. */
+  redisUrl: string | null;
   /** null: nothing configured, the demo catalogue stands in for all three hosts. */
   upstream: UpstreamHosts | null;
   apiKey: string;
@@ -73,6 +88,12 @@ export const settingDefaults = {
   UPSTREAM_MAX_BYTES: String(32 * 1024 * 1024),
   FILE_MAX_BYTES: String(2 * 1024 * 1024),
   SMTP_PORT: '587',
+  TRUST_PROXY: '0',
+  HEADERS_TIMEOUT_MS: '20000',
+  REQUEST_TIMEOUT_MS: '30000',
+  KEEP_ALIVE_TIMEOUT_MS: '5000',
+  WRITE_STALL_TIMEOUT_MS: '30000',
+  CONTACT_FLEET_PER_MINUTE: '30',
   DEMO_API_KEY: 'miru_demo_catalogue_key_0000000000000000000000000000000000000000',
 } as const;
 
@@ -196,6 +217,45 @@ function cspOrigins(env: Env, name: string): string[] {
   });
 }
 
+function listenHost(env: Env): string | undefined {
+  const raw = text(env, 'HOST');
+  if (raw === undefined) return undefined;
+  const host = raw.replace(/^\[|\]$/g, '').toLowerCase();
+  if (!isIP(host) && !hostnamePattern.test(host))
+    throw new SettingsError(
+      'HOST',
+      `must be an address to listen on such as 127.0.0.1 or ::, got "${raw}".`,
+    );
+  return host;
+}
+
+function allowedHosts(env: Env): string[] {
+  return list(env, 'ALLOWED_HOSTS').map((item) => {
+    const name = item.toLowerCase();
+    const bare = name.replace(/^\[|\]$/g, '');
+    if (hostnamePattern.test(name) || isIP(bare) === 4) return name;
+    if (isIP(bare) === 6) return `[${bare}]`;
+    throw new SettingsError(
+      'ALLOWED_HOSTS',
+      `holds "${item}", which is not a host name (no port).`,
+    );
+  });
+}
+
+function redisUrl(env: Env): string | null {
+  const raw = text(env, 'REDIS_URL');
+  if (raw === undefined) return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname)
+    throw new SettingsError('REDIS_URL', 'must be a redis:// or rediss:// address.');
+  return raw;
+}
+
 function publicUrl(env: Env, port: number): string {
   const raw = text(env, 'PUBLIC_URL');
   if (raw === undefined) return `http://localhost:${port}`;
@@ -317,8 +377,51 @@ export function loadSettings(env: Env): ServerSettings {
     throw new SettingsError('API_KEY', 'must be 64 letters, digits or underscores.');
   if (key === undefined && upstream)
     throw new SettingsError('API_KEY', 'is required when the remote hosts are set.');
+  const headersTimeoutMs = integer(
+    env,
+    'HEADERS_TIMEOUT_MS',
+    settingDefaults.HEADERS_TIMEOUT_MS,
+    1000,
+    600_000,
+  );
+  const requestTimeoutMs = integer(
+    env,
+    'REQUEST_TIMEOUT_MS',
+    settingDefaults.REQUEST_TIMEOUT_MS,
+    1000,
+    3_600_000,
+  );
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new SettingsError('HEADERS_TIMEOUT_MS', 'must not be longer than REQUEST_TIMEOUT_MS.');
   return {
     port,
+    host: listenHost(env),
+    allowedHosts: allowedHosts(env),
+    trustProxy: integer(env, 'TRUST_PROXY', settingDefaults.TRUST_PROXY, 0, 10),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: integer(
+      env,
+      'KEEP_ALIVE_TIMEOUT_MS',
+      settingDefaults.KEEP_ALIVE_TIMEOUT_MS,
+      1,
+      600_000,
+    ),
+    writeStallTimeoutMs: integer(
+      env,
+      'WRITE_STALL_TIMEOUT_MS',
+      settingDefaults.WRITE_STALL_TIMEOUT_MS,
+      1,
+      3_600_000,
+    ),
+    contactFleetPerMinute: integer(
+      env,
+      'CONTACT_FLEET_PER_MINUTE',
+      settingDefaults.CONTACT_FLEET_PER_MINUTE,
+      1,
+      1_000_000,
+    ),
+    redisUrl: redisUrl(env),
     upstream,
     apiKey: key ?? settingDefaults.DEMO_API_KEY,
     fileHosts: fileHosts(env),

@@ -59,6 +59,9 @@ async function main(): Promise<void> {
       'The contact form is off: set SMTP_HOST, SMTP_USER, SMTP_PASSWORD, CONTACT_SENDER and CONTACT_RECIPIENT to turn it on.',
     );
 
+  if (running.settings.redisUrl)
+    console.log('The contact limits are shared with the other instances through REDIS_URL.');
+
   let stopping = false;
   const stop = () => {
     if (stopping) return;

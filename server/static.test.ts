@@ -91,7 +91,7 @@ describe('the app page', () => {
       distDir: join(base, 'missing'),
       log: () => {},
     });
-    expect((await app.fetch(new Request('http://miru.test/video/1'))).status).toBe(503);
+    expect((await app.fetch(new Request('http://localhost/video/1'))).status).toBe(503);
   });
 });
 

@@ -76,7 +76,7 @@ export interface RawResponse {
 /** A request without the decoding and header defaults of fetch. */
 export function rawRequest(
   url: string,
-  options: { method?: string; headers?: Record<string, string> } = {},
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
     const outgoing = request(url, { method: options.method ?? 'GET', headers: options.headers });
@@ -89,6 +89,6 @@ export function rawRequest(
         resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
       );
     });
-    outgoing.end();
+    outgoing.end(options.body);
   });
 }

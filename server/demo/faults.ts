@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Context, MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
+import { defaultMaxBodyBytes, limitBody } from '../body';
 import { isLocalCaller } from '../security';
 import { jsonResponse } from './json';
 
@@ -275,7 +276,7 @@ export class FaultSwitch {
       await next();
     });
     app.get('/faults', () => jsonResponse(this.state));
-    app.post('/faults', async (c) => {
+    app.post('/faults', limitBody(defaultMaxBodyBytes), async (c) => {
       let body: unknown;
       try {
         body = await c.req.json();

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { limitBody } from '../body';
 import { type DemoRelay, type RelayMode, relayModes } from './smtp_relay';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -23,7 +24,7 @@ export function relayRoutes(relay: DemoRelay): Hono {
   });
   app.get('/messages', async (c) => c.json(await relay.outbox()));
   app.get('/relay', (c) => c.json({ mode: relay.mode }));
-  app.put('/relay', async (c) => {
+  app.put('/relay', limitBody(1024), async (c) => {
     const body = (await c.req.json().catch(() => null)) as { mode?: unknown } | null;
     const mode = body?.mode;
     if (typeof mode !== 'string' || !relayModes.includes(mode as RelayMode))

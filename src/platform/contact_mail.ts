@@ -22,7 +22,7 @@ class WebContactMailClient implements ContactMailClient {
       throw new Error('No connection to the server.');
     }
     if (answer.ok) return;
-    let reason = `The server answered ${answer.status}.`;
+    let reason = refusalText(answer.status, answer.headers.get('retry-after'));
     try {
       const body = (await answer.json()) as { error?: unknown };
       if (typeof body.error === 'string' && body.error) reason = body.error;
@@ -31,6 +31,19 @@ class WebContactMailClient implements ContactMailClient {
     }
     throw new Error(reason);
   }
+}
+
+/** For a refusal without our JSON error (a proxy in front may answer itself). */
+function refusalText(status: number, retryAfter: string | null): string {
+  const seconds = Number(retryAfter);
+  const wait =
+    retryAfter && Number.isFinite(seconds) && seconds > 0
+      ? `in ${seconds < 60 ? `${Math.ceil(seconds)} seconds` : `${Math.ceil(seconds / 60)} minutes`}`
+      : 'later';
+  if (status === 413) return 'The message is too large.';
+  if (status === 429) return `Too many messages; please try again ${wait}.`;
+  if (status === 503) return `The contact form is busy; please try again ${wait}.`;
+  return `The server answered ${status}.`;
 }
 
 let client: ContactMailClient = new WebContactMailClient();
