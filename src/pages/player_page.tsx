@@ -115,6 +115,7 @@ function appDependencies(
     isDarkMode,
     isLandscape: () => screenOrientation().isLandscape(),
     enableRotation: () => void ReelController.enableRotation(),
+    leaveFullScreen: () => void ReelController.leaveFullScreen(),
     showNotice: (text) => void showNotice(text),
     productWebsiteUrl: () => settings().productWebsiteUrl.replace(/\/+$/, ''),
     isIpad: () => DataCacheManager.appInfo.isIpad,
@@ -354,17 +355,18 @@ export function PlayerPage(): ReactNode {
   let body: ReactNode;
   if (state.isPipActive) {
     body = state.playerWidget ? <PlayerWidgetView widget={state.playerWidget} /> : null;
-  } else if (orientation === 'landscape') {
+  } else if (state.isFullScreen) {
     body = <PlayerArea state={state} />;
   } else {
     body = <PortraitBody state={state} />;
   }
   return (
     <div
-      className={`player-page${orientation === 'landscape' ? ' player-page--landscape' : ''}`}
+      className={`player-page${state.isFullScreen ? ' player-page--landscape' : ''}`}
       data-testid="player-page"
       data-video-id={state.videoId}
       data-orientation={orientation}
+      data-full-screen={state.isFullScreen}
     >
       {body}
     </div>
