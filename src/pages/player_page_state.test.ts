@@ -307,6 +307,22 @@ describe('opening a video', () => {
 });
 
 describe('failures and connectivity', () => {
+  test.each([
+    ['the host says the video has nothing to play: not available', true, false],
+    ['no answer at all: the retry view, with the connection asked about', false, true],
+  ])('%s', async (_label, unavailable, listens) => {
+    const h = harness();
+    h.answers.set('gone', null);
+    h.deps.playerRepository.isVideoUnavailable = (id) => unavailable && id === 'gone';
+    await open(h, 'gone');
+    expect(h.state.hasLoadError).toBe(true);
+    expect(h.state.isUnavailable).toBe(unavailable);
+    expect(h.state.connectivityProvider !== null).toBe(listens);
+    // The next video starts afresh.
+    h.state.replaceCurrentPlayer('v2');
+    expect(h.state.isUnavailable).toBe(false);
+  });
+
   test('no player answer: the retry view; a tap reloads unless offline', async () => {
     const h = harness();
     h.answers.set('v1', null);

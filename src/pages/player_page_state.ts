@@ -150,6 +150,8 @@ export class PlayerPageState
   recommendVideos: Video[] = [];
   videoTitle = '';
   hasLoadError = false;
+  /** The player host said the video has nothing to play: retrying will not help. */
+  isUnavailable = false;
   video: Video | null = null;
   /** Seconds. */
   resumePosition: number | null = null;
@@ -317,6 +319,7 @@ export class PlayerPageState
     this.isInAppPiP = false;
     if (!this.hasLoadError) this.resumePosition = null;
     this.hasLoadError = false;
+    this.isUnavailable = false;
     this.isForeground = true;
     this.playerState = PlayerState.playing;
     this.previousVideoId = PictureInPicture.lastVideoId;
@@ -352,6 +355,9 @@ export class PlayerPageState
       await this.initVideoPlayerController(model.body?.url ?? '', model.body?.subtitleUrl ?? '');
     } else if (this.#mounted) {
       this.hasLoadError = true;
+      this.isUnavailable = this.#deps.playerRepository.isVideoUnavailable?.(this.videoId) ?? false;
+      // The retry view says whether the device is offline, so the status must be known.
+      if (!this.isUnavailable) this.checkConnectivity();
       this.#redraw();
     }
   }
