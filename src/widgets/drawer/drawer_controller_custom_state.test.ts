@@ -53,7 +53,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('DrawerControllerCustomState', () => {
   test('with less motion asked for, the drawer opens and closes without sliding', () => {
-    const still = new DrawerControllerCustomState(() => {}, timerScheduler(), () => true);
+    const still = new DrawerControllerCustomState(
+      () => {},
+      timerScheduler(),
+      () => true,
+    );
     const own = new FakeStrip(() => still.scrollListener());
     still.attach(own);
     vi.advanceTimersByTime(17);
