@@ -181,7 +181,7 @@ describe('creators screen', () => {
     await page.context().close();
   });
 
-  test('a creator without playlist id keeps the placeholders', async () => {
+  test('a creator without playlist id says it has no videos', async () => {
     const page = await openHome();
     await openMenuEntry(page, 'menu-creators');
     const hugo = page.getByTestId('creator-item').filter({ hasText: 'Hugo Fenwick' });
@@ -190,9 +190,9 @@ describe('creators screen', () => {
     const screen = page.getByTestId('playlist-page');
     await screen.waitFor(wait);
     expect(await page.locator('.miru-title-app-bar__title').innerText()).toBe('Hugo Fenwick');
-    await page.waitForTimeout(1000);
-    expect(await screen.locator('.miru-loading-creator-header').count()).toBe(1);
-    expect(await screen.locator('.miru-loading-video-list').count()).toBe(1);
+    await screen.getByText('No videos here yet').waitFor(wait);
+    expect(await screen.locator('.miru-loading-creator-header').count()).toBe(0);
+    expect(await screen.locator('.miru-loading-video-list').count()).toBe(0);
     expect(page.errors).toEqual([]);
     await page.context().close();
   });

@@ -565,10 +565,12 @@ describe('a cold start from a link', () => {
 });
 
 describe('failures', () => {
-  test('a video whose answer has no media shows the retry view', async () => {
+  test('a video whose answer has no media is not available', async () => {
     const page = await openVideo(pick.noOutputs);
-    await page.locator('[data-testid="player-area"][data-shows="retry"]').waitFor(wait);
-    await expect(page.getByTestId('player-retry').textContent()).resolves.toContain('Tap to retry');
+    await page.locator('[data-testid="player-area"][data-shows="unavailable"]').waitFor(wait);
+    await expect(page.getByTestId('player-unavailable').textContent()).resolves.toContain(
+      'This video is not available',
+    );
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
@@ -578,7 +580,7 @@ describe('failures', () => {
     await page.getByTestId('controls-error').waitFor(wait);
     await expect
       .poll(() => page.getByTestId('controls-error').textContent(), wait)
-      .toBe('An error occurredTap to retry');
+      .toBe('The video could not be playedAn error occurredTap to retry');
     expect(page.errors).toEqual([]);
     await page.context().close();
   });

@@ -194,8 +194,8 @@ describe('app shell in a phone browser', () => {
     const page = await openApp('/video/abc123');
     const opened = page.locator('[data-testid="player-page"][data-video-id="abc123"]');
     await opened.waitFor();
-    // An id the platform does not know: the retry view, no crash.
-    await page.locator('[data-testid="player-area"][data-shows="retry"]').waitFor();
+    // An id the platform does not know: not available, no crash.
+    await page.locator('[data-testid="player-area"][data-shows="unavailable"]').waitFor();
     await page.goBack();
     await opened.waitFor({ state: 'detached' });
     expect(await section(page)).toBe('home');

@@ -37,9 +37,11 @@ export function contentSecurityPolicy({
   ].join('; ');
 }
 
-/** Only what the app itself uses. */
-export const permissionsPolicy =
-  'fullscreen=(self), picture-in-picture=(self), autoplay=(self), web-share=(self)';
+/**
+ * Only what the app itself uses, and only features browsers know: an unknown one is logged
+ * on every page (Chromium has no "web-share"; sharing is ours by default anyway).
+ */
+export const permissionsPolicy = 'fullscreen=(self), picture-in-picture=(self), autoplay=(self)';
 
 export const strictTransportSecurity = 'max-age=31536000';
 

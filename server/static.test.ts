@@ -201,7 +201,7 @@ describe('security headers', () => {
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
       expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
       expect(answer.headers['permissions-policy']).toBe(
-        'fullscreen=(self), picture-in-picture=(self), autoplay=(self), web-share=(self)',
+        'fullscreen=(self), picture-in-picture=(self), autoplay=(self)',
       );
       expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin');
       // Served over plain http to an http origin: no HSTS.

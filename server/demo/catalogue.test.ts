@@ -45,8 +45,12 @@ describe('demo catalogue data', () => {
       if (gone.length > 0) missing.push([playlist.title, gone.length]);
       if (playlist.parentId) expect(playlistById.has(playlist.parentId)).toBe(true);
     }
-    // One playlist still lists deleted videos; every other reference resolves.
-    expect(missing).toEqual([["Nana's Kitchen Table", 2]]);
+    // One playlist still lists deleted videos, one lists nothing else; every other reference
+    // resolves.
+    expect(missing).toEqual([
+      ['Premieres', 2],
+      ["Nana's Kitchen Table", 2],
+    ]);
     expect(new Set(playlists.map((p) => p.id)).size).toBe(playlists.length);
     expect([...videos.keys()].every((id) => catalogue.playback.has(id))).toBe(true);
   });

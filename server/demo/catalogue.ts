@@ -921,6 +921,12 @@ function buildPlaylists(
     listPlaylist(ROOT_PLAYLIST_ID, 'MIRU - Root Playlist', null, 0, []),
     listPlaylist(HERO_PLAYLIST_ID, 'Hero Carousel', null, 0, heroIds),
     listPlaylist(ids.containerId, 'All Creators', null, 0, []),
+    // Every video it lists has been deleted: its videos answer is empty ("/creators/premieres").
+    // Fixed ids, so that the seeded ids of everything else stay as they were.
+    listPlaylist('6a1f00000000000000000e01', 'Premieres', null, 0, [
+      '6a1f00000000000000000e02',
+      '6a1f00000000000000000e03',
+    ]),
     // An old, switched-off copy of a creator playlist: "active" filters it out.
     listPlaylist(
       draws.objectId(catalogueEpoch + 1e9),

@@ -3,6 +3,7 @@ import { Styles } from '../utils/styles';
 import { useViewState } from '../utils/use_view_state';
 import { AnimatedScrollPosition } from '../widgets/common/animated_scroll';
 import { AppBarCustom } from '../widgets/common/app_bar_custom';
+import { EmptyNotice } from '../widgets/common/empty_notice';
 import { OfflineHeader } from '../widgets/common/offline_header';
 import { OfflineWidget } from '../widgets/common/offline_widget';
 import { usePullToRefresh } from '../widgets/common/pull_to_refresh';
@@ -80,6 +81,7 @@ export function CreatorsPage(props: CreatorsPageProps): ReactNode {
                     onTap={() => state.openCreator(creator)}
                   />
                 ))}
+                {state.showsNoCreators && <EmptyNotice text="No creators in this genre yet" />}
                 <div style={{ height: 10 }} />
               </div>
             </div>

@@ -143,6 +143,16 @@ describe('genres and creators', () => {
     const state = open(40);
     expect(state.selectedCategory).toBeNull();
     expect(state.creators).toEqual([]);
+    expect(state.showsNoCreators).toBe(false);
+  });
+
+  test('a genre without creators says so, except while a reload may still bring some', () => {
+    const state = open(1);
+    expect(state.creators).toEqual([]);
+    expect(state.showsNoCreators).toBe(true);
+    browse.loader.loadingData();
+    state.build();
+    expect(state.showsNoCreators).toBe(false);
   });
 
   test('a completed reload reads the genres again and measures them', () => {

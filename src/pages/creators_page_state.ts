@@ -164,6 +164,11 @@ export class CreatorsPageState extends ChangeNotifier implements ViewState<Creat
     return this.selectedCategory?.creators ?? [];
   }
 
+  /** A genre that has no creator says so; while a reload runs it may still get some. */
+  get showsNoCreators(): boolean {
+    return this.selectedCategory !== null && this.creators.length === 0 && !this.isReloading;
+  }
+
   get showOfflineHeader(): boolean {
     return this.connectivity.isOffline && this.categories.length > 1;
   }

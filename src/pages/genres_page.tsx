@@ -5,6 +5,7 @@ import { useViewState } from '../utils/use_view_state';
 import { laneHeight, screenWidth } from '../widgets/carousel/carousel_services';
 import { MIRULoadingList } from '../widgets/carousel/miru_loading_list';
 import { SwimlaneCarouselItem } from '../widgets/carousel/swimlane_carousel_item';
+import { EmptyNotice } from '../widgets/common/empty_notice';
 import { OfflineHeader } from '../widgets/common/offline_header';
 import { OfflineWidget } from '../widgets/common/offline_widget';
 import { usePullToRefresh } from '../widgets/common/pull_to_refresh';
@@ -54,6 +55,14 @@ export function GenresCarousel(props: GenresCarouselProps): ReactNode {
   );
   const { items } = state;
   const chip = <TitleChip title={props.title} onTap={props.onTitleTap} />;
+  if (items.length === 0 && state.hasNoVideos) {
+    return (
+      <div className="genres-lane" data-testid="genres-lane" data-loaded="empty">
+        {chip}
+        <EmptyNotice text="No videos yet" />
+      </div>
+    );
+  }
   if (items.length === 0) {
     return (
       <div className="genres-lane" data-testid="genres-lane" data-loaded="false">
@@ -144,6 +153,7 @@ export function GenresPage(props: GenresPageProps): ReactNode {
                   }
                 />
               ))}
+              {state.showsNoCreators && <EmptyNotice text="No creators in this genre yet" />}
               <div ref={sentinelRef} style={{ height: 1 }} />
             </div>
           </>

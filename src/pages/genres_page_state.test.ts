@@ -130,13 +130,25 @@ describe('a genre lane', () => {
     state.dispose();
   });
 
-  test('a creator without playlist id keeps its placeholder and asks for nothing', async () => {
+  test('a creator without playlist id says it has no videos and asks for nothing', async () => {
     const { lane } = openLane('');
     mount(lane);
     lane.build();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(browse.server.requests).toEqual([]);
     expect(lane.items).toEqual([]);
+    expect(lane.hasNoVideos).toBe(true);
+  });
+
+  test('a playlist answered without videos says so and is not asked again', async () => {
+    cachePlaylist('pl-ann', ['gone']);
+    browse.server.route(apiPath('/playlists/pl-ann/videos'), envelope([]));
+    const { lane } = openLane('pl-ann');
+    mount(lane);
+    await settle(() => lane.hasNoVideos);
+    lane.build();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(browse.server.requestsTo(apiPath('/playlists/pl-ann/videos'))).toHaveLength(1);
   });
 
   test.each([
@@ -185,6 +197,15 @@ describe('the genres screen', () => {
     const { state } = openScreen(genreName);
     expect(state.title).toBe(title);
     expect(state.creators.map((c) => c.creatorName)).toEqual(creators);
+    expect(state.showsNoCreators).toBe(creators.length === 0);
+  });
+
+  test('a genre without creators does not say so while a reload may still bring some', () => {
+    saveGenres();
+    const { state } = openScreen('Sports');
+    browse.loader.loadingData();
+    state.build();
+    expect(state.showsNoCreators).toBe(false);
   });
 
   test('a lane title opens the creator playlist', () => {

@@ -105,6 +105,11 @@ export class GenresPageState extends ChangeNotifier implements ViewState<GenresP
     return (this.categoryModel?.creators.length ?? 0) === 0;
   }
 
+  /** A genre that has no creator says so; while a reload runs it may still get some. */
+  get showsNoCreators(): boolean {
+    return this.noData() && !this.isReloading;
+  }
+
   get title(): string {
     return this.categoryModel?.categoryName ?? '';
   }
@@ -161,6 +166,8 @@ export class GenresCarouselState extends ChangeNotifier implements ViewState<Gen
   playlist: Playlist | null = null;
   items: SwimlaneCarouselItemProps[] = [];
   videos: Video[] = [];
+  /** The creator has no playlist, or its answer holds no video: nothing more is coming. */
+  hasNoVideos = false;
   props: GenresCarouselProps;
   readonly #services: BrowseServices;
   readonly #navigation: GenresPageNavigation;
@@ -184,6 +191,7 @@ export class GenresCarouselState extends ChangeNotifier implements ViewState<Gen
       this.videos = this.getVideoModelsCache();
       this.createSwimlanesUI();
     }
+    this.hasNoVideos = this.playlistId === '' || (this.isComplete && this.videos.length === 0);
   }
 
   get dataCacheManager() {
@@ -228,6 +236,7 @@ export class GenresCarouselState extends ChangeNotifier implements ViewState<Gen
       this.#mounted &&
       !this.#loading &&
       this.items.length === 0 &&
+      !this.hasNoVideos &&
       this.#connectionStatus() === ConnectionStatus.online
     );
   }
@@ -237,6 +246,7 @@ export class GenresCarouselState extends ChangeNotifier implements ViewState<Gen
   };
 
   initData(): void {
+    if (this.hasNoVideos) return;
     this.#readCache();
     const list = this.getVideoModelsCache();
     if (this.checkVideosHandled(list)) this.videos = list;
@@ -271,6 +281,7 @@ export class GenresCarouselState extends ChangeNotifier implements ViewState<Gen
     const list = this.getVideoModelsCache();
     if (this.checkVideosHandled(list)) {
       this.videos = list;
+      this.hasNoVideos = list.length === 0;
       this.createSwimlanesUI();
     } else {
       await this.getPlaylistVideos();
@@ -292,6 +303,7 @@ export class GenresCarouselState extends ChangeNotifier implements ViewState<Gen
     if (!answer) return;
     this.playlist = storePlaylistVideos(this.dataCacheManager, playlistId, this.playlist, answer);
     this.videos = answer;
+    this.hasNoVideos = answer.length === 0;
     this.createSwimlanesUI();
   }
 

@@ -1,3 +1,4 @@
+import { House } from 'lucide-react';
 import { Fragment, memo, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { settings } from '../constants/settings';
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
@@ -82,6 +83,7 @@ function withPrefetchedAnswers(repository: PlayerRepository): PlayerRepository {
     getVideoPlayer: (videoId) =>
       takePrefetchedAnswer(videoId) ?? repository.getVideoPlayer(videoId),
     getClosedCaptionFile: (url) => repository.getClosedCaptionFile(url),
+    isVideoUnavailable: (videoId) => repository.isVideoUnavailable?.(videoId) ?? false,
   };
 }
 
@@ -116,6 +118,7 @@ function appDependencies(
     isDarkMode,
     isLandscape: () => screenOrientation().isLandscape(),
     enableRotation: () => void ReelController.enableRotation(),
+    leaveFullScreen: () => void ReelController.leaveFullScreen(),
     showNotice: (text) => void showNotice(text),
     productWebsiteUrl: () => settings().productWebsiteUrl.replace(/\/+$/, ''),
     isIpad: () => DataCacheManager.appInfo.isIpad,
@@ -124,8 +127,17 @@ function appDependencies(
   };
 }
 
-/** "There's no network connection right now" / "An error occurred", then "Tap to retry". */
-function RetryView({ state }: { state: PlayerPageState }): ReactNode {
+/**
+ * "There's no network connection right now" / "An error occurred", then "Tap to retry"; the
+ * player's own error says first that the video itself failed.
+ */
+function RetryView({
+  state,
+  playerError = false,
+}: {
+  state: PlayerPageState;
+  playerError?: boolean;
+}): ReactNode {
   useConnectivityProvider();
   const status = state.connectionStatus;
   return (
@@ -138,10 +150,25 @@ function RetryView({ state }: { state: PlayerPageState }): ReactNode {
         state.onRetryTap();
       }}
     >
+      {playerError && <span>The video could not be played</span>}
       {status === ConnectionStatus.offline && <span>There's no network connection right now</span>}
       {status === ConnectionStatus.online && <span>An error occurred</span>}
       <span>Tap to retry</span>
     </button>
+  );
+}
+
+/** Nothing to play under this address: no retry, a way home instead. */
+function UnavailableView({ state }: { state: PlayerPageState }): ReactNode {
+  return (
+    <div className="player-retry" data-testid="player-unavailable">
+      <span>This video is not available</span>
+      <MIRUButton
+        label="Go to home"
+        icon={<House size={16} color="#ffffff" />}
+        onTap={() => void state.onLogoTap()}
+      />
+    </div>
   );
 }
 
@@ -163,7 +190,10 @@ function cueContent(nodes: CueNode[]): ReactNode[] {
 function PlayerArea({ state }: { state: PlayerPageState }): ReactNode {
   let content: ReactNode;
   let shows: string;
-  if (state.hasLoadError) {
+  if (state.hasLoadError && state.isUnavailable) {
+    shows = 'unavailable';
+    content = <UnavailableView state={state} />;
+  } else if (state.hasLoadError) {
     shows = 'retry';
     content = <RetryView state={state} />;
   } else if (state.isLoading) {
@@ -339,7 +369,8 @@ function PortraitBody({ state }: { state: PlayerPageState }): ReactNode {
     <>
       <PlayerAppBar state={state} />
       <PlayerArea state={state} />
-      <PlayerDetails {...detailsOf(state)} />
+      {/* Without a record nothing is coming to fill the details. */}
+      {!(state.isUnavailable && state.video === null) && <PlayerDetails {...detailsOf(state)} />}
     </>
   );
 }
@@ -356,7 +387,7 @@ export function PlayerPage(): ReactNode {
     let created: PlayerPageState | null = null;
     created = new PlayerPageState(first, appDependencies(navigator, route, connectivity), {
       buildSubtitle: (text) => <SubtitleLine text={text} />,
-      buildRetry: () => (created ? <RetryView state={created} /> : null),
+      buildRetry: () => (created ? <RetryView state={created} playerError /> : null),
     });
     return created;
   }, props);
@@ -366,17 +397,18 @@ export function PlayerPage(): ReactNode {
   let body: ReactNode;
   if (state.isPipActive) {
     body = state.playerWidget ? <PlayerWidgetView widget={state.playerWidget} /> : null;
-  } else if (orientation === 'landscape') {
+  } else if (state.isFullScreen) {
     body = <PlayerArea state={state} />;
   } else {
     body = <PortraitBody state={state} />;
   }
   return (
     <div
-      className={`player-page${orientation === 'landscape' ? ' player-page--landscape' : ''}`}
+      className={`player-page${state.isFullScreen ? ' player-page--landscape' : ''}`}
       data-testid="player-page"
       data-video-id={state.videoId}
       data-orientation={orientation}
+      data-full-screen={state.isFullScreen}
     >
       {body}
     </div>

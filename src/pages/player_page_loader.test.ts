@@ -115,6 +115,29 @@ describe('the player answer asked for at the tap', () => {
     expect(await takePrefetchedAnswer('a')).toEqual(model('a'));
   });
 
+  test('the video kept playing (the floating one) is not asked for again; another video is', async () => {
+    const { prefetchPlayerAnswer, takePrefetchedAnswer } = await freshLoader();
+    const { PictureInPicture } = await import('../controls/in_app_pip/picture_in_picture');
+    const { setLastPlayedVideoId } = await import('../models/player_page_arguments');
+    const repository = handRepository();
+    setLastPlayedVideoId('a');
+    PictureInPicture.reelController = {} as never;
+    try {
+      prefetchPlayerAnswer('a', repository);
+      expect(repository.asked).toEqual([]);
+      expect(takePrefetchedAnswer('a')).toBeNull();
+      prefetchPlayerAnswer('b', repository);
+      expect(repository.asked.map((a) => a.videoId)).toEqual(['b']);
+      // Once the kept video is gone, its id is an ordinary one again.
+      PictureInPicture.reelController = null;
+      prefetchPlayerAnswer('a', repository);
+      expect(repository.asked.map((a) => a.videoId)).toEqual(['b', 'a']);
+    } finally {
+      PictureInPicture.reelController = null;
+      setLastPlayedVideoId(null);
+    }
+  });
+
   test('a failure of an answer already replaced leaves its successor in place', async () => {
     const { prefetchPlayerAnswer, takePrefetchedAnswer } = await freshLoader();
     const repository = handRepository();

@@ -1,4 +1,6 @@
 import type { ComponentType } from 'react';
+import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
+import { lastPlayedVideoId } from '../models/player_page_arguments';
 import type { VideoPlayerModel } from '../models/video_player_model';
 import { preloadCaptionParser } from '../services/api_client';
 import type { PlayerRepository } from '../services/repositories/player_repository';
@@ -66,7 +68,9 @@ export function prefetchPlayerAnswer(
   videoId: string,
   repository: Pick<PlayerRepository, 'getVideoPlayer'>,
 ): void {
-  if (!isFresh(pendingAnswer, videoId)) {
+  // The kept video (the floating one) goes on where it is: the screen asks for nothing.
+  const continues = videoId === lastPlayedVideoId && PictureInPicture.reelController !== null;
+  if (!continues && !isFresh(pendingAnswer, videoId)) {
     const pending = { videoId, answer: repository.getVideoPlayer(videoId), at: Date.now() };
     pendingAnswer = pending;
     // A failed answer is no answer: whoever asks next (the click, the screen) asks again.

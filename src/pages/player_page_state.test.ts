@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
+import { screenMode } from '../controls/video_player/screen_mode';
 import { FakeVideoPlayer } from '../controls/video_player/video_player_fakes';
 import { Category } from '../models/category';
 import { ClosedCaptionFile } from '../models/closed_caption_file';
@@ -169,6 +170,7 @@ function harness(overrides: Partial<PlayerPageDependencies> = {}): Harness {
     isDarkMode: () => false,
     isLandscape: () => false,
     enableRotation: () => orientation.calls.push('enableRotation'),
+    leaveFullScreen: () => orientation.calls.push('leaveFullScreen'),
     showNotice: () => {},
     productWebsiteUrl: () => 'https://www.mirutv.example',
     isIpad: () => false,
@@ -216,6 +218,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  screenMode.turned();
   setScreenOrientation(null);
   vi.useRealTimers();
 });
@@ -304,6 +307,22 @@ describe('opening a video', () => {
 });
 
 describe('failures and connectivity', () => {
+  test.each([
+    ['the host says the video has nothing to play: not available', true, false],
+    ['no answer at all: the retry view, with the connection asked about', false, true],
+  ])('%s', async (_label, unavailable, listens) => {
+    const h = harness();
+    h.answers.set('gone', null);
+    h.deps.playerRepository.isVideoUnavailable = (id) => unavailable && id === 'gone';
+    await open(h, 'gone');
+    expect(h.state.hasLoadError).toBe(true);
+    expect(h.state.isUnavailable).toBe(unavailable);
+    expect(h.state.connectivityProvider !== null).toBe(listens);
+    // The next video starts afresh.
+    h.state.replaceCurrentPlayer('v2');
+    expect(h.state.isUnavailable).toBe(false);
+  });
+
   test('no player answer: the retry view; a tap reloads unless offline', async () => {
     const h = harness();
     h.answers.set('v1', null);
@@ -513,7 +532,7 @@ describe('leaving', () => {
     const controller = h.state.reelController;
     if (controller) controller.isFullScreen = true;
     expect(await h.state.onBack()).toBe(true);
-    expect(orientation.calls).toContain('enableRotation');
+    expect(orientation.calls).toContain('leaveFullScreen');
     expect(h.popped).toBe(0);
     if (controller) controller.isFullScreen = false;
     vi.useFakeTimers();
@@ -521,6 +540,25 @@ describe('leaving', () => {
     expect(h.popped).toBe(1);
     expect(PictureInPicture.videoStack).toEqual([]);
     expect(h.players[0].value.isPlaying).toBe(false);
+  });
+
+  test('a landscape window that cannot turn: leaving full screen shows the page, and back then leaves', async () => {
+    const h = harness();
+    await open(h, 'v1');
+    h.state.didUpdateProps({ isCurrentRoute: true, orientation: 'landscape' });
+    h.state.build();
+    const controller = h.state.reelController;
+    expect(controller?.isFullScreen).toBe(true);
+    let redraws = 0;
+    h.state.addListener(() => redraws++);
+    // The portrait lock was refused: the window stays as it is.
+    screenMode.choose(false);
+    expect(redraws).toBe(1);
+    h.state.build();
+    expect(h.state.isFullScreen).toBe(false);
+    expect(controller?.isFullScreen).toBe(false);
+    await h.state.onBack();
+    expect(h.popped).toBe(1);
   });
 
   test('closing the screen disposes of the kept player', async () => {

@@ -9,6 +9,7 @@ import {
   ReelController,
   type SubtitleBuilder,
 } from '../controls/video_player/reel_controller';
+import { screenMode } from '../controls/video_player/screen_mode';
 import { Subtitle, Subtitles } from '../controls/video_player/subtitles';
 import type { CreatorModel } from '../models/creator_model';
 import {
@@ -99,6 +100,8 @@ export interface PlayerPageDependencies {
   isDarkMode: () => boolean;
   isLandscape: () => boolean;
   enableRotation: () => void;
+  /** Out of full screen: portrait, or the page in the window as it is where it cannot turn. */
+  leaveFullScreen: () => void;
   showNotice: (text: string) => void;
   productWebsiteUrl: () => string;
   isIpad: () => boolean;
@@ -147,6 +150,8 @@ export class PlayerPageState
   recommendVideos: Video[] = [];
   videoTitle = '';
   hasLoadError = false;
+  /** The player host said the video has nothing to play: retrying will not help. */
+  isUnavailable = false;
   video: Video | null = null;
   /** Seconds. */
   resumePosition: number | null = null;
@@ -188,6 +193,11 @@ export class PlayerPageState
     return this.#pipActive;
   }
 
+  /** The player area alone: in landscape, or as the viewer chose where the window cannot turn. */
+  get isFullScreen(): boolean {
+    return screenMode.isFullScreen(this.#props.orientation === 'landscape');
+  }
+
   #redraw(): void {
     if (this.#mounted) this.notifyListeners();
   }
@@ -201,6 +211,9 @@ export class PlayerPageState
     this.#deps.lifecycle.addObserver(this.#lifecycleObserver);
     this.#stops.push(() => this.#deps.lifecycle.removeObserver(this.#lifecycleObserver));
     this.#stops.push(PictureInPicture.playerPageKey.attach(this));
+    const onScreenMode = () => this.#redraw();
+    screenMode.addListener(onScreenMode);
+    this.#stops.push(() => screenMode.removeListener(onScreenMode));
     this.didChangeDependencies();
   }
 
@@ -223,10 +236,10 @@ export class PlayerPageState
     const controller = this.reelController;
     if (controller) controller.showControls = this.#pipActive ? false : !this.isInAppPiP;
     if (this.#pipActive) return;
-    const orientation = this.#props.orientation;
-    this.changeThemeUIOverlayStyle(orientation);
-    if (controller && controller.isFullScreen !== (orientation === 'landscape')) {
-      controller.isFullScreen = orientation === 'landscape';
+    this.changeThemeUIOverlayStyle(this.#props.orientation);
+    const fullScreen = this.isFullScreen;
+    if (controller && controller.isFullScreen !== fullScreen) {
+      controller.isFullScreen = fullScreen;
       controller.notifyListeners();
     }
   }
@@ -306,6 +319,7 @@ export class PlayerPageState
     this.isInAppPiP = false;
     if (!this.hasLoadError) this.resumePosition = null;
     this.hasLoadError = false;
+    this.isUnavailable = false;
     this.isForeground = true;
     this.playerState = PlayerState.playing;
     this.previousVideoId = PictureInPicture.lastVideoId;
@@ -341,6 +355,9 @@ export class PlayerPageState
       await this.initVideoPlayerController(model.body?.url ?? '', model.body?.subtitleUrl ?? '');
     } else if (this.#mounted) {
       this.hasLoadError = true;
+      this.isUnavailable = this.#deps.playerRepository.isVideoUnavailable?.(this.videoId) ?? false;
+      // The retry view says whether the device is offline, so the status must be known.
+      if (!this.isUnavailable) this.checkConnectivity();
       this.#redraw();
     }
   }
@@ -692,7 +709,7 @@ export class PlayerPageState
   /** The back action; the screen is never popped by the system directly. */
   async onBack(): Promise<boolean> {
     if (this.reelController?.isFullScreen) {
-      this.#deps.enableRotation();
+      this.#deps.leaveFullScreen();
       return true;
     }
     if (!this.isInAppPiP) void this.reelController?.pause();

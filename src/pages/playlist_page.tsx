@@ -2,6 +2,7 @@ import { type ReactNode, useRef } from 'react';
 import { useViewState } from '../utils/use_view_state';
 import { MIRULoadingVideoList } from '../widgets/carousel/miru_loading_list';
 import { RelativeVideoItem } from '../widgets/carousel/relative_video_item';
+import { EmptyNotice } from '../widgets/common/empty_notice';
 import { OfflineHeader } from '../widgets/common/offline_header';
 import { OfflineWidget } from '../widgets/common/offline_widget';
 import { usePullToRefresh } from '../widgets/common/pull_to_refresh';
@@ -52,7 +53,8 @@ export function PlaylistPage(props: PlaylistPageProps): ReactNode {
                   name={state.headerName}
                   description={state.headerDescription}
                   imageUrl={state.headerImageUrl}
-                  onSubscribe={() => state.subscribe()}
+                  onSubscribe={state.playlist ? () => state.subscribe() : undefined}
+                  settled={state.isHeaderSettled}
                 />
               )}
               {videos.map((video, index) => (
@@ -63,7 +65,13 @@ export function PlaylistPage(props: PlaylistPageProps): ReactNode {
                   onTap={() => state.openVideo(video)}
                 />
               ))}
-              {videos.length === 0 ? <MIRULoadingVideoList /> : <div style={{ height: 1 }} />}
+              {videos.length > 0 ? (
+                <div style={{ height: 1 }} />
+              ) : state.hasNoVideos ? (
+                <EmptyNotice text="No videos here yet" />
+              ) : (
+                <MIRULoadingVideoList />
+              )}
             </div>
           </>
         )}

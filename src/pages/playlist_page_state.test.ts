@@ -226,17 +226,32 @@ describe('a creator name with an empty id', () => {
   });
 
   test.each([
-    ['a creator without playlist id', () => json([creatorJson('No Id', '')])],
-    ['no creator at all', () => json([])],
-  ])('%s keeps the placeholders and asks for no playlist', async (_case, reply) => {
+    ['a creator without playlist id', () => json([creatorJson('No Id', '')]), 'No Id'],
+    ['no creator at all', () => json([]), null],
+  ])('%s asks for no playlist and says there are no videos', async (_case, reply, header) => {
     browse.server.route(creatorsPath, reply());
     const { state } = open({ id: '', title: 'No Id' });
-    await settle(() => browse.server.requestsTo(creatorsPath).length > 0);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle(() => state.hasNoVideos);
     expect(playlistRequests()).toEqual([]);
     expect(state.videos).toEqual([]);
-    expect(state.showCreatorHeader).toBe(true);
-    expect(state.headerName).toBe('');
+    // The creator found keeps a header of its own, with nothing left to load in it.
+    expect(state.showCreatorHeader).toBe(header !== null);
+    if (header !== null) expect(state.headerName).toBe(header);
+    expect(state.isHeaderSettled).toBe(true);
+  });
+
+  test('a playlist answered without videos, and one that lists none, say so', async () => {
+    browse.server.route(apiPath('/playlists/pl-gone/videos'), envelope([]));
+    cachePlaylist('pl-gone', ['v9']);
+    const gone = open({ id: 'pl-gone' }).state;
+    expect(gone.hasNoVideos).toBe(false);
+    await settle(() => gone.hasNoVideos);
+    expect(gone.videos).toEqual([]);
+
+    cachePlaylist('pl-none', []);
+    const none = open({ id: 'pl-none' }).state;
+    expect(none.hasNoVideos).toBe(true);
+    expect(none.isComplete).toBe(true);
   });
 });
 

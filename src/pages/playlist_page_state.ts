@@ -52,6 +52,8 @@ export class PlaylistPageState extends ChangeNotifier implements ViewState<Playl
   creator: CreatorModel | null = null;
   playlist: Playlist | null = null;
   videos: Video[] = [];
+  /** The answer came and holds no video (or no playlist): nothing more is coming. */
+  hasNoVideos = false;
   playlistId = '';
   readonly props: PlaylistPageProps;
   readonly connectivity: ReloadOnReconnect;
@@ -150,7 +152,12 @@ export class PlaylistPageState extends ChangeNotifier implements ViewState<Playl
       if (found && found.playlistId !== '') {
         this.playlistId = found.playlistId;
         await this.loadAllData();
+        return;
       }
+      // Nobody by that name, or a creator without playlist: no videos will come.
+      this.creator = found ?? null;
+      this.hasNoVideos = true;
+      this.#redraw();
       return;
     }
 
@@ -167,7 +174,7 @@ export class PlaylistPageState extends ChangeNotifier implements ViewState<Playl
 
     const list = this.getVideoModelsCache();
     if (this.checkVideosHandled(list)) {
-      this.videos = list;
+      this.#show(list);
       this.#redraw();
     } else {
       // Playlist and creator as found so far, while the videos load.
@@ -190,7 +197,7 @@ export class PlaylistPageState extends ChangeNotifier implements ViewState<Playl
     if (!this.checkVideosHandled(list)) {
       await this.getPlaylistVideos();
     } else if (this.#mounted) {
-      this.videos = list;
+      this.#show(list);
       this.notifyListeners();
     }
   }
@@ -212,7 +219,7 @@ export class PlaylistPageState extends ChangeNotifier implements ViewState<Playl
     if (!answer) return;
     this.playlist = storePlaylistVideos(this.dataCacheManager, playlistId, this.playlist, answer);
     if (!this.#mounted) return;
-    this.videos = answer;
+    this.#show(answer);
     this.notifyListeners();
   }
 
@@ -246,17 +253,28 @@ export class PlaylistPageState extends ChangeNotifier implements ViewState<Playl
     return this.props.title ?? this.playlist?.title ?? '';
   }
 
-  /** Hidden for a playlist without creator; shown in its loading form until the playlist is known. */
+  /**
+   * Hidden for a playlist without creator; shown in its loading form until the playlist is
+   * known. Without a playlist to come, only a creator found by name has a header.
+   */
   get showCreatorHeader(): boolean {
+    if (!this.playlist && this.hasNoVideos) return this.creator !== null;
     return this.playlist?.creatorName !== '';
   }
 
+  /** No placeholder in the header: nothing more is coming to fill it. */
+  get isHeaderSettled(): boolean {
+    return this.hasNoVideos;
+  }
+
   get headerName(): string {
-    return this.playlist?.creatorName || this.playlist?.title || '';
+    const creator = this.playlist ? '' : (this.creator?.creatorName ?? '');
+    return this.playlist?.creatorName || this.playlist?.title || creator;
   }
 
   get headerDescription(): string {
-    return this.playlist?.safeDescription ?? '';
+    if (!this.playlist) return this.hasNoVideos ? (this.creator?.description ?? '') : '';
+    return this.playlist.safeDescription;
   }
 
   get headerImageUrl(): string | null {
@@ -293,7 +311,12 @@ export class PlaylistPageState extends ChangeNotifier implements ViewState<Playl
     this.playlist = cache.getPlaylistById(playlistId);
     this.creator = cache.getCreatorByPlaylistId(playlistId);
     const list = this.getVideoModelsCache();
-    if (this.checkVideosHandled(list)) this.videos = list;
+    if (this.checkVideosHandled(list)) this.#show(list);
+  }
+
+  #show(videos: Video[]): void {
+    this.videos = videos;
+    this.hasNoVideos = videos.length === 0;
   }
 
   #redraw(): void {

@@ -42,7 +42,7 @@ test.each([
         removeEventListener() {},
       }),
     });
-    await control.lock('portrait');
+    await expect(control.lock('portrait')).resolves.toBe(asked.length > 0);
     expect(lock.mock.calls).toEqual(asked.map((type) => [type]));
   },
 );
@@ -54,10 +54,10 @@ test.each([
   ],
   ['has no lock', {}],
   ['has no orientation API', undefined],
-])('a browser that %s is ignored quietly', async (_label, orientation) => {
-  await expect(
-    createWebScreenOrientation(globals(orientation)).lock('landscape'),
-  ).resolves.toBeUndefined();
+])('a browser that %s is ignored quietly: the lock does not hold', async (_label, orientation) => {
+  await expect(createWebScreenOrientation(globals(orientation)).lock('landscape')).resolves.toBe(
+    false,
+  );
 });
 
 test.each([

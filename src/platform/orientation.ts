@@ -4,8 +4,11 @@ import { logger } from './logger';
 export type OrientationLock = 'portrait' | 'landscape' | 'unlock';
 
 export interface ScreenOrientationControl {
-  /** Asks for the lock; browsers that refuse it (outside full screen, say) are ignored. */
-  lock(orientation: OrientationLock): Promise<void>;
+  /**
+   * Asks for the lock; resolves whether it holds. A refusal (outside full screen, say) is
+   * not an error: the window then keeps the shape it has.
+   */
+  lock(orientation: OrientationLock): Promise<boolean>;
   isLandscape(): boolean;
   onOrientationChange(listener: (landscape: boolean) => void): () => void;
   /** Resolves false when the browser refuses full screen. */
@@ -72,12 +75,17 @@ export function createWebScreenOrientation(
   return {
     async lock(orientation) {
       const control = screen.orientation;
-      if (orientation !== 'unlock' && refusedHere()) return;
+      if (orientation === 'unlock') {
+        control?.unlock?.();
+        return true;
+      }
+      if (refusedHere() || typeof control?.lock !== 'function') return false;
       try {
-        if (orientation === 'unlock') control?.unlock?.();
-        else await control?.lock?.(lockTypes[orientation]);
+        await control.lock(lockTypes[orientation]);
+        return true;
       } catch (error) {
         logger.debug(`Orientation lock ${orientation} refused: ${String(error)}`);
+        return false;
       }
     },
     isLandscape,
@@ -143,10 +151,13 @@ export class FakeScreenOrientation implements ScreenOrientationControl {
   readonly calls: string[] = [];
   landscape = false;
   fullscreen = false;
+  /** Whether a lock holds, as a browser tab outside full screen would refuse it. */
+  lockHolds = true;
   #listeners: ((landscape: boolean) => void)[] = [];
 
-  async lock(orientation: OrientationLock): Promise<void> {
+  async lock(orientation: OrientationLock): Promise<boolean> {
     this.calls.push(`lock ${orientation}`);
+    return this.lockHolds;
   }
   isLandscape(): boolean {
     return this.landscape;

@@ -321,3 +321,29 @@ describe('subtitle files', () => {
     expect(errors).toHaveLength(1);
   });
 });
+
+describe('a video the player host has nothing for', () => {
+  test.each([
+    ['404', status(404), true],
+    ['410', status(410), true],
+    ['an answer without a file', envelope({ body: { outputs: [] } }), true],
+    ['500', status(500), false],
+    ['an answer that is not JSON', bytes(new TextEncoder().encode('<html>'), 200), false],
+    ['a playable answer', envelope({ body: { outputs: [{ url: 'v.mp4' }] } }), false],
+  ])('%s: unavailable is %s', async (_label, reply, unavailable) => {
+    server.route('/player/embed/v7.json', reply);
+    const api = client();
+    await api.getVideoPlayerData('v7');
+    expect(api.isVideoUnavailable('v7')).toBe(unavailable);
+    expect(api.isVideoUnavailable('v8')).toBe(false);
+  });
+
+  test('a later playable answer clears it', async () => {
+    const api = client();
+    server.route('/player/embed/v7.json', status(404));
+    await api.getVideoPlayerData('v7');
+    server.route('/player/embed/v7.json', envelope({ body: { outputs: [{ url: 'v.mp4' }] } }));
+    await api.getVideoPlayerData('v7');
+    expect(api.isVideoUnavailable('v7')).toBe(false);
+  });
+});

@@ -28,10 +28,13 @@ export interface ApiHosts {
 export class ApiUnKnownFailure extends Error {
   override name = 'ApiUnKnownFailure';
 
-  constructor() {
+  constructor(readonly status = 0) {
     super('ApiUnKnownFailure');
   }
 }
+
+/** The host says the address names nothing: an unknown or removed record. */
+const goneStatuses = new Set([404, 410]);
 
 interface ApiResponse {
   status: number;
@@ -112,6 +115,7 @@ export class ApiClient {
   readonly #siteBase: string;
   readonly #fileProxy: string | null;
   readonly #apiKey: string;
+  readonly #unavailable = new Set<string>();
 
   constructor(
     readonly client: TimeoutClient,
@@ -164,9 +168,27 @@ export class ApiClient {
   getVideoPlayerData(videoId: string): Promise<VideoPlayerModel | null> {
     return this.#endpoint('getVideoPlayerData', async () => {
       const path = `/embed/${segment(videoId)}.json`;
-      const json = await this.#getJson(this.#playerBase, path, this.#keyQuery(), playerHeaders);
-      return VideoPlayerModel.fromJson(asObject(envelope(json), 'response'));
+      let json: unknown;
+      try {
+        json = await this.#getJson(this.#playerBase, path, this.#keyQuery(), playerHeaders);
+      } catch (error) {
+        if (error instanceof ApiUnKnownFailure && goneStatuses.has(error.status))
+          this.#unavailable.add(videoId);
+        throw error;
+      }
+      const model = VideoPlayerModel.fromJson(asObject(envelope(json), 'response'));
+      if (model.body?.url) this.#unavailable.delete(videoId);
+      else this.#unavailable.add(videoId);
+      return model;
     });
+  }
+
+  /**
+   * The player host's last answer for the video said it has nothing to play (unknown,
+   * removed, or without a file), as against no answer at all.
+   */
+  isVideoUnavailable(videoId: string): boolean {
+    return this.#unavailable.has(videoId);
   }
 
   /** Never fails: every failure gives an empty caption file. */
@@ -262,7 +284,7 @@ export class ApiClient {
   #failureInterceptor(response: ApiResponse): ApiResponse {
     if (response.status === 200) return response;
     logger.error(`Error code is ${response.status}`);
-    throw new ApiUnKnownFailure();
+    throw new ApiUnKnownFailure(response.status);
   }
 
   #subtitleAddress(address: URL, url: string): string {

@@ -1,22 +1,31 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeScreenOrientation, setScreenOrientation } from '../../platform/orientation';
 import { ReelController } from './reel_controller';
+import { screenMode } from './screen_mode';
 import { FakeVideoPlayer } from './video_player_fakes';
 
 let orientationCalls: string[];
+let orientation: FakeScreenOrientation;
 
 beforeEach(() => {
   vi.useFakeTimers();
   const control = new FakeScreenOrientation();
+  orientation = control;
   orientationCalls = control.calls;
   setScreenOrientation(control);
   ReelController.screenModeTimer = null;
 });
 
 afterEach(() => {
+  screenMode.turned();
   vi.useRealTimers();
   setScreenOrientation(null);
 });
+
+/** Lets the orientation requests and what follows them run. */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
 
 function controller(player = new FakeVideoPlayer()): ReelController {
   return new ReelController({
@@ -83,4 +92,44 @@ test('resetPlayerConfig cancels the latest timer and locks portrait; with no tim
   ReelController.resetPlayerConfig();
   vi.advanceTimersByTime(2000);
   expect(reel.isChangingScreenMode).toBe(true);
+});
+
+describe('a window the lock cannot turn', () => {
+  test.each([
+    ['the lock holds: the orientation decides', true, null, null],
+    ['the lock is refused: the choice shows', false, true, false],
+  ])('%s', async (_label, holds, afterEnter, afterExit) => {
+    orientation.lockHolds = holds;
+    const reel = controller();
+    reel.enterFullScreen();
+    await settled();
+    expect(screenMode.choice).toBe(afterEnter);
+    expect(screenMode.isFullScreen(false)).toBe(afterEnter ?? false);
+    reel.exitFullScreen();
+    await settled();
+    expect(screenMode.choice).toBe(afterExit);
+    expect(screenMode.isFullScreen(true)).toBe(afterExit ?? true);
+  });
+
+  test('turning the window hands the decision back to the orientation', async () => {
+    orientation.lockHolds = false;
+    orientation.landscape = true;
+    await ReelController.leaveFullScreen();
+    expect(screenMode.isFullScreen(true)).toBe(false);
+    orientation.turn(false);
+    expect(screenMode.choice).toBeNull();
+    orientation.turn(true);
+    expect(screenMode.isFullScreen(true)).toBe(true);
+  });
+
+  test("the video's own full screen, where the root has none, is the full screen itself", async () => {
+    orientation.lockHolds = false;
+    orientation.enterFullscreen = async () => false;
+    const player = Object.assign(new FakeVideoPlayer(), {
+      elementFullScreen: { enter: async () => true },
+    });
+    controller(player).enterFullScreen();
+    await settled();
+    expect(screenMode.choice).toBeNull();
+  });
 });

@@ -5,6 +5,7 @@ import type { MethodChannel } from '../../platform/method_channel';
 import { screenOrientation } from '../../platform/orientation';
 import type { PictureInPictureCapability, VideoPlayer } from '../../platform/video_player';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { screenMode } from './screen_mode';
 import type { Subtitles } from './subtitles';
 
 export type SubtitleBuilder = (text: string) => ReactNode;
@@ -108,30 +109,41 @@ export class ReelController extends ChangeNotifier {
 
   enterFullScreen(): void {
     this.changingScreenModeStarted();
-    void ReelController.landscapeModeOnly(this.videoPlayer);
+    void ReelController.landscapeModeOnly(this.videoPlayer).then((holds) => {
+      if (!holds) screenMode.choose(true);
+    });
   }
 
   exitFullScreen(): void {
     this.changingScreenModeStarted();
-    void ReelController.enableRotation();
+    void ReelController.leaveFullScreen();
   }
 
-  /** Portrait-up alone, out of full screen. */
-  static async enableRotation(): Promise<void> {
+  /** Portrait-up alone, out of full screen; resolves whether the lock holds. */
+  static async enableRotation(): Promise<boolean> {
     const orientation = screenOrientation();
     await orientation.exitFullscreen();
-    await orientation.lock('portrait');
+    return orientation.lock('portrait');
+  }
+
+  /** Portrait; where the window cannot turn, the page in the window as it is. */
+  static async leaveFullScreen(): Promise<void> {
+    if (!(await ReelController.enableRotation())) screenMode.choose(false);
   }
 
   /**
    * Full screen on the app's root, then the two landscape orientations: browsers lock the
-   * orientation only in full screen. Where only the video element can go full screen, it does.
+   * orientation only in full screen. Where only the video element can go full screen, it does,
+   * and the system's own player is the full screen. Resolves whether the window turns or
+   * already shows the video alone.
    */
-  static async landscapeModeOnly(player?: VideoPlayer): Promise<void> {
+  static async landscapeModeOnly(player?: VideoPlayer): Promise<boolean> {
     const orientation = screenOrientation();
     const entered = await orientation.enterFullscreen();
-    if (!entered && player?.elementFullScreen) await player.elementFullScreen.enter();
-    await orientation.lock('landscape');
+    const ownPlayer =
+      !entered && player?.elementFullScreen ? await player.elementFullScreen.enter() : false;
+    const locked = await orientation.lock('landscape');
+    return locked || ownPlayer;
   }
 
   changingScreenModeStarted(): void {

@@ -6,6 +6,8 @@ import { retried } from './retry';
 /** Playback data and subtitle files. */
 export interface PlayerRepository {
   getVideoPlayer(videoId: string): Promise<VideoPlayerModel | null>;
+  /** After no answer: the player host said the video has nothing to play. */
+  isVideoUnavailable?(videoId: string): boolean;
   /** Never fails: an empty file stands for every failure. */
   getClosedCaptionFile(url: string): Promise<ClosedCaptionFile>;
 }
@@ -25,6 +27,10 @@ export class PlayerRepositoryImplementation implements PlayerRepository {
         return typeof url === 'string' && url !== '';
       },
     );
+  }
+
+  isVideoUnavailable(videoId: string): boolean {
+    return this.apiClient.isVideoUnavailable(videoId);
   }
 
   getClosedCaptionFile(url: string): Promise<ClosedCaptionFile> {

@@ -2,6 +2,7 @@ import {
   type VideoPreviewControl,
   videoPreviewControl,
 } from '../../controls/video_preview/video_preview_control';
+import { prefersReducedMotion } from '../../platform/motion';
 import { DataCacheManager } from '../../services/data_cache_manager';
 import { sl } from '../../services/injection_container';
 import {
@@ -26,6 +27,8 @@ export interface CarouselServices {
   miruRepository: Pick<MIRURepository, 'getCreators' | 'getMIRUVideo'>;
   playerRepository: Pick<PlayerRepository, 'getVideoPlayer'>;
   previewControl: VideoPreviewControl;
+  /** No preview plays and the hero stays put by itself while this says so. */
+  reducedMotion?: () => boolean;
 }
 
 let shared: CarouselServices | null = null;
@@ -37,6 +40,7 @@ export function carouselServices(): CarouselServices {
     miruRepository: sl.get(MIRURepositoryImplementation),
     playerRepository: sl.get(PlayerRepositoryImplementation),
     previewControl: videoPreviewControl(),
+    reducedMotion: prefersReducedMotion,
   };
   return shared;
 }

@@ -107,6 +107,9 @@ export class FakeServices implements CarouselServices {
   readonly creatorSearches: string[] = [];
   readonly savedCreators: CreatorModel[] = [];
   readonly announcements: string[] = [];
+  /** The viewer's "reduce motion" setting. */
+  lessMotion = false;
+  readonly reducedMotion = () => this.lessMotion;
 
   constructor() {
     const { notifier } = this.previewControl;

@@ -31,7 +31,7 @@ export function HeroCarousel(props: HeroCarouselProps) {
     viewportFraction: 1,
     initialPage: 0,
     enableInfiniteScroll: true,
-    autoPlay: true,
+    autoPlay: state.autoPlay,
     autoPlayInterval,
     autoPlayAnimationDuration,
     enlargeCenterPage: false,

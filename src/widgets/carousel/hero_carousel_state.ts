@@ -65,6 +65,11 @@ export class HeroCarouselState extends PreviewCarouselState {
     this.navigation = heroCarouselNavigation(props);
   }
 
+  /** Advances by itself unless the viewer asked for less motion. */
+  get autoPlay(): boolean {
+    return !(this.services.reducedMotion?.() ?? false);
+  }
+
   protected itemAt(index: number): PreviewItem | null {
     const video = this.carouselData[index];
     return video ? { videoId: video.id, title: video.title ?? '' } : null;

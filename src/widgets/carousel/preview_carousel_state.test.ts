@@ -60,6 +60,21 @@ function firstFrame(): void {
 }
 
 describe('starting a preview', () => {
+  test('with less motion asked for, no preview starts, in the hero or a lane, and the hero stays put', async () => {
+    services.lessMotion = true;
+    const state = hero();
+    state.initState();
+    await settle();
+    expect(state.autoPlay).toBe(false);
+    const row = lane(['b']);
+    row.setHomeViewFocus(true);
+    await settle();
+    expect(services.players).toEqual([]);
+    expect(services.postRequests).toEqual([]);
+    services.lessMotion = false;
+    expect(state.autoPlay).toBe(true);
+  });
+
   test('the hero starts focused: its first video plays and is announced at the first frame', async () => {
     const state = hero();
     state.initState();

@@ -85,6 +85,8 @@ export abstract class PreviewCarouselState extends ChangeNotifier implements Hom
     this.isWaitingForPreview = true;
     await control.disposeVideoPlayer();
     if (!this.#isLatest(start)) return;
+    // A preview is motion that starts by itself: the picture stays instead.
+    if (this.services.reducedMotion?.()) return;
 
     const item = this.itemAt(this.currentIndex);
     this.currentVideoId = item?.videoId ?? '';

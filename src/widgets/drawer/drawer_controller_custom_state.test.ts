@@ -52,6 +52,25 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('DrawerControllerCustomState', () => {
+  test('with less motion asked for, the drawer opens and closes without sliding', () => {
+    const still = new DrawerControllerCustomState(
+      () => {},
+      timerScheduler(),
+      () => true,
+    );
+    const own = new FakeStrip(() => still.scrollListener());
+    still.attach(own);
+    vi.advanceTimersByTime(17);
+    own.writes.length = 0;
+    still.onDrawerClick();
+    expect(own.writes).toEqual([0]);
+    expect(still).toMatchObject({ isOpen: true, isAnimating: false });
+    still.onItemTap(MenuItemIndex.help);
+    expect(own.writes).toEqual([0, drawerWidth]);
+    expect(still.isOpen).toBe(false);
+    expect(own.snapping).toBe(true);
+  });
+
   test('starts closed, and is closed again after the first frame', () => {
     expect(strip.offset).toBe(drawerWidth);
     strip.offset = 120;

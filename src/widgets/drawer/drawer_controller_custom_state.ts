@@ -4,6 +4,7 @@ import { snapTargetPage } from '../../controls/carousel_slider/page_math';
 import { type CarouselScheduler, timerScheduler } from '../../controls/carousel_slider/scheduler';
 import type { MenuItemIndex } from '../../models/menu_model';
 import { logger } from '../../platform/logger';
+import { prefersReducedMotion } from '../../platform/motion';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { PointerDrag } from '../../utils/pointer_drag';
 import { FocusNode } from '../common/focus_node';
@@ -71,15 +72,21 @@ export class DrawerControllerCustomState extends ChangeNotifier {
   menuShown = false;
   itemTapAction: ItemTapAction;
   readonly #scheduler: FrameScheduler;
+  readonly #reducedMotion: () => boolean;
   #host: DrawerScrollHost | null = null;
   #frame: number | null = null;
   #animating = false;
   #dragging = false;
 
-  constructor(itemTapAction: ItemTapAction, scheduler: FrameScheduler = timerScheduler()) {
+  constructor(
+    itemTapAction: ItemTapAction,
+    scheduler: FrameScheduler = timerScheduler(),
+    reducedMotion: () => boolean = prefersReducedMotion,
+  ) {
     super();
     this.itemTapAction = itemTapAction;
     this.#scheduler = scheduler;
+    this.#reducedMotion = reducedMotion;
   }
 
   didUpdateProps({ itemTapAction }: { itemTapAction: ItemTapAction }): void {
@@ -243,6 +250,11 @@ export class DrawerControllerCustomState extends ChangeNotifier {
     const host = this.#host;
     if (!host) return;
     this.#stopAnimation();
+    if (this.#reducedMotion()) {
+      // No slide: the strip is at its end at once.
+      host.jumpTo(target);
+      return;
+    }
     const from = host.offset;
     const start = this.#scheduler.now();
     this.#animating = true;

@@ -15,7 +15,10 @@ export interface CreatorHeaderProps {
   /** "" shows the description placeholder. */
   description: string;
   imageUrl?: string | null;
-  onSubscribe: () => void;
+  /** Absent: nothing to subscribe to, no button. */
+  onSubscribe?: () => void;
+  /** Nothing more is coming: an empty description shows nothing, not its placeholder. */
+  settled?: boolean;
 }
 
 /** The top of a creator's page: round picture, name, subscribe button, linked description. */
@@ -25,6 +28,7 @@ export function CreatorHeader({
   description,
   imageUrl,
   onSubscribe,
+  settled = false,
 }: CreatorHeaderProps) {
   return (
     <section className="creator-header" data-testid="creator-header">
@@ -39,13 +43,15 @@ export function CreatorHeader({
           <div style={{ flex: 'none', width: 14 }} />
           <div className="creator-header__column">
             <h2 className="creator-header__name">{name.toUpperCase()}</h2>
-            <div className="creator-header__subscribe">
-              <MIRUButton
-                onTap={onSubscribe}
-                icon={<img src={assetUrl(Assets.subscribeIcon)} alt="" width={20} height={14} />}
-                label="Subscribe on PL"
-              />
-            </div>
+            {onSubscribe && (
+              <div className="creator-header__subscribe">
+                <MIRUButton
+                  onTap={onSubscribe}
+                  icon={<img src={assetUrl(Assets.subscribeIcon)} alt="" width={20} height={14} />}
+                  label="Subscribe on PL"
+                />
+              </div>
+            )}
           </div>
         </div>
       ) : (
@@ -60,7 +66,7 @@ export function CreatorHeader({
           linkColor={Styles.miruBlueColor.css}
         />
       ) : (
-        <MIRULoadingDescription />
+        !settled && <MIRULoadingDescription />
       )}
     </section>
   );
