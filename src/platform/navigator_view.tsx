@@ -149,7 +149,7 @@ const RouteFrame = memo(function RouteFrame({
     return () => clearTimeout(timer);
   }, [isLeaving, onExited, route]);
 
-  const onAnimationEnd = (event: AnimationEvent<HTMLDivElement>) => {
+  const onAnimationEnd = (event: AnimationEvent<HTMLElement>) => {
     if (isLeaving && event.target === event.currentTarget) onExited(route);
   };
 
@@ -166,8 +166,10 @@ const RouteFrame = memo(function RouteFrame({
     <RouteContext.Provider value={route}>{route.render(route)}</RouteContext.Provider>
   );
 
+  // A page's frame is its screen's main landmark.
+  const Frame = route.kind === 'page' ? 'main' : 'div';
   return (
-    <div
+    <Frame
       className={classes}
       inert={status !== 'top'}
       data-route={route.name ?? route.kind}
@@ -182,11 +184,12 @@ const RouteFrame = memo(function RouteFrame({
             className={route.kind === 'dialog' ? 'miru-dialog' : 'miru-sheet'}
             role="dialog"
             aria-modal="true"
+            aria-label={route.label}
           >
             {content}
           </div>
         </>
       )}
-    </div>
+    </Frame>
   );
 });

@@ -51,7 +51,12 @@ export function PlaybackSpeedDialog({
 }): ReactNode {
   const navigator = useNavigator();
   return (
-    <div className="controls-sheet" data-testid="speed-sheet" role="listbox">
+    <div
+      className="controls-sheet"
+      data-testid="speed-sheet"
+      role="listbox"
+      aria-label="Playback speed"
+    >
       {speeds.map((speed) => {
         const isSelected = speed === selected;
         return (
@@ -77,11 +82,14 @@ export function PlaybackSpeedDialog({
 /** The controls' sheets as the navigator's bottom sheets. */
 export const navigatorSheets: ControlsSheets = {
   async showOptions(items) {
-    await appNavigator().showBottomSheet(() => <OptionsDialog options={items} />);
+    await appNavigator().showBottomSheet(() => <OptionsDialog options={items} />, {
+      label: 'Options',
+    });
   },
   showPlaybackSpeeds(speeds, current) {
-    return appNavigator().showBottomSheet<number>(() => (
-      <PlaybackSpeedDialog speeds={speeds} selected={current} />
-    ));
+    return appNavigator().showBottomSheet<number>(
+      () => <PlaybackSpeedDialog speeds={speeds} selected={current} />,
+      { label: 'Playback speed' },
+    );
   },
 };

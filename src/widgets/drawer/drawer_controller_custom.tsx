@@ -171,7 +171,7 @@ export function DrawerControllerCustom({
     >
       <div className="miru-drawer__strip">
         <span className="miru-drawer__snap-open" aria-hidden="true" />
-        <aside className="miru-drawer__menu" inert={!state.isOpen}>
+        <nav className="miru-drawer__menu" aria-label="Menu" inert={!state.isOpen}>
           {state.menuShown && (
             <DrawerCustom
               itemTapAction={(index, options) => state.onItemTap(index, options)}
@@ -180,7 +180,7 @@ export function DrawerControllerCustom({
               focus={state.searchFocus}
             />
           )}
-        </aside>
+        </nav>
         <section
           className="miru-drawer__content"
           // Over a carousel the browser leaves a sideways swipe to the carousel; at the left
