@@ -150,7 +150,10 @@ const RouteFrame = memo(function RouteFrame({
   }, [isLeaving, onExited, route]);
 
   const onAnimationEnd = (event: AnimationEvent<HTMLElement>) => {
-    if (isLeaving && event.target === event.currentTarget) onExited(route);
+    // A dialog fades out whole; a sheet slides out, its frame staying as it is.
+    const ended = event.target as Element;
+    if (isLeaving && (ended === event.currentTarget || ended.classList.contains('miru-sheet')))
+      onExited(route);
   };
 
   const classes = [
