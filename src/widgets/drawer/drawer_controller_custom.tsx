@@ -215,10 +215,13 @@ export function DrawerControllerCustom({
       return;
     }
     if (e.key !== 'Tab' || !menu.current || !button.current) return;
+    // Older engines lack the visibility check; every control of the open menu is shown there.
     const ring = [
       ...menu.current.querySelectorAll<HTMLElement>(menuControls),
       button.current,
-    ].filter((element) => element.checkVisibility());
+    ].filter(
+      (element) => typeof element.checkVisibility !== 'function' || element.checkVisibility(),
+    );
     const first = ring[0];
     const last = ring[ring.length - 1];
     const active = document.activeElement;
