@@ -20,6 +20,8 @@ export const paletteTextPairs: readonly { name: string; fg: string; bg: string }
   // Lane title chips: video lanes, then playlist lanes.
   { name: 'white on defaultBgColor', fg: '#ffffff', bg: '#00b5f7' },
   { name: 'defaultTextColor on grayColor', fg: '#008ccf', bg: '#e1e5e8' },
+  // The creator header's name.
+  { name: 'the light highlight colour on the light card colour', fg: '#3e8ccc', bg: '#efefef' },
   // MIRUButton's label.
   { name: 'white on defaultButtonColor', fg: '#ffffff', bg: '#00aeef' },
   // Form errors in the light scheme's error colour.

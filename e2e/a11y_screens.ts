@@ -72,6 +72,12 @@ export async function walkScreens(
     await waitForDrawer(page, false);
     await page.getByTestId('creator-item').first().waitFor(wait);
     await seen(page, 'creators');
+    await tap(page.getByTestId('creator-item').first());
+    await page.locator('[data-testid="creator-header"] .creator-header__name').waitFor(wait);
+    await page.locator('[data-testid="playlist-list"] img').first().waitFor(wait);
+    await seen(page, 'creator');
+    await page.goBack();
+    await page.getByTestId('playlist-page').waitFor({ ...wait, state: 'detached' });
 
     await tap(page.getByTestId('menu-button'));
     await waitForDrawer(page, true);
@@ -94,6 +100,12 @@ export async function walkScreens(
     await page.getByTestId('help-entry').first().waitFor(wait);
     await tap(page.getByTestId('help-entry').first().locator('button').first());
     await seen(page, 'help');
+    await tap(page.getByTestId('help-entry').nth(3).locator('button').first());
+    await tap(page.getByRole('button', { name: 'Click here to update your app.' }));
+    await page.getByTestId('latest-version-dialog').waitFor(wait);
+    await seen(page, 'latest version dialog');
+    await tap(page.getByTestId('latest-version-dialog').getByRole('button', { name: 'OK' }));
+    await page.getByTestId('latest-version-dialog').waitFor({ ...wait, state: 'detached' });
 
     await tap(page.getByText('Contact us', { exact: true }));
     await page.getByTestId('contact-page').waitFor(wait);
@@ -151,6 +163,14 @@ export async function walkScreens(
     await tap(page.getByTestId('options-sheet').getByText('Playback speed'));
     await page.getByTestId('speed-sheet').waitFor(wait);
     await seen(page, 'speed sheet');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('speed-sheet').waitFor({ ...wait, state: 'detached' });
+
+    // The creator's screen over the player, the video going on in the floating window.
+    await tap(page.getByTestId('creator-name'));
+    await page.getByTestId('pip-window').waitFor(wait);
+    await page.locator('[data-testid="creator-header"] .creator-header__name').waitFor(wait);
+    await seen(page, 'floating window');
   } finally {
     await page.context().close();
   }
