@@ -145,6 +145,15 @@ describe('the app by keyboard', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: 'Playback speed' }).waitFor(wait);
     expect(await focused(page)).toBe('1.0');
+    // The list's own keys walk its rows.
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toBe('1.25');
+    await page.keyboard.press('Home');
+    expect(await focused(page)).toBe('0.25');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('0.25');
+    await page.keyboard.press('End');
+    expect(await focused(page)).toBe('2.0');
     await page.keyboard.press('Escape');
     await page.getByTestId('speed-sheet').waitFor({ ...wait, state: 'detached' });
     expect(await focused(page)).toBe('options');
