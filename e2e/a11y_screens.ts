@@ -41,6 +41,18 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await waitForDrawer(page, false);
 }
 
+/** On the player screen: wakes the controls (a first tap only shows them) and taps "options". */
+export async function tapPlayerOptions(page: Page): Promise<void> {
+  const controls = page.getByTestId('controls');
+  await controls.waitFor(wait);
+  const box = await controls.boundingBox();
+  if (!box) throw new Error('no player controls');
+  if ((await controls.getAttribute('data-hidden')) === 'true')
+    await page.touchscreen.tap(box.x + 10, box.y + box.height / 2);
+  await page.locator('[data-testid="controls"][data-hidden="false"]').waitFor(wait);
+  await tap(page.getByTestId('options'));
+}
+
 /** Something to do on each screen: `name` says which screen it is. */
 export type ScreenVisit = (page: Page, name: string) => Promise<void>;
 
@@ -151,13 +163,7 @@ export async function walkScreens(
     await page.locator('[data-testid="creator-row"]').waitFor(wait);
     await seen(page, 'player');
 
-    const controls = page.getByTestId('controls');
-    const box = await controls.boundingBox();
-    if (!box) throw new Error('no player controls');
-    if ((await controls.getAttribute('data-hidden')) === 'true')
-      await page.touchscreen.tap(box.x + 10, box.y + box.height / 2);
-    await page.locator('[data-testid="controls"][data-hidden="false"]').waitFor(wait);
-    await tap(page.getByTestId('options'));
+    await tapPlayerOptions(page);
     await page.getByTestId('options-sheet').waitFor(wait);
     await seen(page, 'options sheet');
     await tap(page.getByTestId('options-sheet').getByText('Playback speed'));

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { buildCatalogue } from '../server/demo/catalogue';
+import { tapPlayerOptions } from './a11y_screens';
 import { setUpRunningApp, tap } from './harness';
 
 const running = setUpRunningApp();
@@ -34,14 +35,7 @@ test('the speed sheet is opaque from its first frame over the list below it', as
   });
   const videoId = buildCatalogue(running.app.url).videos[0]._id;
   await page.goto(`/video/${videoId}`);
-  const controls = page.getByTestId('controls');
-  await controls.waitFor(wait);
-  const box = await controls.boundingBox();
-  if (!box) throw new Error('no controls');
-  if ((await controls.getAttribute('data-hidden')) === 'true')
-    await page.touchscreen.tap(box.x + 10, box.y + box.height / 2);
-  await page.locator('[data-testid="controls"][data-hidden="false"]').waitFor(wait);
-  await tap(page.getByTestId('options'));
+  await tapPlayerOptions(page);
   await tap(page.getByTestId('options-sheet').getByText('Playback speed'));
   await page.getByTestId('speed-sheet').waitFor(wait);
   const atStart = await page.evaluate(
