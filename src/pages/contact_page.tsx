@@ -23,7 +23,7 @@ const nameFilter = [allowCharacters(nameCharacter)];
 export function showSuccessfullyDialog(): void {
   void appNavigator().showDialog(
     () => (
-      <div className="miru-contact-dialog" role="alertdialog" aria-label="Message sent">
+      <div className="miru-contact-dialog">
         <CheckCircle2 size={50} color={Styles.miruBlueColor.css} aria-hidden="true" />
         <p className="miru-contact-dialog__text">Message Sent Successfully!</p>
         <button
@@ -35,7 +35,7 @@ export function showSuccessfullyDialog(): void {
         </button>
       </div>
     ),
-    { barrierDismissible: true },
+    { barrierDismissible: true, label: 'Message sent' },
   );
 }
 

@@ -29,9 +29,10 @@ function LatestVersionDialog({ onClose }: { onClose: () => void }): ReactNode {
 }
 
 function showLatestVersionDialog(navigator: AppNavigator): Promise<unknown> {
-  return navigator.showDialog((route: Route) => (
-    <LatestVersionDialog onClose={() => navigator.removeRoute(route)} />
-  ));
+  return navigator.showDialog(
+    (route: Route) => <LatestVersionDialog onClose={() => navigator.removeRoute(route)} />,
+    { label: 'App on latest version!' },
+  );
 }
 
 function QuestionAnswerItem({

@@ -106,7 +106,7 @@ function homeNavigation(navigator: AppNavigator): HomePageNavigation {
           onClose={(confirmed) => navigator.removeRoute(route, confirmed)}
         />
       );
-      return (await navigator.showDialog<boolean>(render)) === true;
+      return (await navigator.showDialog<boolean>(render, { label: dialog.title })) === true;
     },
   };
 }

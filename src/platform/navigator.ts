@@ -26,6 +26,8 @@ export interface RouteSpec {
   kind?: RouteKind;
   /** Dialogs and sheets: a tap on the backdrop closes them (default true). */
   barrierDismissible?: boolean;
+  /** Dialogs and sheets: their name, as a screen reader says it. */
+  label?: string;
 }
 
 /** A named route's definition: how to build the route from its arguments. */
@@ -45,6 +47,7 @@ export class Route<T = unknown> {
   readonly arguments: unknown;
   readonly kind: RouteKind;
   readonly barrierDismissible: boolean;
+  readonly label: string | undefined;
   readonly render: (route: Route) => ReactNode;
   /** Completes with the pop result when the route leaves the stack. */
   readonly popped: Promise<T | undefined>;
@@ -61,6 +64,7 @@ export class Route<T = unknown> {
     this.arguments = spec.arguments;
     this.kind = spec.kind ?? 'page';
     this.barrierDismissible = spec.barrierDismissible ?? true;
+    this.label = spec.label;
     this.render = spec.render;
     this.#url = spec.url;
     this.#onUrlChange = onUrlChange;
@@ -107,6 +111,7 @@ export interface AppNavigatorOptions {
 export interface OverlayOptions {
   barrierDismissible?: boolean;
   name?: string;
+  label?: string;
 }
 
 export interface ReplaceOptions {

@@ -16,7 +16,7 @@ test('lower routes stay mounted; only the top one is live, and overlays keep the
   nav.showDialog(() => 'Confirm Exit');
   const html = renderToStaticMarkup(<NavigatorView navigator={nav} />);
   const frames = [
-    ...html.matchAll(/<div class="([^"]*)"( inert="")?[^>]*data-route="([^"]*)"/g),
+    ...html.matchAll(/<(?:div|main) class="([^"]*)"( inert="")?[^>]*data-route="([^"]*)"/g),
   ].map(([, classes, inert, name]) => ({
     name,
     hidden: classes.includes('hidden'),

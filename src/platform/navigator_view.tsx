@@ -57,6 +57,17 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
   const [initial] = useState(() => new Set(navigator.routes.map((r) => r.id)));
   const [leaving, setLeaving] = useState<readonly Route[]>([]);
 
+  // Escape is the back action of the dialog or sheet on top; a page keeps its own keys.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !navigator.current.isOverlay) return;
+      event.preventDefault();
+      void navigator.handleBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
+
   useEffect(() => {
     let last = navigator.routes;
     const listener = () => {
@@ -127,6 +138,24 @@ function visibleRoutes(stack: readonly Route[]): Set<Route> {
   return shown;
 }
 
+const controls =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+const isFocusLost = () => {
+  const active = document.activeElement;
+  return !active || active === document.body || active.closest('[inert]') !== null;
+};
+
+/**
+ * The focus a layer could not give back because another layer took its place at once (the
+ * options sheet opening the speed sheet): the new one gives it back in its turn.
+ */
+let handedOn: Element | null = null;
+
+/** The route frame the keyboard can reach: the top one. */
+const topFrame = (from: Element) =>
+  from.closest('.miru-navigator')?.querySelector<HTMLElement>(':scope > .miru-route:not([inert])');
+
 interface FrameProps {
   route: Route;
   status: FrameStatus;
@@ -143,14 +172,59 @@ const RouteFrame = memo(function RouteFrame({
   onBarrierTap,
 }: FrameProps): ReactNode {
   const isLeaving = status === 'leaving';
+  const frame = useRef<HTMLElement | null>(null);
+  const returnTo = useRef<Element | null>(null);
+  const isOverlay = route.kind !== 'page';
+
+  // A layer takes the focus when it opens (its marked control, its selected row, else its first
+  // control) and gives it back when it goes; a page pushed over the focus takes it itself.
+  // Both wait for the task after the key that did it, whose own click is still to come.
+  useEffect(() => {
+    const element = frame.current;
+    if (!element || !entering) return;
+    const before = document.activeElement;
+    const timer = setTimeout(() => {
+      returnTo.current = handedOn?.isConnected ? handedOn : before;
+      handedOn = null;
+      if (isOverlay) {
+        const layer = element.querySelector<HTMLElement>('[role="dialog"]') ?? element;
+        const target =
+          layer.querySelector<HTMLElement>('[data-autofocus]') ??
+          layer.querySelector<HTMLElement>('[aria-selected="true"]') ??
+          layer.querySelector<HTMLElement>(controls) ??
+          layer;
+        target.focus({ preventScroll: true });
+      } else if (isFocusLost()) {
+        element.focus({ preventScroll: true });
+      }
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [entering, isOverlay]);
+  useEffect(() => {
+    const element = frame.current;
+    if (!isLeaving || !element) return;
+    const timer = setTimeout(() => {
+      const back = returnTo.current;
+      if (back instanceof HTMLElement && back.isConnected) {
+        back.focus({ preventScroll: true });
+        if (document.activeElement !== back && back.closest('[inert]')) handedOn = back;
+      }
+      if (isFocusLost()) topFrame(element)?.focus({ preventScroll: true });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [isLeaving]);
+
   useEffect(() => {
     if (!isLeaving) return;
     const timer = setTimeout(() => onExited(route), exitFallbackMs);
     return () => clearTimeout(timer);
   }, [isLeaving, onExited, route]);
 
-  const onAnimationEnd = (event: AnimationEvent<HTMLDivElement>) => {
-    if (isLeaving && event.target === event.currentTarget) onExited(route);
+  const onAnimationEnd = (event: AnimationEvent<HTMLElement>) => {
+    // A dialog fades out whole; a sheet slides out, its frame staying as it is.
+    const ended = event.target as Element;
+    if (isLeaving && (ended === event.currentTarget || ended.classList.contains('miru-sheet')))
+      onExited(route);
   };
 
   const classes = [
@@ -166,11 +240,17 @@ const RouteFrame = memo(function RouteFrame({
     <RouteContext.Provider value={route}>{route.render(route)}</RouteContext.Provider>
   );
 
+  // A page's frame is its screen's main landmark.
+  const Frame = route.kind === 'page' ? 'main' : 'div';
   return (
-    <div
+    <Frame
+      ref={(element: HTMLElement | null) => {
+        frame.current = element;
+      }}
       className={classes}
       inert={status !== 'top'}
       data-route={route.name ?? route.kind}
+      tabIndex={-1}
       onAnimationEnd={onAnimationEnd}
     >
       {route.kind === 'page' ? (
@@ -182,11 +262,13 @@ const RouteFrame = memo(function RouteFrame({
             className={route.kind === 'dialog' ? 'miru-dialog' : 'miru-sheet'}
             role="dialog"
             aria-modal="true"
+            aria-label={route.label}
+            tabIndex={-1}
           >
             {content}
           </div>
         </>
       )}
-    </div>
+    </Frame>
   );
 });

@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
   useLayoutEffect,
@@ -63,6 +64,12 @@ function observeSize(element: HTMLElement, onResize: () => void): () => void {
   };
 }
 
+/** How far, in pages, a page may stand out of the viewport and still count as in view. */
+const inViewSlack = 0.02;
+
+/** What the keyboard lands on in a page: its own open button, else its first control. */
+const pageControl = '.carousel-open, button, [href], [tabindex="0"]';
+
 interface Move {
   pointerId: number;
   x: number;
@@ -97,13 +104,35 @@ export function CarouselSlider({
   );
 
   // Moves run outside React: each pager notification only rewrites the slots' transforms.
+  // Pages not wholly in view take no focus: the browser would scroll a focused one into view
+  // and move the page (or the drawer) under it.
   const placePages = () => {
     const { viewportFraction, padEnds, reverse } = engine.options;
     const page = engine.pager.position;
+    const lastInView = 1 / viewportFraction - 1 + inViewSlack;
     for (const [p, element] of pageElements.current) {
-      const shift = slotOffset(p, page, viewportFraction, padEnds, reverse) * 100;
-      element.style.transform = `translate3d(${shift}%, 0, 0)`;
+      const offset = slotOffset(p, page, viewportFraction, padEnds, reverse);
+      element.style.transform = `translate3d(${offset * 100}%, 0, 0)`;
+      const inView = offset >= -inViewSlack && offset <= lastInView;
+      if (element.inert === inView) element.inert = !inView;
     }
+  };
+
+  // Arrow keys move the pages, and the focus moves on with them to the page they bring.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    e.preventDefault();
+    const forward = (e.key === 'ArrowRight') !== engine.options.reverse;
+    void engine.stepPage(forward ? 1 : -1).then((target) => {
+      const focusPage = (tries: number) => {
+        const element = pageElements.current.get(target);
+        const control = element?.inert ? null : element?.querySelector<HTMLElement>(pageControl);
+        if (control) control.focus({ preventScroll: true });
+        else if (tries > 0) requestAnimationFrame(() => focusPage(tries - 1));
+      };
+      focusPage(10);
+    });
   };
 
   // A width read here would force a layout of the whole new tree in the middle of the commit.
@@ -213,6 +242,11 @@ export function CarouselSlider({
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
         onPointerLeave={onPointerLeave}
+        onKeyDown={onKeyDown}
+        onFocus={() => engine.holdForFocus(true)}
+        onBlur={(e) => {
+          if (!e.currentTarget.contains(e.relatedTarget as Node | null)) engine.holdForFocus(false);
+        }}
         onDragStart={(e) => e.preventDefault()}
         onClickCapture={(e) => {
           if (!suppressClick.current) return;

@@ -532,3 +532,73 @@ describe('item count changes on a running carousel', () => {
     expect(carousel.pager.position).toBeCloseTo(3000.25, 9);
   });
 });
+
+describe('keyboard', () => {
+  test.each([
+    {
+      name: 'forward on the ring',
+      count: 3,
+      infinite: true,
+      start: 0,
+      by: 1 as const,
+      page: 3001,
+      index: 1,
+    },
+    {
+      name: 'back on the ring',
+      count: 3,
+      infinite: true,
+      start: 0,
+      by: -1 as const,
+      page: 2999,
+      index: 2,
+    },
+    {
+      name: 'forward at a finite end',
+      count: 2,
+      infinite: false,
+      start: 1,
+      by: 1 as const,
+      page: 1,
+      index: null,
+    },
+    {
+      name: 'back at a finite start',
+      count: 2,
+      infinite: false,
+      start: 0,
+      by: -1 as const,
+      page: 0,
+      index: null,
+    },
+  ])('an arrow $name moves one page in 300 ms, as the viewer’s own move', async (c) => {
+    const { carousel, reports } = makeCarousel(c.count, {
+      enableInfiniteScroll: c.infinite,
+      initialPage: c.start,
+    });
+    const step = carousel.stepPage(c.by);
+    await vi.advanceTimersByTimeAsync(320);
+    await expect(step).resolves.toBe(c.page);
+    expect(carousel.pager.page).toBe(c.page);
+    expect(reports).toEqual(c.index === null ? [] : [[c.index, 'manual']]);
+  });
+
+  test('no auto-advance while the focus is inside; the count starts anew when it leaves', async () => {
+    const { carousel } = makeCarousel(3, hero);
+    carousel.holdForFocus(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(carousel.pager.page).toBe(3000);
+    // An arrow's move does not lift the hold.
+    await vi.advanceTimersByTimeAsync(0);
+    const step = carousel.stepPage(1);
+    await vi.advanceTimersByTimeAsync(320);
+    await step;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(carousel.pager.page).toBe(3001);
+    carousel.holdForFocus(false);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(carousel.pager.page).toBe(3001);
+    await vi.advanceTimersByTimeAsync(1 + 820);
+    expect(carousel.pager.page).toBe(3002);
+  });
+});

@@ -1,10 +1,17 @@
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { PointerDrag } from '../../utils/pointer_drag';
-import { CarouselController, CarouselControllerImpl, CarouselState } from './carousel_controller';
+import {
+  CarouselController,
+  CarouselControllerImpl,
+  CarouselState,
+  NEXT_PAGE_DURATION,
+} from './carousel_controller';
 import type { CarouselOptions, CarouselPageChangedReason } from './carousel_options';
+import { Curves } from './curves';
 import { PageController } from './page_controller';
 import {
   builtPageRange,
+  clampPage,
   getRealIndex,
   nextTimedPage,
   type PageRange,
@@ -60,6 +67,7 @@ export class CarouselSliderState extends ChangeNotifier {
   // Touch and controller moves that hold the timer off; re-renders must not restart it meanwhile.
   #holds = 0;
   #touchHeld = false;
+  #focusHeld = false;
   #lastReportedPage: number;
   #builtPages: PageRange;
   /**
@@ -181,6 +189,7 @@ export class CarouselSliderState extends ChangeNotifier {
   dispose(): void {
     this.#mounted = false;
     this.#touchHeld = false;
+    this.#focusHeld = false;
     this.#holds = 0;
     this.clearTimer();
     this.pager.detach();
@@ -273,6 +282,39 @@ export class CarouselSliderState extends ChangeNotifier {
     const velocity = this.options.reverse ? velocityX : -velocityX;
     void this.pager.dragEnd(velocity, this.options.pageSnapping);
     this.onPanUp();
+  }
+
+  /**
+   * An arrow key: one page on (`by` 1) or back (-1) in 300 ms, as the viewer's own move.
+   * Gives the page it heads for (the same one at a finite list's end).
+   */
+  async stepPage(by: 1 | -1): Promise<number> {
+    this.buildNeighbours();
+    const target = clampPage(Math.round(this.pager.position) + by, this.pager.bounds);
+    if (target === Math.round(this.pager.position)) return target;
+    this.changeMode('manual');
+    this.#holds++;
+    this.clearTimer();
+    try {
+      await this.pager.animateToPage(target, NEXT_PAGE_DURATION, Curves.linear);
+    } finally {
+      this.#holds = Math.max(0, this.#holds - 1);
+      this.#resumeUnlessHeld();
+    }
+    return target;
+  }
+
+  /** The keyboard's focus came into the carousel (true) or left it: no auto-advance meanwhile. */
+  holdForFocus(focused: boolean): void {
+    if (focused === this.#focusHeld) return;
+    this.#focusHeld = focused;
+    if (focused) {
+      this.#holds++;
+      this.clearTimer();
+    } else {
+      this.#holds = Math.max(0, this.#holds - 1);
+      this.#resumeUnlessHeld();
+    }
   }
 
   /** The touch ended or was cancelled (a tap, a vertical scroll taking over, a drag end). */

@@ -1,5 +1,5 @@
 import { Check, Gauge, X } from 'lucide-react';
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { appNavigator } from '../../platform/navigator';
 import { useNavigator } from '../../platform/navigator_view';
 import type { ControlsSheets, OptionIcon, OptionItem } from './material_controls_state';
@@ -41,6 +41,23 @@ export function speedText(speed: number): string {
   return Number.isInteger(speed) ? speed.toFixed(1) : String(speed);
 }
 
+const optionKeys: Record<string, (index: number, count: number) => number> = {
+  ArrowDown: (index, count) => Math.min(count - 1, index + 1),
+  ArrowUp: (index) => Math.max(0, index - 1),
+  Home: () => 0,
+  End: (_, count) => count - 1,
+};
+
+/** A list's arrow keys: the focus moves from row to row, Home and End to the ends. */
+function moveAmongOptions(event: KeyboardEvent<HTMLElement>): void {
+  const move = optionKeys[event.key];
+  if (!move) return;
+  const rows = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="option"]')];
+  const index = rows.indexOf(document.activeElement as HTMLElement);
+  event.preventDefault();
+  rows[move(Math.max(0, index), rows.length)]?.focus();
+}
+
 /** The speed sheet; a row closes it with its speed. */
 export function PlaybackSpeedDialog({
   speeds,
@@ -51,7 +68,13 @@ export function PlaybackSpeedDialog({
 }): ReactNode {
   const navigator = useNavigator();
   return (
-    <div className="controls-sheet" data-testid="speed-sheet" role="listbox">
+    <div
+      className="controls-sheet"
+      data-testid="speed-sheet"
+      role="listbox"
+      aria-label="Playback speed"
+      onKeyDown={moveAmongOptions}
+    >
       {speeds.map((speed) => {
         const isSelected = speed === selected;
         return (
@@ -77,11 +100,14 @@ export function PlaybackSpeedDialog({
 /** The controls' sheets as the navigator's bottom sheets. */
 export const navigatorSheets: ControlsSheets = {
   async showOptions(items) {
-    await appNavigator().showBottomSheet(() => <OptionsDialog options={items} />);
+    await appNavigator().showBottomSheet(() => <OptionsDialog options={items} />, {
+      label: 'Options',
+    });
   },
   showPlaybackSpeeds(speeds, current) {
-    return appNavigator().showBottomSheet<number>(() => (
-      <PlaybackSpeedDialog speeds={speeds} selected={current} />
-    ));
+    return appNavigator().showBottomSheet<number>(
+      () => <PlaybackSpeedDialog speeds={speeds} selected={current} />,
+      { label: 'Playback speed' },
+    );
   },
 };

@@ -103,6 +103,8 @@ export function MaterialControls(props: MaterialControlsProps): ReactNode {
       data-testid="controls"
       data-hidden={hidden}
       onClick={() => state.onInteraction()}
+      // The keyboard landing on a control shows them, as a tap does.
+      onFocus={() => state.onInteraction()}
       onPointerMove={onHover}
     >
       {/* The empty centre area; keyboard users have the buttons. */}

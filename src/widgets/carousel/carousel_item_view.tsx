@@ -91,6 +91,8 @@ export function useCarouselItemState<P, S extends CreatorItemState<P>>(
 
 interface CarouselItemFrameProps {
   className: string;
+  /** What the item opens, as a screen reader says it. */
+  label: string;
   onTap: () => void;
   /** The video a tap opens; none for an item that opens something else. */
   videoId?: string | null;
@@ -109,6 +111,7 @@ interface CarouselItemFrameProps {
  */
 export function CarouselItemFrame({
   className,
+  label,
   onTap,
   videoId,
   imageUrl,
@@ -121,15 +124,10 @@ export function CarouselItemFrame({
   const isCurrentPage = useContext(CarouselPageContext);
   const tapEnd = useVideoTapEnd(videoId);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the item holds its own creator buttons, which a <button> may not contain.
-    <div
-      className={`${className} miru-tap`}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={onActivateKey(onTap)}
-      {...tapEnd}
-    >
+    // The item holds the creator's own buttons, which a button may not contain: the keyboard
+    // and screen readers open it through the button over it, whose click comes up here.
+    <div className={`${className} miru-tap`} onClick={onTap} {...tapEnd}>
+      <button type="button" className="carousel-open" aria-label={label} />
       <div className="carousel-media">
         <SafeImageNetwork fit="cover" url={imageUrl} width={width} />
       </div>

@@ -18,10 +18,12 @@ export function HeroCarouselItem(props: HeroCarouselItemProps) {
   const { video, width, creatorName, onTap } = props;
   const showsAvatar = state.showsAvatar;
   const creator = { block: 'hero-item', creatorName, onCreatorClick };
+  const title = video.title || 'Carousel';
 
   return (
     <CarouselItemFrame
       className="hero-item"
+      label={title}
       onTap={onTap}
       videoId={video.id}
       imageUrl={video.images.largeUrl}
@@ -31,11 +33,7 @@ export function HeroCarouselItem(props: HeroCarouselItemProps) {
     >
       <div className="hero-item__caption" style={{ gap: showsAvatar ? 18 : 5 }}>
         {showsAvatar && <CarouselAvatar {...creator} image={state.creatorImage} size={54} />}
-        <CarouselCaptionText
-          {...creator}
-          title={video.title || 'Carousel'}
-          creatorElement="subtitle"
-        />
+        <CarouselCaptionText {...creator} title={title} creatorElement="subtitle" />
       </div>
     </CarouselItemFrame>
   );

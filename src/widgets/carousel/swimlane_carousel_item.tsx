@@ -51,6 +51,7 @@ export function SwimlaneCarouselItem(props: SwimlaneCarouselItemProps) {
     <div className="lane-item">
       <CarouselItemFrame
         className="lane-item__frame"
+        label={title}
         onTap={onTap}
         videoId={playerVideoId}
         imageUrl={imageUrl}

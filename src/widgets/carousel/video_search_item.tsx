@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import { type MouseEvent, useId } from 'react';
 import type { Video } from '../../models/video';
 import { formatDate, formatTime } from '../../utils/funcs';
 import { Styles } from '../../utils/styles';
@@ -25,13 +25,20 @@ export function VideoSearchItem({ video, onTap, onCreatorTap }: VideoSearchItemP
     onCreatorTap();
   };
   const tapEnd = useVideoTapEnd(video.id);
+  // The play button's name holds what it shows (the duration) after the title.
+  const id = useId();
   return (
     <div className="search-video-item" data-testid="search-video-item" onClick={onTap} {...tapEnd}>
       {/* Its click reaches the card's own handler: the keyboard's way to play. */}
-      <button type="button" className="search-video-item__play" aria-label={video.title ?? ''}>
+      <button
+        type="button"
+        className="search-video-item__play"
+        aria-labelledby={`${id}-title ${id}-duration`}
+      >
         <span className="search-video-item__picture">
           <SafeImageNetwork fit="cover" url={video.images.mediumUrl} width="100%" height="100%" />
           <span
+            id={`${id}-duration`}
             className="search-video-item__duration"
             style={{ backgroundColor: Styles.darkColor.withOpacity(0.8) }}
           >
@@ -39,7 +46,9 @@ export function VideoSearchItem({ video, onTap, onCreatorTap }: VideoSearchItemP
           </span>
         </span>
       </button>
-      <span className="search-video-item__title">{video.title ?? ''}</span>
+      <span id={`${id}-title`} className="search-video-item__title">
+        {video.title ?? ''}
+      </span>
       <button
         type="button"
         className="search-video-item__creator"

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { useViewState } from '../../utils/use_view_state';
 import { FormFieldState, type FormState, type Validator } from './form_state';
 
@@ -12,9 +12,25 @@ export interface FormProps {
 
 /** Groups fields under one `FormState`; the browser's own validation is off. */
 export function Form({ state, children, className }: FormProps) {
+  const form = useRef<HTMLFormElement>(null);
+  // The errors are drawn by the next frame; the first bad field then takes the focus.
+  useEffect(() => {
+    state.onInvalid = () =>
+      requestAnimationFrame(() =>
+        form.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus(),
+      );
+    return () => {
+      state.onInvalid = undefined;
+    };
+  }, [state]);
   return (
     <FormContext.Provider value={state}>
-      <form className={className} noValidate onSubmit={(event) => event.preventDefault()}>
+      <form
+        ref={form}
+        className={className}
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+      >
         {children}
       </form>
     </FormContext.Provider>

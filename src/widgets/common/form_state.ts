@@ -93,6 +93,8 @@ export class FormFieldState<T> extends ChangeNotifier {
 /** The handle through which a screen validates, saves and resets all its fields at once. */
 export class FormState {
   private readonly fields = new Set<FormFieldState<unknown>>();
+  /** Told when a validation fails (the form's view takes the focus to the first bad field). */
+  onInvalid?: () => void;
 
   /** Returns the unregister function. */
   register<T>(field: FormFieldState<T>): () => void {
@@ -107,6 +109,7 @@ export class FormState {
   validate(): boolean {
     let valid = true;
     for (const field of this.fields) valid = field.validate() && valid;
+    if (!valid) this.onInvalid?.();
     return valid;
   }
 

@@ -1,4 +1,11 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { FrameQueue } from '../../controls/carousel_slider/frame_queue';
 import { browserScheduler } from '../../controls/carousel_slider/scheduler';
 import type { GlobalKey } from '../../controls/in_app_pip/global_key';
@@ -104,6 +111,19 @@ class StripHost implements DrawerScrollHost {
   }
 }
 
+const menuControls =
+  'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+const isFocusIn = (element: Element | null) => {
+  const active = document.activeElement;
+  return !!element && !!active && element.contains(active);
+};
+
+const isFocusLost = () => {
+  const active = document.activeElement;
+  return !active || active === document.body || active.closest('[inert]') !== null;
+};
+
 /** Whether the browser itself would scroll the strip for a sideways swipe from `from`. */
 function pansSideways(from: Element, panel: Element): boolean {
   const view = panel.ownerDocument.defaultView;
@@ -159,6 +179,61 @@ export function DrawerControllerCustom({
     };
   }, [state, drawerKey, moves]);
 
+  const menu = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const wasOpen = useRef(state.isOpen);
+  const focusMove = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // The focus goes into the menu as it opens (to the entry shown) and back to the menu button
+  // as it closes, a choice included; a focus elsewhere that the viewer put there stays. It
+  // waits for the task after the key that did it, whose own click is still to come.
+  useEffect(() => {
+    if (wasOpen.current === state.isOpen) return;
+    const opened = state.isOpen;
+    wasOpen.current = opened;
+    clearTimeout(focusMove.current);
+    focusMove.current = setTimeout(() => {
+      if (opened) {
+        const page = strip.current?.querySelector('.miru-drawer__page') ?? null;
+        if (!isFocusIn(button.current) && !isFocusLost() && !isFocusIn(page)) return;
+        const entry =
+          menu.current?.querySelector<HTMLElement>('[aria-current="page"]') ??
+          menu.current?.querySelector<HTMLElement>(menuControls);
+        entry?.focus({ preventScroll: true });
+      } else if (isFocusIn(menu.current) || isFocusLost()) {
+        button.current?.focus({ preventScroll: true });
+      }
+    }, 0);
+  });
+  useEffect(() => () => clearTimeout(focusMove.current), []);
+
+  // While open: Escape closes, and Tab goes round the menu and its button only.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!state.isOpen || e.defaultPrevented) return;
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      state.onDrawerClick();
+      return;
+    }
+    if (e.key !== 'Tab' || !menu.current || !button.current) return;
+    // Older engines lack the visibility check; every control of the open menu is shown there.
+    const ring = [
+      ...menu.current.querySelectorAll<HTMLElement>(menuControls),
+      button.current,
+    ].filter(
+      (element) => typeof element.checkVisibility !== 'function' || element.checkVisibility(),
+    );
+    const first = ring[0];
+    const last = ring[ring.length - 1];
+    const active = document.activeElement;
+    if (e.shiftKey ? active === first : active === last) {
+      e.preventDefault();
+      (e.shiftKey ? last : first).focus({ preventScroll: true });
+    } else if (!ring.includes(active as HTMLElement) && !isFocusIn(menu.current)) {
+      e.preventDefault();
+      first.focus({ preventScroll: true });
+    }
+  };
+
   const open = state.openness === 1;
   return (
     <div
@@ -166,12 +241,13 @@ export function DrawerControllerCustom({
       className="miru-drawer"
       data-testid="drawer"
       data-open={state.isOpen}
+      onKeyDown={onKeyDown}
       onScroll={() => host.current?.scrolled()}
       style={{ ['--miru-drawer-width' as string]: `${drawerWidth}px` }}
     >
       <div className="miru-drawer__strip">
         <span className="miru-drawer__snap-open" aria-hidden="true" />
-        <aside className="miru-drawer__menu" inert={!state.isOpen}>
+        <div ref={menu} className="miru-drawer__menu" inert={!state.isOpen}>
           {state.menuShown && (
             <DrawerCustom
               itemTapAction={(index, options) => state.onItemTap(index, options)}
@@ -180,7 +256,7 @@ export function DrawerControllerCustom({
               focus={state.searchFocus}
             />
           )}
-        </aside>
+        </div>
         <section
           className="miru-drawer__content"
           // Over a carousel the browser leaves a sideways swipe to the carousel; at the left
@@ -214,17 +290,9 @@ export function DrawerControllerCustom({
             edgeSwipe.cancel(e.pointerId);
           }}
         >
-          <div className="miru-drawer__page" inert={open}>
-            {children}
-          </div>
-          {open && (
-            <div
-              className="miru-drawer__scrim"
-              data-testid="drawer-scrim"
-              onClick={() => state.onDrawerClick()}
-            />
-          )}
+          {/* First in the content, so Tab reaches it before the screen under it. */}
           <button
+            ref={button}
             type="button"
             className="miru-app-bar__leading miru-drawer__button"
             data-testid="menu-button"
@@ -235,6 +303,16 @@ export function DrawerControllerCustom({
           >
             <MenuIcon progress={state.iconProgress} size={36} />
           </button>
+          <div className="miru-drawer__page" inert={open}>
+            {children}
+          </div>
+          {open && (
+            <div
+              className="miru-drawer__scrim"
+              data-testid="drawer-scrim"
+              onClick={() => state.onDrawerClick()}
+            />
+          )}
         </section>
       </div>
     </div>
