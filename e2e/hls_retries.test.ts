@@ -28,7 +28,7 @@ test('an HLS stream whose segments all fail ends in the error view after a few r
   await page.goto(`/video/${id}`);
   await expect
     .poll(() => page.getByTestId('controls-error').textContent(), { timeout: 30_000 })
-    .toBe('An error occurredTap to retry');
+    .toBe('The video could not be playedAn error occurredTap to retry');
   // Each segment hls.js starts with is asked for once and retried once, in each attempt.
   const asked = new Map<string, number>();
   for (const name of segments) asked.set(name, (asked.get(name) ?? 0) + 1);
