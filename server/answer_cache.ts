@@ -49,11 +49,11 @@ export class AnswerCache {
   readonly #entries: LRUCache<string, CachedAnswer>;
   /** Keys in the order they were stored, so the expired ones are always at the front. */
   readonly #byAge = new Map<string, number>();
-  /** Forms being made, so viewers asking meanwhile wait for the same one. */
-  readonly #making = new WeakMap<
-    CachedAnswer,
-    Partial<Record<Encoding, Promise<string | undefined>>>
-  >();
+  /** Forms being made, so viewers asking meanwhile wait for the same one; empty when idle. */
+  readonly #making: Record<Encoding, Map<CachedAnswer, Promise<string | undefined>>> = {
+    br: new Map(),
+    gzip: new Map(),
+  };
   readonly #options: AnswerCacheOptions;
   readonly #now: () => number;
   #sweep: NodeJS.Timeout | undefined;
@@ -122,24 +122,23 @@ export class AnswerCache {
     const kept = answer[encoding];
     if (kept !== undefined) return kept;
     if (answer.byteLength < minCompressBytes) return undefined;
-    let making = this.#making.get(answer);
-    if (!making) {
-      making = {};
-      this.#making.set(answer, making);
+    const making = this.#making[encoding];
+    let form = making.get(answer);
+    if (!form) {
+      form = compressWhole(answer.body, encoding).then(
+        (made) => {
+          making.delete(answer);
+          this.#keep(key, answer, encoding, made);
+          return made;
+        },
+        () => {
+          making.delete(answer);
+          return undefined;
+        },
+      );
+      making.set(answer, form);
     }
-    const pending = making;
-    pending[encoding] ??= compressWhole(answer.body, encoding).then(
-      (form) => {
-        delete pending[encoding];
-        this.#keep(key, answer, encoding, form);
-        return form;
-      },
-      () => {
-        delete pending[encoding];
-        return undefined;
-      },
-    );
-    return pending[encoding];
+    return form;
   }
 
   #keep(key: string, answer: CachedAnswer, encoding: Encoding, form: string): void {
