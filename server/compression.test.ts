@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createServer } from './app';
-import { loadSettings } from './settings';
+import { type Env, loadSettings } from './settings';
 import { fakeUpstream, type Handler, listenApp, rawRequest, testKey } from './test-support';
 
 /** Every compression the server starts, streamed or whole, by encoding. */
@@ -43,22 +43,24 @@ function answer(type: string, body: string, withLength = true): Handler {
   };
 }
 
-beforeAll(async () => {
-  upstream = await fakeUpstream();
+/** The app in front of the stand-in host, with these settings beside its addresses. */
+function serve(extra: Env, now?: () => number) {
   const settings = loadSettings({
     API_HOST: `${upstream.url}/api`,
     PLAYER_HOST: `${upstream.url}/player`,
     CONTENT_SITE_API_URL: `${upstream.url}/site`,
     API_KEY: testKey,
-    UPSTREAM_MAX_BYTES: '4000',
     FILE_HOSTS: upstream.host,
-    // Each case's upstream answer must reach the compressor, not a cached one.
-    CACHE_FRESH_SECONDS: '0',
+    ...extra,
   });
-  server = await listenApp(
-    createServer(settings, { distDir: '/nonexistent', log: () => {}, allowLoopbackFiles: true })
-      .app,
-  );
+  const options = { distDir: '/nonexistent', log: () => {}, allowLoopbackFiles: true, now };
+  return listenApp(createServer(settings, options).app);
+}
+
+beforeAll(async () => {
+  upstream = await fakeUpstream();
+  // Each case's upstream answer must reach the compressor, not a cached one.
+  server = await serve({ UPSTREAM_MAX_BYTES: '4000', CACHE_FRESH_SECONDS: '0' });
 });
 
 afterAll(async () => {
@@ -137,17 +139,9 @@ describe('cached answers', () => {
   let cached: Awaited<ReturnType<typeof listenApp>>;
 
   beforeAll(async () => {
-    const settings = loadSettings({
-      API_HOST: `${upstream.url}/api`,
-      PLAYER_HOST: `${upstream.url}/player`,
-      CONTENT_SITE_API_URL: `${upstream.url}/site`,
-      API_KEY: testKey,
-      UPSTREAM_MAX_BYTES: '200000',
-      CACHE_FRESH_SECONDS: '60',
-      CACHE_STALE_SECONDS: '300',
-    });
-    cached = await listenApp(
-      createServer(settings, { distDir: '/nonexistent', log: () => {}, now: () => clock }).app,
+    cached = await serve(
+      { UPSTREAM_MAX_BYTES: '200000', CACHE_FRESH_SECONDS: '60', CACHE_STALE_SECONDS: '300' },
+      () => clock,
     );
   });
   afterAll(() => cached?.close());
