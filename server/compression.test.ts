@@ -170,6 +170,9 @@ describe('cached answers', () => {
         expect(got.status).toBe(200);
         expect(got.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
         expect(got.headers.vary).toBe('Accept-Encoding');
+        expect(got.headers['cache-control']).toMatch(/^public, /);
+        // A host's answer never runs as a page of ours, however it is sent.
+        expect(got.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
         expect(Number(got.headers['content-length'])).toBe(got.body.length);
         expect(decode[encoding](got.body).toString()).toBe(body);
       }
