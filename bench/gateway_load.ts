@@ -121,21 +121,34 @@ async function coldStarts(cacheSeconds: string) {
   }
 }
 
-/** Completed requests per second over keep-alive connections. */
-async function throughput(url: string): Promise<number> {
+/** What a browser sends with every catalogue request. */
+const asBrowsersAsk = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+
+/**
+ * Completed requests per second over keep-alive connections; the first answer's encoding
+ * is checked, so a figure never comes from an answer other than the one named.
+ */
+async function throughput(
+  url: string,
+  headers: Record<string, string>,
+  encoding: string | undefined,
+): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const get = () =>
-    new Promise<void>((resolve, reject) => {
-      const outgoing = httpRequest(url, { agent }, (res) => {
+    new Promise<string | undefined>((resolve, reject) => {
+      const outgoing = httpRequest(url, { agent, headers }, (res) => {
         res.resume();
         res.on('end', () =>
-          res.statusCode === 200 ? resolve() : reject(new Error(`${res.statusCode}`)),
+          res.statusCode === 200
+            ? resolve(res.headers['content-encoding'])
+            : reject(new Error(`${res.statusCode}`)),
         );
       });
       outgoing.on('error', reject);
       outgoing.end();
     });
-  await get();
+  const first = await get();
+  if (first !== encoding) throw new Error(`${url} came as ${first ?? 'identity'}, not ${encoding}`);
   let done = 0;
   const until = Date.now() + seconds * 1000;
   await Promise.all(
@@ -150,22 +163,44 @@ async function throughput(url: string): Promise<number> {
   return Math.round(done / seconds);
 }
 
-async function throughputs() {
+/** At least this share of a static file's requests per second for a cached answer as browsers ask. */
+const cachedAnswerTarget = 0.8;
+
+async function throughputs(): Promise<string[]> {
   const demo = await startDemoCatalogue({ apiKey: key, publicOrigin: 'http://127.0.0.1:9' });
   const path = '/upstream/site/wp-json/wp/v2/g?per_page=100&orderby=id&hide_empty=true';
-  const results: Record<string, number> = {};
-  for (const [name, cache] of [
-    ['catalogue answer, cached', '60'],
-    ['catalogue answer, cache off', '0'],
-  ] as const) {
-    const server = await startGateway(demo.url, key, { CACHE_FRESH_SECONDS: cache });
-    results[name] = await throughput(`${server.url}${path}`);
-    if (cache !== '0')
-      results['static file (version.json)'] = await throughput(`${server.url}/version.json`);
-    await server.close();
-  }
+  const cached = await startGateway(demo.url, key, { CACHE_FRESH_SECONDS: '60' });
+  const uncached = await startGateway(demo.url, key, { CACHE_FRESH_SECONDS: '0' });
+  // version.json is too small to compress, so it is the same bytes however it is asked.
+  const cases = [
+    ['static file (version.json)', `${cached.url}/version.json`, asBrowsersAsk, undefined],
+    ['catalogue answer, cached, as browsers ask (br)', `${cached.url}${path}`, asBrowsersAsk, 'br'],
+    [
+      'catalogue answer, cached, gzip only',
+      `${cached.url}${path}`,
+      { 'accept-encoding': 'gzip' },
+      'gzip',
+    ],
+    ['catalogue answer, cached, without compression', `${cached.url}${path}`, {}, undefined],
+    [
+      'catalogue answer, cache off, as browsers ask (br)',
+      `${uncached.url}${path}`,
+      asBrowsersAsk,
+      'br',
+    ],
+  ] as const;
+  const results = new Map<string, number>();
+  for (const [name, url, headers, encoding] of cases)
+    results.set(name, await throughput(url, headers, encoding));
+  await cached.close();
+  await uncached.close();
   await demo.close();
-  return results;
+  const perSecond = [...results].map(([name, n]) => `${name}: ${n} requests/s`);
+  const ratio = (results.get(cases[1][0]) ?? 0) / (results.get(cases[0][0]) ?? 1);
+  return [
+    ...perSecond,
+    `cached answer as browsers ask against the static file: ${ratio.toFixed(2)} × (target ≥ ${cachedAnswerTarget}: ${ratio >= cachedAnswerTarget ? 'met' : 'missed'})`,
+  ];
 }
 
 async function leaving() {
@@ -258,8 +293,8 @@ async function main() {
       );
     }
   if (runs('throughput'))
-    for (const [name, perSecond] of Object.entries(await throughputs()))
-      console.log(`throughput, ${connections} connections, ${name}: ${perSecond} requests/s`);
+    for (const line of await throughputs())
+      console.log(`throughput, ${connections} connections, ${line}`);
   if (runs('leaving')) console.log('viewers who leave mid-body:', await leaving());
   if (runs('media')) console.log('demo media caches:', await mediaCaches());
   if (runs('cache'))

@@ -1,5 +1,6 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { AnswerCache, entryOverheadBytes } from './answer_cache';
+import { AnswerCache, entryOverheadBytes, formOverheadBytes } from './answer_cache';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -75,5 +76,55 @@ describe('expiry', () => {
     expect(answers.lookup('a')).toMatchObject({ state: 'stale', answer: { body: '2' } });
     vi.advanceTimersByTime(61_000);
     expect(answers.size).toBe(0);
+  });
+});
+
+describe('compressed forms', () => {
+  const body = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, title: 'Video' })));
+  const inflate = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  test('are counted in the cap with the entry they belong to', async () => {
+    const answers = cache(1_000_000);
+    const answer = answers.store('a', body, body.length);
+    if (!answer) throw new Error('not stored');
+    const br = await answers.compressed('a', answer, 'br');
+    const gzip = await answers.compressed('a', answer, 'gzip');
+    for (const [encoding, form] of [
+      ['br', br],
+      ['gzip', gzip],
+    ] as const)
+      expect(inflate[encoding](Buffer.from(form ?? '', 'latin1')).toString()).toBe(body);
+    expect(answers.bytes).toBe(
+      AnswerCache.sizeOf('a', body) +
+        (br?.length ?? 0) +
+        (gzip?.length ?? 0) +
+        2 * formOverheadBytes,
+    );
+    expect(await answers.compressed('a', answer, 'br')).toBe(br);
+  });
+
+  test('a form that grows its entry past the cap pushes another entry out', async () => {
+    const both = 2 * AnswerCache.sizeOf('a', body) + 10;
+    const answers = cache(both);
+    const first = answers.store('a', body, body.length);
+    answers.store('b', body, body.length);
+    if (!first) throw new Error('not stored');
+    await answers.compressed('a', first, 'gzip');
+    expect(answers.lookup('b').state).toBe('miss');
+    expect(answers.lookup('a')).toMatchObject({
+      state: 'fresh',
+      answer: { gzip: expect.any(String) },
+    });
+    expect(answers.bytes).toBeLessThanOrEqual(both);
+  });
+
+  test('a form that would not fit beside its body alone is handed out, not kept', async () => {
+    const answers = cache(AnswerCache.sizeOf('a', body) + 10);
+    const answer = answers.store('a', body, body.length);
+    if (!answer) throw new Error('not stored');
+    const form = await answers.compressed('a', answer, 'br');
+    expect(inflate.br(Buffer.from(form ?? '', 'latin1')).toString()).toBe(body);
+    expect(answer.br).toBeUndefined();
+    expect(answers.bytes).toBe(AnswerCache.sizeOf('a', body));
   });
 });

@@ -1,4 +1,6 @@
 import { LRUCache } from 'lru-cache';
+import { compressWhole, minCompressBytes } from './compression';
+import type { Encoding } from './static';
 
 export interface CachedAnswer {
   /** Kept as text, not bytes: a string lives on the heap alone, a small buffer costs far more beside it. */
@@ -6,6 +8,9 @@ export interface CachedAnswer {
   /** The body's length in UTF-8, for content-length. */
   byteLength: number;
   storedAt: number;
+  /** The body compressed, each form made on the first ask for it; latin1 text, for the same reason. */
+  br: string | undefined;
+  gzip: string | undefined;
 }
 
 export interface AnswerCacheOptions {
@@ -25,6 +30,8 @@ export type Lookup =
  * about 250 bytes on Node 20 with search-sized keys; counted with room to spare.
  */
 export const entryOverheadBytes = 320;
+/** A compressed form's string header, beyond its one byte a character. */
+export const formOverheadBytes = 32;
 
 const wide = /[\u0100-\uffff]/;
 
@@ -42,6 +49,11 @@ export class AnswerCache {
   readonly #entries: LRUCache<string, CachedAnswer>;
   /** Keys in the order they were stored, so the expired ones are always at the front. */
   readonly #byAge = new Map<string, number>();
+  /** Forms being made, so viewers asking meanwhile wait for the same one; empty when idle. */
+  readonly #making: Record<Encoding, Map<CachedAnswer, Promise<string | undefined>>> = {
+    br: new Map(),
+    gzip: new Map(),
+  };
   readonly #options: AnswerCacheOptions;
   readonly #now: () => number;
   #sweep: NodeJS.Timeout | undefined;
@@ -51,16 +63,19 @@ export class AnswerCache {
     this.#now = options.now ?? Date.now;
     this.#entries = new LRUCache<string, CachedAnswer>({
       maxSize: Math.max(1, options.maxBytes),
-      sizeCalculation: (answer, key) => AnswerCache.sizeOf(key, answer.body),
+      sizeCalculation: (answer, key) =>
+        AnswerCache.sizeOf(key, answer.body, answer.br, answer.gzip),
       dispose: (_answer, key, reason) => {
         if (reason !== 'set') this.#byAge.delete(key);
       },
     });
   }
 
-  /** What an entry of this key and body takes in memory, as the cap counts it. */
-  static sizeOf(key: string, body: string): number {
-    return stringBytes(key) + stringBytes(body) + entryOverheadBytes;
+  /** What an entry of this key, body and compressed forms takes in memory, as the cap counts it. */
+  static sizeOf(key: string, body: string, ...forms: (string | undefined)[]): number {
+    let bytes = stringBytes(key) + stringBytes(body) + entryOverheadBytes;
+    for (const form of forms) if (form !== undefined) bytes += form.length + formOverheadBytes;
+    return bytes;
   }
 
   get enabled(): boolean {
@@ -82,13 +97,58 @@ export class AnswerCache {
     return { state: 'miss' };
   }
 
-  store(key: string, body: string, byteLength: number): void {
+  /** The stored answer, or undefined when the cache is off or the answer alone outgrows it. */
+  store(key: string, body: string, byteLength: number): CachedAnswer | undefined {
     if (!this.enabled || AnswerCache.sizeOf(key, body) > this.#options.maxBytes) return;
     const storedAt = this.#now();
-    this.#entries.set(key, { body, byteLength, storedAt });
+    const answer: CachedAnswer = { body, byteLength, storedAt, br: undefined, gzip: undefined };
+    this.#entries.set(key, answer);
     this.#byAge.delete(key);
     this.#byAge.set(key, storedAt);
     this.#schedule();
+    return answer;
+  }
+
+  /**
+   * The answer's body in that encoding: made once however many ask, then kept with the entry
+   * while the cap has room for it. Undefined for a body too small to gain from it, or when
+   * compressing failed, so the answer goes out as it is.
+   */
+  async compressed(
+    key: string,
+    answer: CachedAnswer,
+    encoding: Encoding,
+  ): Promise<string | undefined> {
+    const kept = answer[encoding];
+    if (kept !== undefined) return kept;
+    if (answer.byteLength < minCompressBytes) return undefined;
+    const making = this.#making[encoding];
+    let form = making.get(answer);
+    if (!form) {
+      form = compressWhole(answer.body, encoding).then(
+        (made) => {
+          making.delete(answer);
+          this.#keep(key, answer, encoding, made);
+          return made;
+        },
+        () => {
+          making.delete(answer);
+          return undefined;
+        },
+      );
+      making.set(answer, form);
+    }
+    return form;
+  }
+
+  #keep(key: string, answer: CachedAnswer, encoding: Encoding, form: string): void {
+    // A refreshed or evicted answer's form serves the viewers waiting for it, no more.
+    if (this.#entries.peek(key) !== answer) return;
+    const size = AnswerCache.sizeOf(key, answer.body, answer.br, answer.gzip, form);
+    if (size > this.#options.maxBytes) return;
+    answer[encoding] = form;
+    // Set again, the entry is counted anew and older ones make room for it.
+    this.#entries.set(key, answer);
   }
 
   get bytes(): number {

@@ -1,8 +1,30 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createServer } from './app';
-import { loadSettings } from './settings';
+import { type Env, loadSettings } from './settings';
 import { fakeUpstream, type Handler, listenApp, rawRequest, testKey } from './test-support';
+
+/** Every compression the server starts, streamed or whole, by encoding. */
+const made = vi.hoisted(() => ({ br: 0, gzip: 0 }));
+
+vi.mock('node:zlib', async (original) => {
+  const zlib = await original<typeof import('node:zlib')>();
+  const counted =
+    <A extends unknown[], R>(encoding: 'br' | 'gzip', compress: (...args: A) => R) =>
+    (...args: A): R => {
+      made[encoding] += 1;
+      return compress(...args);
+    };
+  return {
+    ...zlib,
+    brotliCompress: counted('br', zlib.brotliCompress),
+    brotliCompressSync: counted('br', zlib.brotliCompressSync),
+    createBrotliCompress: counted('br', zlib.createBrotliCompress),
+    gzip: counted('gzip', zlib.gzip),
+    gzipSync: counted('gzip', zlib.gzipSync),
+    createGzip: counted('gzip', zlib.createGzip),
+  };
+});
 
 let upstream: Awaited<ReturnType<typeof fakeUpstream>>;
 let server: Awaited<ReturnType<typeof listenApp>>;
@@ -21,22 +43,24 @@ function answer(type: string, body: string, withLength = true): Handler {
   };
 }
 
-beforeAll(async () => {
-  upstream = await fakeUpstream();
+/** The app in front of the stand-in host, with these settings beside its addresses. */
+function serve(extra: Env, now?: () => number) {
   const settings = loadSettings({
     API_HOST: `${upstream.url}/api`,
     PLAYER_HOST: `${upstream.url}/player`,
     CONTENT_SITE_API_URL: `${upstream.url}/site`,
     API_KEY: testKey,
-    UPSTREAM_MAX_BYTES: '4000',
     FILE_HOSTS: upstream.host,
-    // Each case's upstream answer must reach the compressor, not a cached one.
-    CACHE_FRESH_SECONDS: '0',
+    ...extra,
   });
-  server = await listenApp(
-    createServer(settings, { distDir: '/nonexistent', log: () => {}, allowLoopbackFiles: true })
-      .app,
-  );
+  const options = { distDir: '/nonexistent', log: () => {}, allowLoopbackFiles: true, now };
+  return listenApp(createServer(settings, options).app);
+}
+
+beforeAll(async () => {
+  upstream = await fakeUpstream();
+  // Each case's upstream answer must reach the compressor, not a cached one.
+  server = await serve({ UPSTREAM_MAX_BYTES: '4000', CACHE_FRESH_SECONDS: '0' });
 });
 
 afterAll(async () => {
@@ -107,5 +131,99 @@ describe('catalogue answers', () => {
       () => 'cut',
     );
     expect([502, 'cut']).toContain(outcome);
+  });
+});
+
+describe('cached answers', () => {
+  let clock = 1_000_000;
+  let cached: Awaited<ReturnType<typeof listenApp>>;
+
+  beforeAll(async () => {
+    cached = await serve(
+      { UPSTREAM_MAX_BYTES: '200000', CACHE_FRESH_SECONDS: '60', CACHE_STALE_SECONDS: '300' },
+      () => clock,
+    );
+  });
+  afterAll(() => cached?.close());
+
+  // Large enough to be compressed on the thread pool, so viewers asking meanwhile must wait.
+  const large = JSON.stringify({
+    response: Array.from({ length: 600 }, (_, i) => ({ _id: `v${i}`, title: `Video ${i}` })),
+  });
+  const search = (q: string) => `${cached.url}${videos.replace('q=cats', `q=${q}`)}`;
+  const patiently = { timeout: 10_000, interval: 20 };
+  const ask = (q: string, accept?: string) =>
+    rawRequest(search(q), { headers: accept ? { 'accept-encoding': accept } : {} });
+
+  test.each([
+    ['br', 'gzip, deflate, br', catalogue],
+    ['gzip', 'gzip', catalogue],
+    ['none', undefined, catalogue],
+    ['br', 'br', large],
+    ['none', 'br', '{"response":[]}'],
+  ])(
+    'come back as %s for Accept-Encoding %s, first asked and from the cache',
+    async (encoding, accept, body) => {
+      const q = `c${Math.random().toString(36).slice(2)}`;
+      upstream.handle(answer('application/json', body));
+      for (const got of [await ask(q, accept), await ask(q, accept)]) {
+        expect(got.status).toBe(200);
+        expect(got.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+        expect(got.headers.vary).toBe('Accept-Encoding');
+        expect(got.headers['cache-control']).toMatch(/^public, /);
+        // A host's answer never runs as a page of ours, however it is sent.
+        expect(got.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+        expect(Number(got.headers['content-length'])).toBe(got.body.length);
+        expect(decode[encoding](got.body).toString()).toBe(body);
+      }
+    },
+  );
+
+  test('each form is made once per fresh answer, however many ask', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let count = 0;
+    upstream.handle(async (_req, res) => {
+      count += 1;
+      if (count === 1) await held;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(count === 1 ? large : large.replace('Video', 'Film'));
+    });
+    made.br = 0;
+    made.gzip = 0;
+    const asked = upstream.requests.length;
+    const together = [
+      ...Array.from({ length: 10 }, () => ask('once', 'br')),
+      ...Array.from({ length: 10 }, () => ask('once', 'gzip')),
+      ...Array.from({ length: 5 }, () => ask('once')),
+    ];
+    await vi.waitFor(() => expect(upstream.requests).toHaveLength(asked + 1), patiently);
+    release();
+    const first = await Promise.all(together);
+    const later = await Promise.all(
+      ['br', 'gzip', 'br', 'gzip', 'br'].map((accept) => ask('once', accept)),
+    );
+    for (const got of [...first, ...later]) {
+      const encoding = (got.headers['content-encoding'] as string | undefined) ?? 'none';
+      expect(decode[encoding](got.body).toString()).toBe(large);
+    }
+    expect(made).toEqual({ br: 1, gzip: 1 });
+
+    // Stale: the kept forms go out while the next answer is fetched, whose forms are new.
+    clock += 61_000;
+    const stale = await ask('once', 'br');
+    expect(brotliDecompressSync(stale.body).toString()).toBe(large);
+    // The next answer is kept once it is whole; until then the stale one goes out.
+    const fresh = await vi.waitFor(async () => {
+      const got = await ask('once', 'br');
+      expect(got.headers.age).toBe('0');
+      return got;
+    }, patiently);
+    expect(brotliDecompressSync(fresh.body).toString()).toContain('Film');
+    expect(upstream.requests).toHaveLength(asked + 2);
+    await ask('once', 'br');
+    expect(made).toEqual({ br: 2, gzip: 1 });
   });
 });

@@ -1,16 +1,53 @@
 import { pipeline, Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+import { promisify } from 'node:util';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  constants,
+  createBrotliCompress,
+  createGzip,
+  gzip,
+  gzipSync,
+} from 'node:zlib';
 import type { MiddlewareHandler } from 'hono';
-import { pickEncoding } from './static';
+import { type Encoding, pickEncoding } from './static';
 
 const json = /^application\/(?:[\w.+-]+\+)?json\b/i;
 /** Smaller answers gain less than the encoding's framing costs. */
-const minBytes = 256;
+export const minCompressBytes = 256;
+/** Below this a body compresses in about a tenth of a millisecond: less than a trip to the thread pool. */
+const inlineBytes = 16 * 1024;
+
+const brotliParams = {
+  [constants.BROTLI_PARAM_QUALITY]: 5,
+  [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+};
+const gzipLevel = 6;
+const brotliLater = promisify(brotliCompress);
+const gzipLater = promisify(gzip);
 
 /**
- * Compresses JSON answers (br or gzip, by Accept-Encoding) as they stream through. Brotli at a
- * middle quality: the answers are made per request, so speed counts as much as size. Each
+ * A whole body compressed, as a string of one byte a character (latin1): kept beside a cached
+ * answer, a string costs its bytes alone, a buffer hundreds more outside the heap. Large
+ * bodies are compressed on the thread pool, so the event loop goes on serving meanwhile.
+ */
+export async function compressWhole(body: string, encoding: Encoding): Promise<string> {
+  const inline = body.length < inlineBytes;
+  const compressed =
+    encoding === 'br'
+      ? inline
+        ? brotliCompressSync(body, { params: brotliParams })
+        : await brotliLater(body, { params: brotliParams })
+      : inline
+        ? gzipSync(body, { level: gzipLevel })
+        : await gzipLater(body, { level: gzipLevel });
+  return compressed.toString('latin1');
+}
+
+/**
+ * Compresses JSON answers (br or gzip, by Accept-Encoding) as they stream through, unless the
+ * gateway already sent a kept form. Brotli at a middle quality: speed counts as much as size. Each
  * piece is flushed as it comes, so a trickled answer still arrives as it is sent, and a body
  * cut short upstream stays cut short: the compressed stream fails with it.
  */
@@ -24,9 +61,13 @@ export function compressJson(): MiddlewareHandler {
     if (response.status !== 200 || !json.test(type)) return;
     if (response.headers.has('content-encoding')) return;
     const length = Number(response.headers.get('content-length'));
-    if (Number.isFinite(length) && length > 0 && length < minBytes) return;
+    if (Number.isFinite(length) && length > 0 && length < minCompressBytes) return;
     const vary = response.headers.get('vary');
-    const varied = vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding';
+    const varied = !vary
+      ? 'Accept-Encoding'
+      : /\baccept-encoding\b/i.test(vary)
+        ? vary
+        : `${vary}, Accept-Encoding`;
     const encoding = pickEncoding(c.req.header('accept-encoding'));
     if (!encoding) {
       // The answer goes on as it is, so a body cut upstream still cuts the connection.
@@ -40,12 +81,9 @@ export function compressJson(): MiddlewareHandler {
       encoding === 'br'
         ? createBrotliCompress({
             flush: constants.BROTLI_OPERATION_FLUSH,
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: 5,
-              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            },
+            params: brotliParams,
           })
-        : createGzip({ level: 6, flush: constants.Z_SYNC_FLUSH });
+        : createGzip({ level: gzipLevel, flush: constants.Z_SYNC_FLUSH });
     const source = Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>);
     // Either side ending early (a cut body, a viewer gone) ends the other.
     pipeline(source, encoder, () => {});

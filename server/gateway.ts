@@ -1,10 +1,11 @@
 import { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { type Context, Hono } from 'hono';
-import { AnswerCache } from './answer_cache';
+import { AnswerCache, type CachedAnswer } from './answer_cache';
 import type { LogSink } from './log';
 import { allowedQuery, routeName } from './query_rules';
 import type { ServerSettings, UpstreamHosts } from './settings';
+import { pickEncoding } from './static';
 import { type Exchange, type Failure, startExchange, type UpstreamRequest } from './upstream';
 
 export interface GatewayOptions {
@@ -184,6 +185,8 @@ async function answerFrom(
   streamAfterMs: number,
   contentType: string,
   cacheControl: string,
+  /** The whole answer as kept, when it was. */
+  kept?: () => Promise<Response | undefined>,
 ): Promise<Response> {
   const started = Date.now();
   const leave = shared.join();
@@ -202,6 +205,8 @@ async function answerFrom(
   if (early !== 'later') {
     leave();
     if (!early.ok) return errorAnswer(early.status);
+    const whole = await kept?.();
+    if (whole) return whole;
     // Whole bodies say their length, so the compressor can leave tiny ones as they are.
     return new Response(early.body, {
       status: 200,
@@ -262,7 +267,10 @@ export function gateway(options: GatewayOptions): Hono {
     maxBytes: settings.cacheMaxBytes,
     now: options.now,
   });
-  const inFlight = new Map<string, SharedFetch>();
+  const inFlight = new Map<
+    string,
+    { shared: SharedFetch; kept: Promise<CachedAnswer | undefined> }
+  >();
   const publicCacheControl = cache.enabled
     ? `public, max-age=0, s-maxage=${settings.cacheFreshSeconds}, stale-while-revalidate=${settings.cacheStaleSeconds}`
     : 'no-store';
@@ -368,30 +376,45 @@ export function gateway(options: GatewayOptions): Hono {
 
     const key = `${kind} ${path}?${allowed}`;
     const share = (background: boolean) => {
-      let shared = inFlight.get(key);
-      if (shared) return shared;
-      shared = fetchShared(background);
-      inFlight.set(key, shared);
-      void shared.outcome.then((outcome) => {
+      const running = inFlight.get(key);
+      if (running) return running;
+      const shared = fetchShared(background);
+      const kept = shared.outcome.then((outcome) => {
         inFlight.delete(key);
-        if (outcome.ok) cache.store(key, outcome.text, outcome.body.byteLength);
+        return outcome.ok ? cache.store(key, outcome.text, outcome.body.byteLength) : undefined;
       });
-      return shared;
+      const fetching = { shared, kept };
+      inFlight.set(key, fetching);
+      return fetching;
+    };
+    const encoding = pickEncoding(c.req.header('accept-encoding'));
+    /** A kept answer in the viewer's encoding; compressJson passes a compressed one on as it is. */
+    const fromCache = async (answer: CachedAnswer, ageSeconds?: number) => {
+      const form = encoding ? await cache.compressed(key, answer, encoding) : undefined;
+      const headers: Record<string, string> = {
+        'content-type': json,
+        'cache-control': publicCacheControl,
+        vary: 'Accept-Encoding',
+      };
+      if (ageSeconds !== undefined) headers.age = String(ageSeconds);
+      if (encoding && form !== undefined) {
+        headers['content-encoding'] = encoding;
+        headers['content-length'] = String(form.length);
+        return new Response(Buffer.from(form, 'latin1'), { status: 200, headers });
+      }
+      headers['content-length'] = String(answer.byteLength);
+      return new Response(answer.body, { status: 200, headers });
     };
     const found = cache.lookup(key);
     if (found.state !== 'miss') {
       if (found.state === 'stale') share(true);
-      return new Response(found.answer.body, {
-        status: 200,
-        headers: {
-          'content-type': json,
-          'cache-control': publicCacheControl,
-          'content-length': String(found.answer.byteLength),
-          age: String(found.ageSeconds),
-        },
-      });
+      return fromCache(found.answer, found.ageSeconds);
     }
-    return answerFrom(share(false), viewerGone(c), streamAfterMs, json, publicCacheControl);
+    const { shared, kept } = share(false);
+    return answerFrom(shared, viewerGone(c), streamAfterMs, json, publicCacheControl, async () => {
+      const answer = await kept;
+      return answer && fromCache(answer);
+    });
   });
 
   app.all('*', () => errorAnswer(404));

@@ -7,7 +7,7 @@ import { getMimeType } from 'hono/utils/mime';
 import { type PublicSettings, settingsElementId } from '../src/constants/settings';
 import { notModified } from './conditional';
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 
 const immutable = 'public, max-age=31536000, immutable';
 // The build's own output: flat in assets/, named NAME-HASH.EXT. Files copied from public/
