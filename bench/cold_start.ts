@@ -8,9 +8,11 @@
  * Over plain HTTP/1.1 each time is printed beside its floor: the request round trips on its
  * critical path times the injected latency, counted from the requests the run made (see
  * `floors`), and beside the longest chain of one-after-the-other requests that really ended
- * before it. Scripts are counted when they finished loading before the first paint, and
- * before the app drew its splash screen. `--log` prints the last run's requests as the page
- * saw them.
+ * before it. The JavaScript before first paint is every script the page's markup has the
+ * browser fetch before the app can draw (its module script and module preloads) and any other
+ * that ended before the first paint, in bytes as sent (the body as the server compressed it);
+ * one more run with the engine's coverage on tells how much of it had not run when the first
+ * screen showed. `--log` prints the last run's requests as the page saw them.
  *
  * Each protocol (HTTP/1.1, and HTTP/2 over TLS with a throw-away certificate) is also run at
  * zero latency, so what the latency adds can be set against the dependency-depth bound (the
@@ -35,6 +37,7 @@ import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { startServer } from '../server/main';
 import { BareChromium, BarePage, readProtocolStream } from './bare_chromium';
 import { type ThrowAwayCertificate, throwAwayCertificate } from './self_signed';
+import { verdict } from './targets';
 
 const cpuSlowdown = 4;
 /** Chromium's HTTP/1.1 limit: requests to one host beyond it wait for a free connection. */
@@ -118,8 +121,11 @@ interface Run {
   firstPaintMs: number;
   /** When the app's own splash screen was first on screen. */
   splashMs: number;
-  scriptsBeforePaint: string[];
-  scriptsBeforeSplash: string[];
+  /** Each with the bytes of its body as sent (compressed as the server chose). */
+  scriptsBeforePaint: Script[];
+  scriptsBeforeSplash: Script[];
+  /** Per script, the share of its source in functions that never ran, when measured. */
+  coverage?: Map<string, number>;
   entryScript: string | null;
   requests: Request[];
   /** Main-thread CPU time in tasks from navigation to the hero's and the lane's first picture. */
@@ -382,12 +388,18 @@ const seenInPage = `(() => {
     marks,
     firstPaint: performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime,
     entryScript: document.querySelector('script[type="module"][src]')?.src ?? null,
+    // What the markup has the browser fetch and run before the app can draw anything.
+    markupScripts: [
+      ...[...document.querySelectorAll('script[src]')].map((s) => s.src),
+      ...[...document.querySelectorAll('link[rel="modulepreload"][href]')].map((l) => l.href),
+    ],
     resources: performance.getEntriesByType('resource').map((r) => ({
       url: r.name,
       initiator: r.initiatorType,
       start: r.startTime,
       sent: r.requestStart > 0 ? r.requestStart : r.startTime,
       end: r.responseEnd,
+      sentBytes: r.encodedBodySize,
     })),
   };
 })()`;
@@ -396,13 +408,56 @@ interface Seen {
   marks: Record<string, number> & { heroSrc?: string; laneSrc?: string };
   firstPaint?: number;
   entryScript: string | null;
-  resources: (Request & { initiator: string })[];
+  markupScripts: string[];
+  resources: (Request & { initiator: string; sentBytes: number })[];
 }
 
-async function coldStart(driver: Driver, app: App): Promise<Run> {
+interface Script {
+  url: string;
+  sentBytes: number;
+}
+
+interface Coverage {
+  result: {
+    url: string;
+    functions: { ranges: { startOffset: number; endOffset: number; count: number }[] }[];
+  }[];
+}
+
+/** Function-level coverage, as Lighthouse's unused-script audit counts it. */
+async function startCoverage(page: ColdPage): Promise<void> {
+  await page.send('Profiler.enable');
+  await page.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false });
+}
+
+/**
+ * Per script, the share of its characters in functions that had not run. Ranges come outer
+ * first and an inner one overrides what holds it.
+ */
+async function takeCoverage(page: ColdPage): Promise<Map<string, number>> {
+  const { result } = (await page.send('Profiler.takePreciseCoverage')) as unknown as Coverage;
+  await page.send('Profiler.stopPreciseCoverage');
+  const out = new Map<string, number>();
+  for (const script of result) {
+    if (!/^https?:/.test(script.url)) continue;
+    const ranges = script.functions
+      .flatMap((f) => f.ranges)
+      .sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+    const length = Math.max(0, ...ranges.map((r) => r.endOffset));
+    if (length === 0) continue;
+    const ran = new Uint8Array(length);
+    for (const r of ranges) ran.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset);
+    const unused = ran.reduce((sum, bit) => sum + (bit ? 0 : 1), 0);
+    out.set(script.url, unused / length);
+  }
+  return out;
+}
+
+async function coldStart(driver: Driver, app: App, coverageOn = false): Promise<Run> {
   // A fresh context: empty cache, no service worker.
   const page = await driver.open(app);
   try {
+    if (coverageOn) await startCoverage(page);
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: probe });
     await page.send('Tracing.start', {
       traceConfig: {
@@ -450,8 +505,13 @@ async function coldStart(driver: Driver, app: App): Promise<Run> {
     const busy = busyUntil(trace, { hero: seen.marks.hero, lane: seen.marks.lane });
     const firstPaint = seen.firstPaint ?? Number.POSITIVE_INFINITY;
     const splash = seen.marks.splash ?? Number.POSITIVE_INFINITY;
-    const scriptsBefore = (time: number) =>
-      seen.resources.filter((r) => r.initiator === 'script' && r.end <= time).map((r) => r.url);
+    const isScript = (r: Seen['resources'][number]) =>
+      r.initiator === 'script' || /\.m?js(?:\?|$)/.test(new URL(r.url).pathname);
+    const scriptsBefore = (time: number, also: string[] = []) =>
+      seen.resources
+        .filter((r) => isScript(r) && (r.end <= time || also.includes(r.url)))
+        .map(({ url, sentBytes }) => ({ url, sentBytes }));
+    const coverage = coverageOn ? await takeCoverage(page) : undefined;
     return {
       heroPictureMs: seen.marks.hero,
       firstLaneMs: seen.marks.lane,
@@ -459,8 +519,11 @@ async function coldStart(driver: Driver, app: App): Promise<Run> {
       lanePicture: seen.marks.laneSrc,
       firstPaintMs: firstPaint,
       splashMs: splash,
-      scriptsBeforePaint: scriptsBefore(firstPaint),
+      // The markup's scripts, which the app's first drawing waits for, and any other before the
+      // first paint.
+      scriptsBeforePaint: scriptsBefore(firstPaint, seen.markupScripts),
       scriptsBeforeSplash: scriptsBefore(splash),
+      coverage,
       entryScript: seen.entryScript,
       requests: seen.resources.map(({ url, start, sent, end }) => ({ url, start, sent, end })),
       busyBeforeHeroMs: busy.hero,
@@ -558,7 +621,7 @@ const median = (values: number[]) => {
 };
 
 const ms = (value: number) => `${Math.round(value)} ms`;
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 function printTable(header: string[], rows: string[][]): void {
   const widths = header.map((_, c) => Math.max(...[header, ...rows].map((row) => row[c].length)));
@@ -582,8 +645,10 @@ async function printFloors(app: App, results: Run[], latency: number): Promise<v
   const last = results[results.length - 1];
   const gzipAll = async (urls: string[]) =>
     (await Promise.all(urls.map((url) => gzipBytes(app, url)))).reduce((sum, n) => sum + n, 0);
-  const shipped = await gzipAll(last.scriptsBeforePaint);
-  const beforeSplash = await gzipAll(last.scriptsBeforeSplash);
+  const urls = (scripts: Script[]) => scripts.map((script) => script.url);
+  const shipped = await gzipAll(urls(last.scriptsBeforePaint));
+  const sent = last.scriptsBeforePaint.reduce((sum, script) => sum + script.sentBytes, 0);
+  const beforeSplash = await gzipAll(urls(last.scriptsBeforeSplash));
   // The app draws its splash with the entry script alone.
   const floor = last.entryScript ? await gzipBytes(app, last.entryScript) : 0;
   const floor3 = floors(last.requests);
@@ -622,21 +687,54 @@ async function printFloors(app: App, results: Run[], latency: number): Promise<v
         ),
       ],
       [
-        'JS before first paint (gzip)',
-        `${kib(shipped)} in ${last.scriptsBeforePaint.length} file(s)`,
-        '0 KiB (the page draws the splash picture itself)',
+        'JS before first paint (as sent)',
+        `${kb(sent)} in ${last.scriptsBeforePaint.length} file(s) (gzip -9: ${kb(shipped)})`,
+        '0 kB (the page draws the splash picture itself)',
         '-',
       ],
       ['first paint', ms(median(results.map((r) => r.firstPaintMs))), '-', '-'],
       [
         'app splash screen',
         ms(median(results.map((r) => r.splashMs))),
-        `${kib(floor)} JS (entry script)`,
-        `${kib(beforeSplash)} JS in ${last.scriptsBeforeSplash.length} file(s)`,
+        `${kb(floor)} JS gzip -9 (entry script)`,
+        `${kb(beforeSplash)} JS gzip -9 in ${last.scriptsBeforeSplash.length} file(s)`,
       ],
     ],
   );
   console.log(`round trips: ${floor3.note}`);
+  console.log(
+    `scripts the first paint waits for (the page's own and its module preloads), as sent: ${last.scriptsBeforePaint
+      .map((script) => `${fileName(script.url)} ${kb(script.sentBytes)}`)
+      .join(', ')}`,
+  );
+  verdict(2, 'JS before first paint, as sent', `${kb(sent)} (≤ 90 kB)`, sent <= 90_000);
+}
+
+const fileName = (url: string) => new URL(url).pathname.split('/').pop() ?? url;
+
+/**
+ * What of the first paint's scripts had not run when the first screen was shown (function by
+ * function, as Lighthouse counts unused script), in bytes as sent: their share of each file's
+ * source times the file's size as sent.
+ */
+function printCoverage(run: Run): void {
+  const coverage = run.coverage;
+  if (!coverage) return;
+  console.log('\nJS before first paint that had not run when the hero and first lane showed:');
+  let total = 0;
+  let unused = 0;
+  const rows = run.scriptsBeforePaint.map((script) => {
+    const share = coverage.get(script.url) ?? 0;
+    total += script.sentBytes;
+    unused += share * script.sentBytes;
+    return [
+      fileName(script.url),
+      kb(script.sentBytes),
+      `${kb(share * script.sentBytes)} (${Math.round(share * 100)} %)`,
+    ];
+  });
+  rows.push(['all', kb(total), `${kb(unused)} (${Math.round((unused / total) * 100)} %)`]);
+  printTable(['script', 'as sent', 'not run, as sent'], rows);
 }
 
 /** The same cold start at the latency and at none, against the dependency-depth bound. */
@@ -741,7 +839,11 @@ async function main(): Promise<void> {
         };
         const atL = await sample(latency);
         const atZero = await sample(0);
-        if (protocol === 'h1') await printFloors(app, atL, latency);
+        if (protocol === 'h1') {
+          await printFloors(app, atL, latency);
+          // A run of its own: coverage keeps the engine from some of its optimisations.
+          printCoverage(await coldStart(browser, app, true));
+        }
         printLatencyShare(protocol, atL, atZero, latency);
         if (process.argv.includes('--breakdown')) printBreakdown(atZero);
         if (process.argv.includes('--log')) printLog(atL[atL.length - 1].requests, app.url);
