@@ -757,6 +757,8 @@ function printLatencyShare(protocol: Protocol, atL: Run[], atZero: Run[], latenc
       `${added <= allowed ? 'met' : 'NOT met'} (≤ ${ms(allowed)})`,
     ];
   };
+  const added = (key: 'heroPictureMs' | 'firstLaneMs') =>
+    median(atL.map((r) => r[key])) - median(atZero.map((r) => r[key]));
   printTable(
     ['metric', `at ${latency} ms`, 'at 0 ms', 'added', 'depth bound', 'target'],
     [
@@ -790,7 +792,34 @@ function printLatencyShare(protocol: Protocol, atL: Run[], atZero: Run[], latenc
       ],
     ],
   );
+  const name = protocolName[protocol];
+  verdict(
+    3,
+    `latency added to the hero, ${name}, at ${latency} ms`,
+    `${ms(added('heroPictureMs'))} (≤ 1.3 × ${bound.hero} × ${latency} = ${ms(1.3 * bound.hero * latency)})`,
+    added('heroPictureMs') <= 1.3 * bound.hero * latency,
+  );
+  for (const [at, runs] of [
+    [latency, atL],
+    [0, atZero],
+  ] as const) {
+    const value = median(runs.map((r) => r.busyBeforeHeroMs));
+    verdict(
+      3,
+      `main-thread busy time before the hero, ${name}, at ${at} ms`,
+      `${ms(value)} (≤ ${ms(busyGoalMs)}, half the build's before this round)`,
+      value <= busyGoalMs,
+    );
+  }
 }
+
+/**
+ * Half the busy time the build before this round of work had before the hero at 4× (215–238
+ * ms): the target as a bound, for runs without a build to pair with.
+ */
+const busyGoalMs = 110;
+/** The busy-time ratio against the build before this round, in pairs. */
+const busyGoalRatio = 0.5;
 
 /** Median self time per kind of work before the hero, the largest first. */
 function printBreakdown(results: Run[]): void {
@@ -808,7 +837,7 @@ function printBreakdown(results: Run[]): void {
 }
 
 async function main(): Promise<void> {
-  const latency = option('latency', 100);
+  const latency = option('latency', 150);
   const runs = Math.max(1, Math.round(option('runs', 3)));
   const only = process.argv.find((a) => a.startsWith('--protocol='))?.split('=')[1];
   if (only !== undefined && only !== 'h1' && only !== 'h2')
@@ -871,6 +900,7 @@ async function comparePairs(
     `\nmain-thread busy time before the hero, this build (${distOption('dist') ?? 'dist'}, ${protocolName[protocol]}) and ${distOption('against')} (${protocolName[other.protocol]}) in turns`,
   );
   const rows: string[][] = [];
+  const ratios: [number, number][] = [];
   for (const at of [latency, 0]) {
     await setLatency(app, at);
     await setLatency(other, at);
@@ -885,7 +915,8 @@ async function comparePairs(
       mine.push(c.busyBeforeHeroMs);
       theirs.push(b.busyBeforeHeroMs);
     }
-    const ratios = mine.map((m, i) => m / theirs[i]);
+    const each = mine.map((m, i) => m / theirs[i]);
+    ratios.push([at, median(each)]);
     console.log(
       `${at} ms, each pair (this / the other): ${mine.map((m, i) => `${Math.round(m)}/${Math.round(theirs[i])}`).join(' ')}`,
     );
@@ -893,10 +924,17 @@ async function comparePairs(
       `${at} ms`,
       `${ms(median(mine))} (least ${ms(Math.min(...mine))})`,
       `${ms(median(theirs))} (least ${ms(Math.min(...theirs))})`,
-      `${median(ratios).toFixed(2)} (${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+      `${median(each).toFixed(2)} (${each.map((r) => r.toFixed(2)).join(' ')})`,
     ]);
   }
   printTable(['latency', 'this build', 'the other', 'ratio per pair: median (each)'], rows);
+  for (const [at, ratio] of ratios)
+    verdict(
+      3,
+      `busy time before the hero against ${distOption('against')}, ${protocolName[protocol]}, at ${at} ms`,
+      `${ratio.toFixed(2)} per pair (≤ ${busyGoalRatio} against the build before this round)`,
+      ratio <= busyGoalRatio,
+    );
 }
 
 main().catch((error: unknown) => {

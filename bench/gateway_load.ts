@@ -27,6 +27,7 @@ import { FaultSwitch, realSleep } from '../server/demo/faults';
 import { startDemoCatalogue } from '../server/demo/index';
 import { createMediaRoutes } from '../server/demo/media';
 import { startServer } from '../server/main';
+import { verdict } from './targets';
 
 const args = new Map(
   process.argv.slice(2).map((arg) => {
@@ -40,6 +41,7 @@ const connections = number('connections', 32);
 const seconds = number('seconds', 5);
 const leavers = number('leavers', 1000);
 const key = 'bench_gateway_key_000000000000000000000000000000000000000000000000'.slice(0, 64);
+const asBrowsers = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function listen(server: Server): Promise<string> {
@@ -116,12 +118,12 @@ async function coldStarts(cacheSeconds: string) {
   }
 }
 
-/** Completed requests per second over keep-alive connections. */
-async function throughput(url: string): Promise<number> {
+/** Completed requests per second over keep-alive connections, asked as `headers` say. */
+async function throughput(url: string, headers: Record<string, string> = {}): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const get = () =>
     new Promise<void>((resolve, reject) => {
-      const outgoing = httpRequest(url, { agent }, (res) => {
+      const outgoing = httpRequest(url, { agent, headers }, (res) => {
         res.resume();
         res.on('end', () =>
           res.statusCode === 200 ? resolve() : reject(new Error(`${res.statusCode}`)),
@@ -166,8 +168,18 @@ async function throughputs() {
       },
     });
     results[name] = await throughput(`${server.url}${path}`);
-    if (cache !== '0')
+    if (cache !== '0') {
       results['static file (version.json)'] = await throughput(`${server.url}/version.json`);
+      // As browsers ask: the answer is compressed, the tiny file is not.
+      results[`${name}, as browsers ask (br)`] = await throughput(
+        `${server.url}${path}`,
+        asBrowsers,
+      );
+      results['static file (version.json), as browsers ask (br)'] = await throughput(
+        `${server.url}/version.json`,
+        asBrowsers,
+      );
+    }
     await server.close();
   }
   await demo.close();
@@ -263,9 +275,20 @@ async function main() {
         `cold starts, ${viewers} viewers at once, ${name}: ${result.requests} upstream requests for ${result.resources} resources (at most ${result.most} for one)`,
       );
     }
-  if (runs('throughput'))
-    for (const [name, perSecond] of Object.entries(await throughputs()))
+  if (runs('throughput')) {
+    const results = await throughputs();
+    for (const [name, perSecond] of Object.entries(results))
       console.log(`throughput, ${connections} connections, ${name}: ${perSecond} requests/s`);
+    const ratio =
+      results['catalogue answer, cached, as browsers ask (br)'] /
+      results['static file (version.json), as browsers ask (br)'];
+    verdict(
+      1,
+      'cached catalogue answer as browsers ask (br), beside a static file',
+      `${ratio.toFixed(2)} × its throughput (≥ 0.8)`,
+      ratio >= 0.8,
+    );
+  }
   if (runs('leaving')) console.log('viewers who leave mid-body:', await leaving());
   if (runs('media')) console.log('demo media caches:', await mediaCaches());
 }
