@@ -50,24 +50,10 @@ const probe = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-/** Waits until `target` is on screen and has stopped moving; its centre. */
+/** Waits until `target` is on screen and has stopped moving (the drawer, a cross-fade); its centre. */
 async function settled(target: Locator): Promise<{ x: number; y: number }> {
-  await target.waitFor();
-  await target.scrollIntoViewIfNeeded();
-  // Plain text, as the probe: rows may still be sliding in (the drawer, a cross-fade).
-  await target.evaluate(`(element) => new Promise((done) => {
-    let last = '';
-    let still = 0;
-    const check = () => {
-      const r = element.getBoundingClientRect();
-      const now = r.x + ',' + r.y + ',' + r.width + ',' + r.height;
-      still = now === last ? still + 1 : 0;
-      last = now;
-      if (still >= 3) done();
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })`);
+  // A trial tap waits for the element to be visible, still and the one a touch would reach.
+  await target.tap({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to touch');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -132,6 +118,8 @@ async function oneRun(url: string, cpu: number): Promise<Map<string, number>> {
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const timed = async (name: string, target: Locator, selector: string) =>
+      out.set(name, await open(page, cdp, target, selector));
     const screens: [string, string, string][] = [
       ['creators', 'menu-creators', '[data-testid="creators-page"]'],
       ['genres', 'menu-genre', '[data-testid="genres-page"]'],
@@ -140,27 +128,19 @@ async function oneRun(url: string, cpu: number): Promise<Map<string, number>> {
     ];
     for (const [name, entry, selector] of screens)
       out.set(name, await menuEntry(page, cdp, entry, selector));
-    out.set(
+    await timed(
       'contact',
-      await open(
-        page,
-        cdp,
-        page.getByText('Contact us', { exact: true }),
-        '[data-testid="contact-page"]',
-      ),
+      page.getByText('Contact us', { exact: true }),
+      '[data-testid="contact-page"]',
     );
     await touch(cdp, await settled(page.getByTestId('back-button')));
     await page.getByTestId('help-page').waitFor();
     out.set('home', await menuEntry(page, cdp, 'menu-home', '[data-testid="home-page"]'));
     await page.locator('[data-testid="home-page"][data-content="list"]').waitFor();
-    out.set(
+    await timed(
       'search',
-      await open(
-        page,
-        cdp,
-        page.getByTestId('home-page').getByRole('button', { name: 'Search' }).first(),
-        '[data-testid="search-page"]',
-      ),
+      page.getByTestId('home-page').getByRole('button', { name: 'Search' }).first(),
+      '[data-testid="search-page"]',
     );
     await touch(
       cdp,
@@ -178,7 +158,7 @@ async function oneRun(url: string, cpu: number): Promise<Map<string, number>> {
       }
     })()`);
     const item = page.locator('[data-bench-item]');
-    out.set('player', await open(page, cdp, item, '[data-testid="player-page"]'));
+    await timed('player', item, '[data-testid="player-page"]');
     await page.waitForFunction(
       () => {
         const video = document.querySelector<HTMLVideoElement>('[data-testid="reel"] video');
@@ -187,14 +167,10 @@ async function oneRun(url: string, cpu: number): Promise<Map<string, number>> {
       null,
       { timeout: 60_000 },
     );
-    out.set(
+    await timed(
       'floating window',
-      await open(
-        page,
-        cdp,
-        page.getByTestId('player-page').getByRole('button', { name: 'MIRU' }).first(),
-        '[data-testid="pip-window"]',
-      ),
+      page.getByTestId('player-page').getByRole('button', { name: 'MIRU' }).first(),
+      '[data-testid="pip-window"]',
     );
     await context.close();
   } finally {
