@@ -110,6 +110,10 @@ async function measure(protocol: 'h1' | 'h2', runs: number, distDir: string): Pr
       performance >= 95,
     );
     const last = reports[reports.length - 1];
+    // Its coverage of the page's scripts when the page had loaded, as sent.
+    console.log(
+      `unused JavaScript: ${last.audits['unused-javascript']?.displayValue || 'none listed'}`,
+    );
     const accessibility = scoreWithout(last, 'accessibility', ['color-contrast']);
     const failed = (category: keyof Report['categories']) =>
       last.categories[category].auditRefs
