@@ -28,10 +28,10 @@
  * needs (`bare_chromium.ts`); `--driver=playwright` runs it in the test driver's Chromium as
  * the figures before were taken, whose network inspection adds main-thread work per request.
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { startServer } from '../server/main';
@@ -540,7 +540,12 @@ interface App {
   url: string;
   protocol: Protocol;
   /** A request from this process; `ca` trusts the throw-away certificate. */
-  send(method: string, path: string, body?: string): Promise<{ status: number; body: Buffer }>;
+  send(
+    method: string,
+    path: string,
+    body?: string,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: Buffer }>;
   close(): Promise<void>;
 }
 
@@ -578,10 +583,10 @@ function running(url: string): App {
 }
 
 function reach(origin: string, certificate?: ThrowAwayCertificate): Pick<App, 'url' | 'send'> {
-  const send: App['send'] = (method, path, body) =>
+  const send: App['send'] = (method, path, body, extra = {}) =>
     new Promise((done, fail) => {
       const url = new URL(path, origin);
-      const headers = body ? { 'content-type': 'application/json' } : undefined;
+      const headers = { ...(body ? { 'content-type': 'application/json' } : {}), ...extra };
       const out =
         url.protocol === 'https:'
           ? httpsRequest(url, { method, headers, ca: certificate?.cert })
@@ -604,6 +609,21 @@ async function gzipBytes(app: App, url: string): Promise<number> {
   const answer = await app.send('GET', url);
   if (answer.status !== 200) throw new Error(`${url}: ${answer.status}`);
   return gzipSync(answer.body, { level: 9 }).length;
+}
+
+/** What the service worker's install downloads, in bytes as sent to a browser. */
+async function precacheBytes(app: App, distDir: string): Promise<{ files: number; bytes: number }> {
+  const worker = readFileSync(join(distDir, 'sw.js'), 'utf8');
+  const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  const sizes = await Promise.all(
+    urls.map(async (url) => {
+      const answer = await app.send('GET', `/${url}`, undefined, {
+        'accept-encoding': 'gzip, deflate, br, zstd',
+      });
+      return answer.body.length;
+    }),
+  );
+  return { files: urls.length, bytes: sizes.reduce((sum, n) => sum + n, 0) };
 }
 
 async function setLatency(app: App, latency: number): Promise<void> {
@@ -872,6 +892,10 @@ async function main(): Promise<void> {
           await printFloors(app, atL, latency);
           // A run of its own: coverage keeps the engine from some of its optimisations.
           printCoverage(await coldStart(browser, app, true));
+          const precache = await precacheBytes(app, distDir);
+          console.log(
+            `\nthe service worker's install downloads ${precache.files} files, ${kb(precache.bytes)} (${(precache.bytes / 1024).toFixed(1)} KiB) as sent`,
+          );
         }
         printLatencyShare(protocol, atL, atZero, latency);
         if (process.argv.includes('--breakdown')) printBreakdown(atZero);
