@@ -12,6 +12,7 @@ const parts: { name: string; script: string; args?: string[] }[] = [
   { name: 'cold', script: 'bench/cold_start.ts' },
   { name: 'tap', script: 'bench/tap_to_frame.ts' },
   { name: 'screens', script: 'bench/screen_open.ts' },
+  { name: 'search', script: 'bench/search_typing.ts' },
   { name: 'pip', script: 'bench/pip_drag.ts' },
   { name: 'gateway', script: 'bench/gateway_load.ts', args: ['--only=throughput'] },
   { name: 'lighthouse', script: 'bench/lighthouse.ts' },
