@@ -11,22 +11,13 @@
  * first drawing: the drawer's 400 ms close, the floating window's 200 ms shrink and the player's
  * 300 ms and 500 ms delays all run after it. Target: at most 150 ms for every screen.
  */
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, waitForDrawer } from '../e2e/harness';
-import { startServer } from '../server/main';
+import { median, option, serveBuild } from './common';
 import { verdict } from './targets';
 
 const goalMs = 150;
 const touchMs = 80;
-
-function option(name: string, fallback: number): number {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
-  const value = arg ? Number(arg.split('=')[1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} wants a number`);
-  return value;
-}
 
 // Plain text, so the runner's transform cannot touch it. `benchScreen(selector)` arms it: the
 // next lift starts the clock, and the first frame with `selector` in the page stops it.
@@ -179,20 +170,10 @@ async function oneRun(url: string, cpu: number): Promise<Map<string, number>> {
   return out;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 async function main(): Promise<void> {
   const runs = Math.max(1, Math.round(option('runs', 3)));
   const cpu = option('cpu', 4);
-  const arg = process.argv.find((a) => a.startsWith('--dist='));
-  const distDir = resolve(arg ? arg.slice('--dist='.length) : 'dist');
-  if (!existsSync(`${distDir}/index.html`))
-    throw new Error(`${distDir} holds no build: run \`npm run build\` first.`);
-  const server = await startServer({ port: 0, hostname: '127.0.0.1', env: {}, distDir });
+  const server = await serveBuild();
   try {
     const results: Map<string, number>[] = [];
     for (let i = 0; i < runs; i++) results.push(await oneRun(server.url, cpu));

@@ -8,18 +8,9 @@
  * The viewer types a creator's name a key every 150 ms. Figures to keep: about one frame per
  * keystroke, and results within about 90 ms of Enter.
  */
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { buildCatalogue } from '../server/demo/catalogue';
-import { startServer } from '../server/main';
-
-function option(name: string, fallback: number): number {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
-  const value = arg ? Number(arg.split('=')[1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} wants a number`);
-  return value;
-}
+import { median, option, serveBuild } from './common';
 
 // Plain text, so the runner's transform cannot touch it. Keystrokes by interaction, each with
 // its longest event's duration (input to the next paint); Enter to the first frame with results.
@@ -45,20 +36,10 @@ const probe = `(() => {
   }, { capture: true });
 })();`;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 async function main(): Promise<void> {
   const runs = Math.max(1, Math.round(option('runs', 3)));
   const cpu = option('cpu', 4);
-  const arg = process.argv.find((a) => a.startsWith('--dist='));
-  const distDir = resolve(arg ? arg.slice('--dist='.length) : 'dist');
-  if (!existsSync(`${distDir}/index.html`))
-    throw new Error(`${distDir} holds no build: run \`npm run build\` first.`);
-  const server = await startServer({ port: 0, hostname: '127.0.0.1', env: {}, distDir });
+  const server = await serveBuild();
   const browser = await launchBrowser();
   const query = buildCatalogue(server.url).shows[0]?.title.rendered.split(' ')[0] ?? 'Episode';
   const keys: number[] = [];

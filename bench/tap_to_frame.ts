@@ -17,12 +17,10 @@
  * round trips the first frame cannot do without: the player answer, then the media's first
  * bytes. Targets: tap at most 1.3 × floor + 60 ms, link at most 1.3 × floor + 150 ms.
  */
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, type RunningApp } from '../e2e/harness';
 import { buildCatalogue } from '../server/demo/catalogue';
-import { startServer } from '../server/main';
+import { median, option, serveBuild } from './common';
 import { verdict } from './targets';
 
 const floorRoundTrips = 2;
@@ -46,13 +44,6 @@ const touchMs = 80;
 /** What each target allows above 1.3 × the floor: a frame or two for the tap. */
 const tapSlackMs = 60;
 const linkSlackMs = 150;
-
-function option(name: string, fallback: number): number {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
-  const value = arg ? Number(arg.split('=')[1]) : fallback;
-  if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} wants a number`);
-  return value;
-}
 
 interface Request {
   url: string;
@@ -244,21 +235,6 @@ async function readRun(page: Page): Promise<Run> {
   };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
-async function serve(): Promise<RunningApp> {
-  const arg = process.argv.find((a) => a.startsWith('--dist='));
-  const distDir = resolve(arg ? arg.slice('--dist='.length) : 'dist');
-  if (!existsSync(`${distDir}/index.html`))
-    throw new Error(`${distDir} holds no build: run \`npm run build\` first.`);
-  const server = await startServer({ port: 0, hostname: '127.0.0.1', env: {}, distDir });
-  return { url: server.url, close: () => server.close() };
-}
-
 /** The latencies to run at: the one asked for, or the targets' own. */
 function latencies(): number[] {
   return process.argv.some((a) => a.startsWith('--latency='))
@@ -294,7 +270,7 @@ async function main(): Promise<void> {
   const runs = Math.max(1, Math.round(option('runs', 3)));
   const cpu = option('cpu', 4);
   const tracePath = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length);
-  const app = await serve();
+  const app = await serveBuild();
   const browser = await launchBrowser();
   const at = latencies();
   const videoId = buildCatalogue(app.url).videos[0]?._id;
