@@ -210,6 +210,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // A browser without module preloads still gets the shared chunk when the entry imports it;
+    // the polyfill only added bytes to the first path.
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: [sharedChunk(import.meta.dirname)] } } },
   },
   server: {

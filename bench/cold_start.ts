@@ -8,9 +8,11 @@
  * Over plain HTTP/1.1 each time is printed beside its floor: the request round trips on its
  * critical path times the injected latency, counted from the requests the run made (see
  * `floors`), and beside the longest chain of one-after-the-other requests that really ended
- * before it. Scripts are counted when they finished loading before the first paint, and
- * before the app drew its splash screen. `--log` prints the last run's requests as the page
- * saw them.
+ * before it. The JavaScript before first paint is every script the page's markup has the
+ * browser fetch before the app can draw (its module script and module preloads) and any other
+ * that ended before the first paint, in bytes as sent (the body as the server compressed it);
+ * one more run with the engine's coverage on tells how much of it had not run when the first
+ * screen showed. `--log` prints the last run's requests as the page saw them.
  *
  * Each protocol (HTTP/1.1, and HTTP/2 over TLS with a throw-away certificate) is also run at
  * zero latency, so what the latency adds can be set against the dependency-depth bound (the
@@ -26,15 +28,16 @@
  * needs (`bare_chromium.ts`); `--driver=playwright` runs it in the test driver's Chromium as
  * the figures before were taken, whose network inspection adds main-thread work per request.
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { startServer } from '../server/main';
 import { BareChromium, BarePage, readProtocolStream } from './bare_chromium';
 import { type ThrowAwayCertificate, throwAwayCertificate } from './self_signed';
+import { verdict } from './targets';
 
 const cpuSlowdown = 4;
 /** Chromium's HTTP/1.1 limit: requests to one host beyond it wait for a free connection. */
@@ -118,8 +121,11 @@ interface Run {
   firstPaintMs: number;
   /** When the app's own splash screen was first on screen. */
   splashMs: number;
-  scriptsBeforePaint: string[];
-  scriptsBeforeSplash: string[];
+  /** Each with the bytes of its body as sent (compressed as the server chose). */
+  scriptsBeforePaint: Script[];
+  scriptsBeforeSplash: Script[];
+  /** Per script, the share of its source in functions that never ran, when measured. */
+  coverage?: Map<string, number>;
   entryScript: string | null;
   requests: Request[];
   /** Main-thread CPU time in tasks from navigation to the hero's and the lane's first picture. */
@@ -382,12 +388,18 @@ const seenInPage = `(() => {
     marks,
     firstPaint: performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime,
     entryScript: document.querySelector('script[type="module"][src]')?.src ?? null,
+    // What the markup has the browser fetch and run before the app can draw anything.
+    markupScripts: [
+      ...[...document.querySelectorAll('script[src]')].map((s) => s.src),
+      ...[...document.querySelectorAll('link[rel="modulepreload"][href]')].map((l) => l.href),
+    ],
     resources: performance.getEntriesByType('resource').map((r) => ({
       url: r.name,
       initiator: r.initiatorType,
       start: r.startTime,
       sent: r.requestStart > 0 ? r.requestStart : r.startTime,
       end: r.responseEnd,
+      sentBytes: r.encodedBodySize,
     })),
   };
 })()`;
@@ -396,13 +408,56 @@ interface Seen {
   marks: Record<string, number> & { heroSrc?: string; laneSrc?: string };
   firstPaint?: number;
   entryScript: string | null;
-  resources: (Request & { initiator: string })[];
+  markupScripts: string[];
+  resources: (Request & { initiator: string; sentBytes: number })[];
 }
 
-async function coldStart(driver: Driver, app: App): Promise<Run> {
+interface Script {
+  url: string;
+  sentBytes: number;
+}
+
+interface Coverage {
+  result: {
+    url: string;
+    functions: { ranges: { startOffset: number; endOffset: number; count: number }[] }[];
+  }[];
+}
+
+/** Function-level coverage, as Lighthouse's unused-script audit counts it. */
+async function startCoverage(page: ColdPage): Promise<void> {
+  await page.send('Profiler.enable');
+  await page.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false });
+}
+
+/**
+ * Per script, the share of its characters in functions that had not run. Ranges come outer
+ * first and an inner one overrides what holds it.
+ */
+async function takeCoverage(page: ColdPage): Promise<Map<string, number>> {
+  const { result } = (await page.send('Profiler.takePreciseCoverage')) as unknown as Coverage;
+  await page.send('Profiler.stopPreciseCoverage');
+  const out = new Map<string, number>();
+  for (const script of result) {
+    if (!/^https?:/.test(script.url)) continue;
+    const ranges = script.functions
+      .flatMap((f) => f.ranges)
+      .sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+    const length = Math.max(0, ...ranges.map((r) => r.endOffset));
+    if (length === 0) continue;
+    const ran = new Uint8Array(length);
+    for (const r of ranges) ran.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset);
+    const unused = ran.reduce((sum, bit) => sum + (bit ? 0 : 1), 0);
+    out.set(script.url, unused / length);
+  }
+  return out;
+}
+
+async function coldStart(driver: Driver, app: App, coverageOn = false): Promise<Run> {
   // A fresh context: empty cache, no service worker.
   const page = await driver.open(app);
   try {
+    if (coverageOn) await startCoverage(page);
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: probe });
     await page.send('Tracing.start', {
       traceConfig: {
@@ -450,8 +505,13 @@ async function coldStart(driver: Driver, app: App): Promise<Run> {
     const busy = busyUntil(trace, { hero: seen.marks.hero, lane: seen.marks.lane });
     const firstPaint = seen.firstPaint ?? Number.POSITIVE_INFINITY;
     const splash = seen.marks.splash ?? Number.POSITIVE_INFINITY;
-    const scriptsBefore = (time: number) =>
-      seen.resources.filter((r) => r.initiator === 'script' && r.end <= time).map((r) => r.url);
+    const isScript = (r: Seen['resources'][number]) =>
+      r.initiator === 'script' || /\.m?js(?:\?|$)/.test(new URL(r.url).pathname);
+    const scriptsBefore = (time: number, also: string[] = []) =>
+      seen.resources
+        .filter((r) => isScript(r) && (r.end <= time || also.includes(r.url)))
+        .map(({ url, sentBytes }) => ({ url, sentBytes }));
+    const coverage = coverageOn ? await takeCoverage(page) : undefined;
     return {
       heroPictureMs: seen.marks.hero,
       firstLaneMs: seen.marks.lane,
@@ -459,8 +519,11 @@ async function coldStart(driver: Driver, app: App): Promise<Run> {
       lanePicture: seen.marks.laneSrc,
       firstPaintMs: firstPaint,
       splashMs: splash,
-      scriptsBeforePaint: scriptsBefore(firstPaint),
+      // The markup's scripts, which the app's first drawing waits for, and any other before the
+      // first paint.
+      scriptsBeforePaint: scriptsBefore(firstPaint, seen.markupScripts),
       scriptsBeforeSplash: scriptsBefore(splash),
+      coverage,
       entryScript: seen.entryScript,
       requests: seen.resources.map(({ url, start, sent, end }) => ({ url, start, sent, end })),
       busyBeforeHeroMs: busy.hero,
@@ -477,7 +540,12 @@ interface App {
   url: string;
   protocol: Protocol;
   /** A request from this process; `ca` trusts the throw-away certificate. */
-  send(method: string, path: string, body?: string): Promise<{ status: number; body: Buffer }>;
+  send(
+    method: string,
+    path: string,
+    body?: string,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: Buffer }>;
   close(): Promise<void>;
 }
 
@@ -515,10 +583,10 @@ function running(url: string): App {
 }
 
 function reach(origin: string, certificate?: ThrowAwayCertificate): Pick<App, 'url' | 'send'> {
-  const send: App['send'] = (method, path, body) =>
+  const send: App['send'] = (method, path, body, extra = {}) =>
     new Promise((done, fail) => {
       const url = new URL(path, origin);
-      const headers = body ? { 'content-type': 'application/json' } : undefined;
+      const headers = { ...(body ? { 'content-type': 'application/json' } : {}), ...extra };
       const out =
         url.protocol === 'https:'
           ? httpsRequest(url, { method, headers, ca: certificate?.cert })
@@ -543,6 +611,21 @@ async function gzipBytes(app: App, url: string): Promise<number> {
   return gzipSync(answer.body, { level: 9 }).length;
 }
 
+/** What the service worker's install downloads, in bytes as sent to a browser. */
+async function precacheBytes(app: App, distDir: string): Promise<{ files: number; bytes: number }> {
+  const worker = readFileSync(join(distDir, 'sw.js'), 'utf8');
+  const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  const sizes = await Promise.all(
+    urls.map(async (url) => {
+      const answer = await app.send('GET', `/${url}`, undefined, {
+        'accept-encoding': 'gzip, deflate, br, zstd',
+      });
+      return answer.body.length;
+    }),
+  );
+  return { files: urls.length, bytes: sizes.reduce((sum, n) => sum + n, 0) };
+}
+
 async function setLatency(app: App, latency: number): Promise<void> {
   const answer =
     latency > 0
@@ -558,7 +641,7 @@ const median = (values: number[]) => {
 };
 
 const ms = (value: number) => `${Math.round(value)} ms`;
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 function printTable(header: string[], rows: string[][]): void {
   const widths = header.map((_, c) => Math.max(...[header, ...rows].map((row) => row[c].length)));
@@ -582,8 +665,10 @@ async function printFloors(app: App, results: Run[], latency: number): Promise<v
   const last = results[results.length - 1];
   const gzipAll = async (urls: string[]) =>
     (await Promise.all(urls.map((url) => gzipBytes(app, url)))).reduce((sum, n) => sum + n, 0);
-  const shipped = await gzipAll(last.scriptsBeforePaint);
-  const beforeSplash = await gzipAll(last.scriptsBeforeSplash);
+  const urls = (scripts: Script[]) => scripts.map((script) => script.url);
+  const shipped = await gzipAll(urls(last.scriptsBeforePaint));
+  const sent = last.scriptsBeforePaint.reduce((sum, script) => sum + script.sentBytes, 0);
+  const beforeSplash = await gzipAll(urls(last.scriptsBeforeSplash));
   // The app draws its splash with the entry script alone.
   const floor = last.entryScript ? await gzipBytes(app, last.entryScript) : 0;
   const floor3 = floors(last.requests);
@@ -622,21 +707,54 @@ async function printFloors(app: App, results: Run[], latency: number): Promise<v
         ),
       ],
       [
-        'JS before first paint (gzip)',
-        `${kib(shipped)} in ${last.scriptsBeforePaint.length} file(s)`,
-        '0 KiB (the page draws the splash picture itself)',
+        'JS before first paint (as sent)',
+        `${kb(sent)} in ${last.scriptsBeforePaint.length} file(s) (gzip -9: ${kb(shipped)})`,
+        '0 kB (the page draws the splash picture itself)',
         '-',
       ],
       ['first paint', ms(median(results.map((r) => r.firstPaintMs))), '-', '-'],
       [
         'app splash screen',
         ms(median(results.map((r) => r.splashMs))),
-        `${kib(floor)} JS (entry script)`,
-        `${kib(beforeSplash)} JS in ${last.scriptsBeforeSplash.length} file(s)`,
+        `${kb(floor)} JS gzip -9 (entry script)`,
+        `${kb(beforeSplash)} JS gzip -9 in ${last.scriptsBeforeSplash.length} file(s)`,
       ],
     ],
   );
   console.log(`round trips: ${floor3.note}`);
+  console.log(
+    `scripts the first paint waits for (the page's own and its module preloads), as sent: ${last.scriptsBeforePaint
+      .map((script) => `${fileName(script.url)} ${kb(script.sentBytes)}`)
+      .join(', ')}`,
+  );
+  verdict(2, 'JS before first paint, as sent', `${kb(sent)} (≤ 90 kB)`, sent <= 90_000);
+}
+
+const fileName = (url: string) => new URL(url).pathname.split('/').pop() ?? url;
+
+/**
+ * What of the first paint's scripts had not run when the first screen was shown (function by
+ * function, as Lighthouse counts unused script), in bytes as sent: their share of each file's
+ * source times the file's size as sent.
+ */
+function printCoverage(run: Run): void {
+  const coverage = run.coverage;
+  if (!coverage) return;
+  console.log('\nJS before first paint that had not run when the hero and first lane showed:');
+  let total = 0;
+  let unused = 0;
+  const rows = run.scriptsBeforePaint.map((script) => {
+    const share = coverage.get(script.url) ?? 0;
+    total += script.sentBytes;
+    unused += share * script.sentBytes;
+    return [
+      fileName(script.url),
+      kb(script.sentBytes),
+      `${kb(share * script.sentBytes)} (${Math.round(share * 100)} %)`,
+    ];
+  });
+  rows.push(['all', kb(total), `${kb(unused)} (${Math.round((unused / total) * 100)} %)`]);
+  printTable(['script', 'as sent', 'not run, as sent'], rows);
 }
 
 /** The same cold start at the latency and at none, against the dependency-depth bound. */
@@ -659,6 +777,8 @@ function printLatencyShare(protocol: Protocol, atL: Run[], atZero: Run[], latenc
       `${added <= allowed ? 'met' : 'NOT met'} (≤ ${ms(allowed)})`,
     ];
   };
+  const added = (key: 'heroPictureMs' | 'firstLaneMs') =>
+    median(atL.map((r) => r[key])) - median(atZero.map((r) => r[key]));
   printTable(
     ['metric', `at ${latency} ms`, 'at 0 ms', 'added', 'depth bound', 'target'],
     [
@@ -692,7 +812,34 @@ function printLatencyShare(protocol: Protocol, atL: Run[], atZero: Run[], latenc
       ],
     ],
   );
+  const name = protocolName[protocol];
+  verdict(
+    3,
+    `latency added to the hero, ${name}, at ${latency} ms`,
+    `${ms(added('heroPictureMs'))} (≤ 1.3 × ${bound.hero} × ${latency} = ${ms(1.3 * bound.hero * latency)})`,
+    added('heroPictureMs') <= 1.3 * bound.hero * latency,
+  );
+  for (const [at, runs] of [
+    [latency, atL],
+    [0, atZero],
+  ] as const) {
+    const value = median(runs.map((r) => r.busyBeforeHeroMs));
+    verdict(
+      3,
+      `main-thread busy time before the hero, ${name}, at ${at} ms`,
+      `${ms(value)} (≤ ${ms(busyGoalMs)}, half the build's before this round)`,
+      value <= busyGoalMs,
+    );
+  }
 }
+
+/**
+ * Half the busy time the build before this round of work had before the hero at 4× (215–238
+ * ms): the target as a bound, for runs without a build to pair with.
+ */
+const busyGoalMs = 110;
+/** The busy-time ratio against the build before this round, in pairs. */
+const busyGoalRatio = 0.5;
 
 /** Median self time per kind of work before the hero, the largest first. */
 function printBreakdown(results: Run[]): void {
@@ -710,7 +857,7 @@ function printBreakdown(results: Run[]): void {
 }
 
 async function main(): Promise<void> {
-  const latency = option('latency', 100);
+  const latency = option('latency', 150);
   const runs = Math.max(1, Math.round(option('runs', 3)));
   const only = process.argv.find((a) => a.startsWith('--protocol='))?.split('=')[1];
   if (only !== undefined && only !== 'h1' && only !== 'h2')
@@ -741,7 +888,15 @@ async function main(): Promise<void> {
         };
         const atL = await sample(latency);
         const atZero = await sample(0);
-        if (protocol === 'h1') await printFloors(app, atL, latency);
+        if (protocol === 'h1') {
+          await printFloors(app, atL, latency);
+          // A run of its own: coverage keeps the engine from some of its optimisations.
+          printCoverage(await coldStart(browser, app, true));
+          const precache = await precacheBytes(app, distDir);
+          console.log(
+            `\nthe service worker's install downloads ${precache.files} files, ${kb(precache.bytes)} (${(precache.bytes / 1024).toFixed(1)} KiB) as sent`,
+          );
+        }
         printLatencyShare(protocol, atL, atZero, latency);
         if (process.argv.includes('--breakdown')) printBreakdown(atZero);
         if (process.argv.includes('--log')) printLog(atL[atL.length - 1].requests, app.url);
@@ -769,6 +924,7 @@ async function comparePairs(
     `\nmain-thread busy time before the hero, this build (${distOption('dist') ?? 'dist'}, ${protocolName[protocol]}) and ${distOption('against')} (${protocolName[other.protocol]}) in turns`,
   );
   const rows: string[][] = [];
+  const ratios: [number, number][] = [];
   for (const at of [latency, 0]) {
     await setLatency(app, at);
     await setLatency(other, at);
@@ -783,7 +939,8 @@ async function comparePairs(
       mine.push(c.busyBeforeHeroMs);
       theirs.push(b.busyBeforeHeroMs);
     }
-    const ratios = mine.map((m, i) => m / theirs[i]);
+    const each = mine.map((m, i) => m / theirs[i]);
+    ratios.push([at, median(each)]);
     console.log(
       `${at} ms, each pair (this / the other): ${mine.map((m, i) => `${Math.round(m)}/${Math.round(theirs[i])}`).join(' ')}`,
     );
@@ -791,10 +948,17 @@ async function comparePairs(
       `${at} ms`,
       `${ms(median(mine))} (least ${ms(Math.min(...mine))})`,
       `${ms(median(theirs))} (least ${ms(Math.min(...theirs))})`,
-      `${median(ratios).toFixed(2)} (${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+      `${median(each).toFixed(2)} (${each.map((r) => r.toFixed(2)).join(' ')})`,
     ]);
   }
   printTable(['latency', 'this build', 'the other', 'ratio per pair: median (each)'], rows);
+  for (const [at, ratio] of ratios)
+    verdict(
+      3,
+      `busy time before the hero against ${distOption('against')}, ${protocolName[protocol]}, at ${at} ms`,
+      `${ratio.toFixed(2)} per pair (≤ ${busyGoalRatio} against the build before this round)`,
+      ratio <= busyGoalRatio,
+    );
 }
 
 main().catch((error: unknown) => {

@@ -32,6 +32,7 @@ import { startServer } from '../server/main';
 import { answerCacheMemory } from './answer_cache_memory';
 import { startGateway } from './demo_gateway';
 import { demoPictures } from './demo_pictures';
+import { verdict } from './targets';
 
 const args = new Map(
   process.argv.slice(2).map((arg) => {
@@ -166,7 +167,7 @@ async function throughput(
 /** At least this share of a static file's requests per second for a cached answer as browsers ask. */
 const cachedAnswerTarget = 0.8;
 
-async function throughputs(): Promise<string[]> {
+async function throughputs(): Promise<{ lines: string[]; ratio: number }> {
   const demo = await startDemoCatalogue({ apiKey: key, publicOrigin: 'http://127.0.0.1:9' });
   const path = '/upstream/site/wp-json/wp/v2/g?per_page=100&orderby=id&hide_empty=true';
   const cached = await startGateway(demo.url, key, { CACHE_FRESH_SECONDS: '60' });
@@ -195,12 +196,9 @@ async function throughputs(): Promise<string[]> {
   await cached.close();
   await uncached.close();
   await demo.close();
-  const perSecond = [...results].map(([name, n]) => `${name}: ${n} requests/s`);
+  const lines = [...results].map(([name, n]) => `${name}: ${n} requests/s`);
   const ratio = (results.get(cases[1][0]) ?? 0) / (results.get(cases[0][0]) ?? 1);
-  return [
-    ...perSecond,
-    `cached answer as browsers ask against the static file: ${ratio.toFixed(2)} × (target ≥ ${cachedAnswerTarget}: ${ratio >= cachedAnswerTarget ? 'met' : 'missed'})`,
-  ];
+  return { lines, ratio };
 }
 
 async function leaving() {
@@ -292,9 +290,16 @@ async function main() {
         `cold starts, ${viewers} viewers at once, ${name}: ${result.requests} upstream requests for ${result.resources} resources (at most ${result.most} for one)`,
       );
     }
-  if (runs('throughput'))
-    for (const line of await throughputs())
-      console.log(`throughput, ${connections} connections, ${line}`);
+  if (runs('throughput')) {
+    const { lines, ratio } = await throughputs();
+    for (const line of lines) console.log(`throughput, ${connections} connections, ${line}`);
+    verdict(
+      1,
+      'cached catalogue answer as browsers ask (br), beside a static file',
+      `${ratio.toFixed(2)} × its throughput (≥ ${cachedAnswerTarget})`,
+      ratio >= cachedAnswerTarget,
+    );
+  }
   if (runs('leaving')) console.log('viewers who leave mid-body:', await leaving());
   if (runs('media')) console.log('demo media caches:', await mediaCaches());
   if (runs('cache'))

@@ -1,24 +1,27 @@
 /**
- * Tap to first frame: from the tap on a home lane item to the first video frame the player
- * paints (`requestVideoFrameCallback`), in a phone-sized Chromium against the demo catalogue
- * with a fixed latency on every catalogue and media request.
+ * Tap to first frame: from the finger's lift off a home lane item to the first video frame the
+ * player paints (`requestVideoFrameCallback`), in a phone-sized Chromium at 4× CPU slowdown
+ * against the demo catalogue with a fixed latency on every catalogue and media request; and a
+ * `/video/ID` link opened cold, from the navigation to the same first frame.
  *
- *   npm run build && npx tsx bench/tap_to_frame.ts --latency=150 --runs=5 [--cpu=4] [--log]
+ *   npm run build && npx tsx bench/tap_to_frame.ts [--latency=150] --runs=5 [--cpu=4] [--log]
  *     [--trace=FILE] [--dist=DIR]
  *
- * --log prints each run's player element events and the requests after the tap of the last
- * run; --trace writes a Chrome trace of the last run (open it in the browser's Performance
- * panel); --dist serves another build, to compare two in turns.
+ * Without --latency the tap runs at 0, 50 and 150 ms and the link at 150 ms. --log prints each
+ * run's player element events and the requests after the tap of the last run; --trace writes a
+ * Chrome trace of the last run (open it in the browser's Performance panel); --dist serves
+ * another build.
  *
- * The tap comes once home has stopped loading. The floor is the two round trips the first frame
- * cannot do without: the player answer, then the media's first bytes. The goal is at most 1.3
- * times the floor.
+ * The tap comes once home has stopped loading: the finger rests on the item for a viewer's
+ * 80 ms and lifts; the time runs from the lift, when the tap becomes a tap. The floor is the two
+ * round trips the first frame cannot do without: the player answer, then the media's first
+ * bytes. Targets: tap at most 1.3 × floor + 60 ms, link at most 1.3 × floor + 150 ms.
  */
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, type RunningApp } from '../e2e/harness';
-import { startServer } from '../server/main';
+import { buildCatalogue } from '../server/demo/catalogue';
+import { median, option, serveBuild } from './common';
+import { verdict } from './targets';
 
 const floorRoundTrips = 2;
 // What a look at the main thread, the media pipeline and the compositor needs.
@@ -36,13 +39,11 @@ const traceCategories = [
   'loading',
 ];
 const goal = 1.3;
-
-function option(name: string, fallback: number): number {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
-  const value = arg ? Number(arg.split('=')[1]) : fallback;
-  if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} wants a number`);
-  return value;
-}
+/** How long a viewer's finger rests on the screen in a tap. */
+const touchMs = 80;
+/** What each target allows above 1.3 × the floor: a frame or two for the tap. */
+const tapSlackMs = 60;
+const linkSlackMs = 150;
 
 interface Request {
   url: string;
@@ -83,10 +84,15 @@ const probe = `(() => {
   const step = (name) => marks.steps.push([name, performance.now()]);
   const inReel = (video) => !!video.closest('[data-testid="reel"]');
   const framed = new Set();
+  // A link to a video starts at the navigation; a tap when the finger lifts.
+  if (location.pathname.startsWith('/video/')) marks.tap = 0;
   document.addEventListener('pointerdown', () => {
+    if (marks.down === undefined) marks.down = performance.now();
+  }, { capture: true });
+  document.addEventListener('pointerup', () => {
     if (marks.tap === undefined) marks.tap = performance.now();
   }, { capture: true });
-  for (const type of ['pointerup', 'click'])
+  for (const type of ['click'])
     document.addEventListener(type, () => {
       if (marks.tap !== undefined && !marks.steps.some(([name]) => name === type)) step(type);
     }, { capture: true });
@@ -129,24 +135,38 @@ const probe = `(() => {
       step('frame');
     }
     if (marks.frame === undefined || marks.nextFrame === undefined) requestAnimationFrame(watch);
+    else console.log('bench: framed');
   };
   requestAnimationFrame(watch);
 })();`;
 
+/**
+ * A tap on a home lane item (`link` unset) or a cold start at the link `/video/ID`, to the
+ * player's first frame.
+ */
 async function tapToFrame(
   browser: Browser,
   app: RunningApp,
   cpu: number,
-  tracePath?: string,
+  options: { tracePath?: string; link?: string } = {},
 ): Promise<Run> {
+  const { tracePath, link } = options;
   const context = await newPhoneContext(browser, app.url);
   try {
     const page = await context.newPage();
-    if (cpu > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    }
+    const cdp = await context.newCDPSession(page);
+    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.addInitScript({ content: probe });
+    // The probe says when the frame is drawn; polling would run the driver's scripts in the page.
+    const framed = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'bench: framed',
+      timeout: 120_000,
+    });
+    if (link) {
+      await page.goto(link, { waitUntil: 'commit' });
+      await framed;
+      return await readRun(page);
+    }
     await page.goto('/');
     // A lane item fully on screen, whose picture has arrived: the viewer would tap it.
     const box = await page.waitForFunction(
@@ -175,104 +195,143 @@ async function tapToFrame(
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
     if (tracePath)
       await browser.startTracing(page, { path: tracePath, categories: traceCategories });
-    await page.touchscreen.tap(at.x, at.y);
-    await page.waitForFunction(
-      () =>
-        ['frame', 'nextFrame'].every(
-          (mark) => (window as unknown as { benchMarks: Record<string, unknown> }).benchMarks[mark],
-        ),
-      null,
-      { timeout: 120_000, polling: 100 },
-    );
+    // A viewer's tap: the finger rests a moment, then lifts.
+    const touch = (type: 'touchStart' | 'touchEnd') =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y: at.y, id: 1 }],
+      });
+    await touch('touchStart');
+    await new Promise((resolve) => setTimeout(resolve, touchMs));
+    await touch('touchEnd');
+    await framed;
     if (tracePath) await browser.stopTracing();
-    const seen = await page.evaluate(() => ({
-      marks: (window as unknown as { benchMarks: Marks }).benchMarks,
-      resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
-        (r) => ({
-          url: r.name,
-          start: r.startTime,
-          sent: r.requestStart > 0 ? r.requestStart : r.startTime,
-          firstByte: r.responseStart > 0 ? r.responseStart : r.startTime,
-          end: r.responseEnd,
-        }),
-      ),
-    }));
-    return {
-      tapToFrameMs: seen.marks.frame - seen.marks.tap,
-      tapToScreenMs: seen.marks.screen - seen.marks.tap,
-      tapToNextFrameMs: seen.marks.nextFrame - seen.marks.tap,
-      tapAt: seen.marks.tap,
-      steps: seen.marks.steps.map(([name, at]) => [name, at - seen.marks.tap]),
-      requests: seen.resources.filter((r) => r.start >= seen.marks.tap),
-    };
+    return await readRun(page);
   } finally {
     await context.close();
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
+async function readRun(page: Page): Promise<Run> {
+  const seen = await page.evaluate(() => ({
+    marks: (window as unknown as { benchMarks: Marks }).benchMarks,
+    resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+      (r) => ({
+        url: r.name,
+        start: r.startTime,
+        sent: r.requestStart > 0 ? r.requestStart : r.startTime,
+        firstByte: r.responseStart > 0 ? r.responseStart : r.startTime,
+        end: r.responseEnd,
+      }),
+    ),
+  }));
+  return {
+    tapToFrameMs: seen.marks.frame - seen.marks.tap,
+    tapToScreenMs: seen.marks.screen - seen.marks.tap,
+    tapToNextFrameMs: seen.marks.nextFrame - seen.marks.tap,
+    tapAt: seen.marks.tap,
+    steps: seen.marks.steps.map(([name, at]) => [name, at - seen.marks.tap]),
+    requests: seen.resources.filter((r) => r.start >= seen.marks.tap),
+  };
+}
 
-async function serve(): Promise<RunningApp> {
-  const arg = process.argv.find((a) => a.startsWith('--dist='));
-  const distDir = resolve(arg ? arg.slice('--dist='.length) : 'dist');
-  if (!existsSync(`${distDir}/index.html`))
-    throw new Error(`${distDir} holds no build: run \`npm run build\` first.`);
-  const server = await startServer({ port: 0, hostname: '127.0.0.1', env: {}, distDir });
-  return { url: server.url, close: () => server.close() };
+/** The latencies to run at: the one asked for, or the targets' own. */
+function latencies(): number[] {
+  return process.argv.some((a) => a.startsWith('--latency='))
+    ? [option('latency', 150)]
+    : [0, 50, 150];
+}
+
+async function setLatency(app: RunningApp, latency: number): Promise<void> {
+  const rule = await fetch(`${app.url}/__demo/faults`, {
+    method: latency > 0 ? 'POST' : 'DELETE',
+    headers: { 'content-type': 'application/json' },
+    body: latency > 0 ? JSON.stringify({ path: '/', latencyMs: latency }) : undefined,
+  });
+  if (!rule.ok) throw new Error(`fault switch: ${rule.status} ${await rule.text()}`);
+}
+
+function printLog(results: Run[], origin: string): void {
+  for (const run of results)
+    console.log(run.steps.map(([name, at]) => `${name} ${Math.round(at)}`).join(', '));
+  const last = results[results.length - 1];
+  console.log(
+    '\nrequests after the tap in the last run (ms from the tap: asked, sent, first byte, ended)',
+  );
+  for (const r of [...last.requests].sort((a, b) => a.start - b.start)) {
+    const from = (value: number) => String(Math.round(value - last.tapAt)).padStart(5);
+    console.log(
+      `${from(r.start)} ${from(r.sent)} ${from(r.firstByte)} ${from(r.end)}  ${r.url.replace(origin, '')}`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
-  const latency = option('latency', 100);
   const runs = Math.max(1, Math.round(option('runs', 3)));
-  const cpu = option('cpu', 1);
+  const cpu = option('cpu', 4);
   const tracePath = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length);
-  const app = await serve();
+  const app = await serveBuild();
   const browser = await launchBrowser();
+  const at = latencies();
+  const videoId = buildCatalogue(app.url).videos[0]?._id;
+  if (!videoId) throw new Error('the demo catalogue has no video');
   try {
-    const rule = await fetch(`${app.url}/__demo/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/', latencyMs: latency }),
-    });
-    if (!rule.ok) throw new Error(`fault switch: ${rule.status} ${await rule.text()}`);
+    for (const latency of at) {
+      await setLatency(app, latency);
+      const results: Run[] = [];
+      for (let i = 0; i < runs; i++)
+        results.push(
+          await tapToFrame(browser, app, cpu, {
+            tracePath: i === runs - 1 ? tracePath : undefined,
+          }),
+        );
+      const figure = median(results.map((r) => r.tapToFrameMs));
+      const floor = floorRoundTrips * latency;
+      const allowed = goal * floor + tapSlackMs;
+      console.log(
+        `\nTap to first frame, ${cpu}x CPU slowdown, ${latency} ms per catalogue and media request, phone viewport, from the finger's lift`,
+      );
+      console.log(
+        `tap to first frame  median of ${runs}: ${Math.round(figure)} ms  floor: ${floor} ms ` +
+          `(${floorRoundTrips} round trips: player answer, media's first bytes)`,
+      );
+      console.log(`runs: ${results.map((r) => Math.round(r.tapToFrameMs)).join(', ')} ms`);
+      console.log(
+        `next frame once in the player (the figure as first measured)  median: ${Math.round(median(results.map((r) => r.tapToNextFrameMs)))} ms`,
+      );
+      console.log(
+        `tap to player screen in the DOM  median: ${Math.round(median(results.map((r) => r.tapToScreenMs)))} ms`,
+      );
+      verdict(
+        5,
+        `tap to first frame at ${latency} ms, ${cpu}x CPU`,
+        `${Math.round(figure)} ms (≤ ${goal} × ${floor} + ${tapSlackMs} = ${Math.round(allowed)} ms)`,
+        figure <= allowed,
+      );
+      if (process.argv.includes('--log')) printLog(results, app.url);
+    }
+    // The link at the highest latency: its figure is mostly round trips.
+    const latency = Math.max(...at);
+    await setLatency(app, latency);
     const results: Run[] = [];
     for (let i = 0; i < runs; i++)
-      results.push(await tapToFrame(browser, app, cpu, i === runs - 1 ? tracePath : undefined));
+      results.push(await tapToFrame(browser, app, cpu, { link: `/video/${videoId}` }));
     const figure = median(results.map((r) => r.tapToFrameMs));
     const floor = floorRoundTrips * latency;
+    const allowed = goal * floor + linkSlackMs;
     console.log(
-      `Tap to first frame, ${cpu}x CPU slowdown, ${latency} ms per catalogue and media request, phone viewport`,
+      `\nA /video/ID link opened cold to the first frame, ${cpu}x CPU slowdown, ${latency} ms, HTTP/1.1`,
     );
     console.log(
-      `tap to first frame  median of ${runs}: ${Math.round(figure)} ms  floor: ${floor} ms ` +
-        `(${floorRoundTrips} round trips: player answer, media's first bytes)  ` +
-        `ratio ${(figure / floor).toFixed(2)} (goal ≤ ${goal})`,
+      `median of ${runs}: ${Math.round(figure)} ms (runs ${results.map((r) => Math.round(r.tapToFrameMs)).join(', ')}); player screen in the DOM at ${Math.round(median(results.map((r) => r.tapToScreenMs)))} ms`,
     );
-    console.log(`runs: ${results.map((r) => Math.round(r.tapToFrameMs)).join(', ')} ms`);
-    console.log(
-      `next frame once in the player (the figure as first measured)  median: ${Math.round(median(results.map((r) => r.tapToNextFrameMs)))} ms`,
+    verdict(
+      7,
+      `/video/ID link to first frame at ${latency} ms, ${cpu}x CPU`,
+      `${Math.round(figure)} ms (≤ ${goal} × ${floor} + ${linkSlackMs} = ${Math.round(allowed)} ms)`,
+      figure <= allowed,
     );
-    console.log(
-      `tap to player screen drawn  median: ${Math.round(median(results.map((r) => r.tapToScreenMs)))} ms`,
-    );
-    if (process.argv.includes('--log')) {
-      for (const run of results)
-        console.log(run.steps.map(([name, at]) => `${name} ${Math.round(at)}`).join(', '));
-      const last = results[results.length - 1];
-      console.log(
-        '\nrequests after the tap in the last run (ms from the tap: asked, sent, first byte, ended)',
-      );
-      for (const r of [...last.requests].sort((a, b) => a.start - b.start)) {
-        const from = (value: number) => String(Math.round(value - last.tapAt)).padStart(5);
-        console.log(
-          `${from(r.start)} ${from(r.sent)} ${from(r.firstByte)} ${from(r.end)}  ${r.url.replace(app.url, '')}`,
-        );
-      }
-    }
+    if (process.argv.includes('--log')) printLog(results, app.url);
   } finally {
     await browser.close();
     await app.close();
