@@ -46,12 +46,8 @@ function refusalText(status: number, retryAfter: string | null): string {
   return `The server answered ${status}.`;
 }
 
-let client: ContactMailClient = new WebContactMailClient();
+const client: ContactMailClient = new WebContactMailClient();
 
 export function contactMailClient(): ContactMailClient {
   return client;
-}
-
-export function setContactMailClient(next: ContactMailClient | null): void {
-  client = next ?? new WebContactMailClient();
 }
