@@ -1,10 +1,12 @@
 // The demo catalogue: invented shows, creators and videos, built from the small tables
 // below with a seeded generator, so every start yields the same records and ids.
 
-export const ROOT_PLAYLIST_ID = '61427ff0f53c220001999499';
-export const HERO_PLAYLIST_ID = '6196b9f50b57da00010457f1';
-export const RECENTLY_ADDED_PLAYLIST_ID = '6196e079422d1a0001821470';
-export const TRENDING_NOW_PLAYLIST_ID = '6196e1603a66830001a9a742';
+import {
+  carouselPlaylistId,
+  recentlyAddedPlaylistId,
+  rootPlaylistId,
+  trendingNowPlaylistId,
+} from '../../src/shared/playlists';
 
 /** Public address of the content site, as the demo settings give it. */
 export const SITE_ORIGIN = 'https://www.mirutv.example';
@@ -539,10 +541,10 @@ function wpDate(ms: number): string {
 class Draws {
   readonly #random: () => number;
   readonly #usedIds = new Set<string>([
-    ROOT_PLAYLIST_ID,
-    HERO_PLAYLIST_ID,
-    RECENTLY_ADDED_PLAYLIST_ID,
-    TRENDING_NOW_PLAYLIST_ID,
+    rootPlaylistId,
+    carouselPlaylistId,
+    recentlyAddedPlaylistId,
+    trendingNowPlaylistId,
   ]);
 
   constructor(seed: number) {
@@ -865,61 +867,55 @@ function buildPlaylists(
     listPlaylist(
       draws.objectId(catalogueNow - 9e8),
       'Staff Picks',
-      ROOT_PLAYLIST_ID,
+      rootPlaylistId,
       8,
       idsOf(draws.shuffled(playable).slice(0, 12)),
     ),
     listPlaylist(
-      TRENDING_NOW_PLAYLIST_ID,
+      trendingNowPlaylistId,
       'Trending Now',
-      ROOT_PLAYLIST_ID,
+      rootPlaylistId,
       4,
       idsOf(draws.shuffled(playable).slice(0, trendingSize)),
     ),
     listPlaylist(
       draws.objectId(catalogueNow - 8e8),
       'Food & Drink',
-      ROOT_PLAYLIST_ID,
+      rootPlaylistId,
       6,
       idsOf(inGenre('food-drink').slice(0, 10)),
     ),
     listPlaylist(
-      RECENTLY_ADDED_PLAYLIST_ID,
+      recentlyAddedPlaylistId,
       'Recently Added',
-      ROOT_PLAYLIST_ID,
+      rootPlaylistId,
       1,
       idsOf(byNewest.slice(0, 20)),
     ),
-    listPlaylist(
-      draws.objectId(catalogueNow - 7e8),
-      'Deep Dives',
-      ROOT_PLAYLIST_ID,
-      9,
-      idsOf(long),
-    ),
+    listPlaylist(draws.objectId(catalogueNow - 7e8), 'Deep Dives', rootPlaylistId, 9, idsOf(long)),
     // A folder: no videos of its own, its children are creator playlists.
-    listPlaylist(ids.folderId, 'Shows to Binge', ROOT_PLAYLIST_ID, 2, []),
+    listPlaylist(ids.folderId, 'Shows to Binge', rootPlaylistId, 2, []),
     listPlaylist(
       draws.objectId(catalogueNow - 6e8),
       'Comedy',
-      ROOT_PLAYLIST_ID,
+      rootPlaylistId,
       3,
       idsOf(inGenre('comedy').slice(0, 12)),
     ),
     // Neither videos nor children: the app builds no lane for it.
-    listPlaylist(draws.objectId(catalogueNow - 5e8), 'Coming Soon', ROOT_PLAYLIST_ID, 7, undefined),
+    listPlaylist(draws.objectId(catalogueNow - 5e8), 'Coming Soon', rootPlaylistId, 7, undefined),
     listPlaylist(
       draws.objectId(catalogueNow - 4e8),
       'Quick Watches',
-      ROOT_PLAYLIST_ID,
+      rootPlaylistId,
       5,
       idsOf(quick),
     ),
   ];
   const archived = creators[0];
   const structural: PlaylistJson[] = [
-    listPlaylist(ROOT_PLAYLIST_ID, 'MIRU - Root Playlist', null, 0, []),
-    listPlaylist(HERO_PLAYLIST_ID, 'Hero Carousel', null, 0, heroIds),
+    listPlaylist(rootPlaylistId, 'MIRU - Root Playlist', null, 0, []),
+    listPlaylist(carouselPlaylistId, 'Hero Carousel', null, 0, heroIds),
     listPlaylist(ids.containerId, 'All Creators', null, 0, []),
     // Every video it lists has been deleted: its videos answer is empty ("/creators/premieres").
     // Fixed ids, so that the seeded ids of everything else stay as they were.

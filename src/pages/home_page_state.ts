@@ -16,16 +16,19 @@ import {
   type ConnectivityProvider,
   connectionStatusText,
 } from '../providers/connection_provider';
-import { type DataProvider, LoadingStatus, rootPlaylistId } from '../providers/data_provider';
+import { type DataProvider, LoadingStatus } from '../providers/data_provider';
 import { DataCacheManager } from '../services/data_cache_manager';
 import { sl } from '../services/injection_container';
+import {
+  recentlyAddedPlaylistId,
+  rootPlaylistId,
+  trendingNowPlaylistId,
+} from '../shared/playlists';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { shuffle } from '../utils/shuffle';
 import { ItemHandle } from '../widgets/carousel/item_handle';
 import type { SwimlaneCarouselItemProps } from '../widgets/carousel/swimlane_carousel_item_state';
 
-export const recentlyAddedPlaylistId = '6196e079422d1a0001821470';
-export const trendingNowPlaylistId = '6196e1603a66830001a9a742';
 export const showAppUpdateAlertDialogKey = 'showAppUpdateAlertDialog';
 
 const checkAutoPlayPeriodMs = 2000;

@@ -1,7 +1,7 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { MenuItemIndex } from '../models/menu_model';
+import { recentlyAddedPlaylistId, trendingNowPlaylistId } from '../shared/playlists';
 import { HomePage } from './home_page';
-import { recentlyAddedPlaylistId, trendingNowPlaylistId } from './home_page_state';
 import type { SectionPage } from './landing_page_state';
 import { chunk } from './lazy_chunk';
 

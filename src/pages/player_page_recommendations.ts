@@ -1,9 +1,10 @@
 import type { Video } from '../models/video';
+import { trendingNowPlaylistId } from '../shared/playlists';
 
 export { shuffle } from '../utils/shuffle';
 
 /** The "Trending Now" playlist, whose videos top the list up. */
-export const fallbackPlaylistId = '6196e1603a66830001a9a742';
+export const fallbackPlaylistId = trendingNowPlaylistId;
 export const relatedQueryKey = 'video_id';
 export const relatedLimit = 30;
 export const totalLimit = 50;

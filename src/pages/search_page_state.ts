@@ -19,12 +19,12 @@ import {
   type OrzaRepository,
   OrzaRepositoryImplementation,
 } from '../services/repositories/orza_repository';
+import { trendingNowPlaylistId } from '../shared/playlists';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { shuffle } from '../utils/shuffle';
 import type { ViewState } from '../utils/use_view_state';
 import { passesFilter, type SearchResult, SearchType, Type } from '../widgets/carousel/search_type';
 import { FocusNode, FocusScopeNode } from '../widgets/common/focus_node';
-import { trendingNowPlaylistId } from './home_page_state';
 
 export { Type };
 

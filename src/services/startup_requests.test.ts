@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { carouselPlaylistId } from '../constants/playlists';
 import { adoptingEarlyAnswers, type EarlyAnswer } from '../platform/early_answers';
 import { logger } from '../platform/logger';
 import { DataProvider, LoadingStatus } from '../providers/data_provider';
+import { carouselPlaylistId } from '../shared/playlists';
 import { ApiClient } from './api_client';
 import { DataCacheManager } from './data_cache_manager';
 import { MIRURepositoryImplementation } from './repositories/miru_repository';

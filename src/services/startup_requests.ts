@@ -1,4 +1,4 @@
-import { carouselPlaylistId } from '../constants/playlists';
+import { carouselPlaylistId } from '../shared/playlists';
 import { encodeQuery } from './query_encoding';
 
 /** The bases and key of the two requests, as the page's settings give them. */
