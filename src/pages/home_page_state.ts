@@ -1,6 +1,5 @@
 import { ItemType } from '../models/item_type';
 import type { Playlist } from '../models/playlist';
-import type { Video } from '../models/video';
 import { type AppExit, appExit } from '../platform/app_exit';
 import { logger } from '../platform/logger';
 import { type ScreenOrientationControl, screenOrientation } from '../platform/orientation';
@@ -260,11 +259,7 @@ export class HomePageState extends ChangeNotifier {
   }
 
   #addVideoItems(lane: SwimlaneData, playlist: Playlist): void {
-    const videos: Video[] = [];
-    for (const id of playlist.safeVideoIds) {
-      const video = id === '' ? undefined : DataCacheManager.allVideos.get(id);
-      if (video) videos.push(video);
-    }
+    const videos = this.dataCacheManager.getVideosByIds(playlist.safeVideoIds);
     if (
       lane.itemType === ItemType.playlist ||
       lane.id === recentlyAddedPlaylistId ||

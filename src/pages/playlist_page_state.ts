@@ -15,7 +15,6 @@ import {
 import {
   type BrowseServices,
   browseServices,
-  cachedVideos,
   isPlaylistComplete,
   storePlaylistVideos,
 } from './browse_services';
@@ -184,7 +183,7 @@ export class PlaylistPageState extends ChangeNotifier implements ViewState<Playl
   }
 
   getVideoModelsCache(): Video[] {
-    return cachedVideos(this.playlist);
+    return this.dataCacheManager.getVideosByIds(this.playlist?.safeVideoIds ?? []);
   }
 
   checkVideosHandled(list: readonly Video[]): boolean {

@@ -249,10 +249,9 @@ export class SearchPageState extends ChangeNotifier implements ViewState<SearchP
     this.results = [];
     const playlist = this.dataCacheManager.getPlaylistById(trendingNowPlaylistId);
     const ids = shuffle([...(playlist?.safeVideoIds ?? [])], this.#random);
-    for (const id of ids) {
+    for (const video of this.dataCacheManager.getVideosByIds(ids)) {
       if (this.results.length >= maxSuggestions) break;
-      const video = id === '' ? undefined : DataCacheManager.allVideos.get(id);
-      if (video && !this.results.includes(video)) this.results.push(video);
+      if (!this.results.includes(video)) this.results.push(video);
     }
   }
 
