@@ -7,7 +7,6 @@ import {
   type ConnectivityProvider,
   connectionStatusText,
 } from '../providers/connection_provider';
-import { ApiClient } from '../services/api_client';
 import { DataCacheManager } from '../services/data_cache_manager';
 import { sl } from '../services/injection_container';
 import { navigation } from '../services/navigation';
@@ -28,7 +27,6 @@ import { FocusNode, FocusScopeNode } from '../widgets/common/focus_node';
 
 export { Type };
 
-const attempts = 3;
 const pageSize = 20;
 const maxSuggestions = 10;
 const keyboardHideMs = 300;
@@ -107,10 +105,8 @@ export class SearchPageState extends ChangeNotifier implements ViewState<SearchP
     this.#initialText = props.searchText;
     this.#deps = deps;
     this.dataCacheManager = deps.dataCacheManager ?? sl.get(DataCacheManager);
-    this.miruRepository =
-      deps.miruRepository ?? new MIRURepositoryImplementation(sl.get(ApiClient), attempts);
-    this.orzaRepository =
-      deps.orzaRepository ?? new OrzaRepositoryImplementation(sl.get(ApiClient), attempts);
+    this.miruRepository = deps.miruRepository ?? sl.get(MIRURepositoryImplementation);
+    this.orzaRepository = deps.orzaRepository ?? sl.get(OrzaRepositoryImplementation);
     this.#navigation = deps.navigation ?? navigation;
     this.#random = deps.random ?? Math.random;
     this.#wait = deps.wait ?? sleep;
