@@ -217,6 +217,12 @@ export interface EpisodeFlags {
   noPreviewPost?: boolean;
   /** Its post lacks the preview field. */
   noPreviewField?: boolean;
+  /** In the hero list, which holds the flagged videos in table order. */
+  hero?: boolean;
+  /** "enable_at": null. */
+  noEnableDate?: boolean;
+  /** The player answer lists none of its clip's subtitle files. */
+  noSubtitles?: boolean;
 }
 
 interface CreatorRow {
@@ -241,6 +247,8 @@ interface CreatorRow {
   searchOnly?: boolean;
   /** The own playlist still lists this many deleted videos, which its videos answer lacks. */
   removedVideos?: number;
+  /** The own playlist is a child of the "Shows to Binge" folder rather than of "All Creators". */
+  inShowsToBinge?: boolean;
   /** Site oddities. */
   noPlaylistId?: boolean;
   noPicture?: boolean;
@@ -253,17 +261,31 @@ const creatorRows: CreatorRow[] = [
     genres: ['music'],
     suffix: '-mobile',
     nameFrom: 'category',
+    inShowsToBinge: true,
     videoCount: 8,
     secondPlaylist: 'Live Sessions',
-    episodes: { 2: { short: true }, 4: { unorderedThumbnails: true } },
+    episodes: {
+      1: { hero: true, noSubtitles: true },
+      2: { short: true },
+      4: { unorderedThumbnails: true, noEnableDate: true },
+      7: { noSubtitles: true },
+      8: { noEnableDate: true },
+    },
   },
   {
     name: 'Otto Brambleworth',
     genres: ['comedy'],
     suffix: '-original',
     nameFrom: 'keywords',
+    inShowsToBinge: true,
     videoCount: 7,
-    episodes: { 1: { short: true }, 3: { oneThumbnail: true } },
+    episodes: {
+      1: { short: true, hero: true },
+      2: { noSubtitles: true },
+      3: { oneThumbnail: true },
+      4: { noEnableDate: true },
+      5: { noSubtitles: true },
+    },
   },
   {
     name: "Nana's Kitchen Table",
@@ -271,10 +293,15 @@ const creatorRows: CreatorRow[] = [
     genres: ['food-drink'],
     suffix: '-featured',
     nameFrom: 'category',
+    inShowsToBinge: true,
     videoCount: 6,
     removedVideos: 2,
     // Two streams in one show: each is in the other's "More To Watch".
-    episodes: { 1: { noPreviewPost: true }, 2: { hls: true }, 4: { hls: true } },
+    episodes: {
+      1: { noPreviewPost: true, hero: true },
+      2: { hls: true },
+      4: { hls: true, noEnableDate: true, noSubtitles: true },
+    },
   },
   {
     name: 'Sam & Lou Build Things',
@@ -282,17 +309,26 @@ const creatorRows: CreatorRow[] = [
     genres: ['lifestyle', 'comedy'],
     suffix: '-homepage',
     nameFrom: 'category',
+    inShowsToBinge: true,
     videoCount: 6,
-    episodes: { 1: { hls: true } },
+    episodes: {
+      1: { hls: true, hero: true, noSubtitles: true },
+      4: { noEnableDate: true, noSubtitles: true },
+    },
   },
   {
     name: 'Amélie Fontaine',
     genres: ['travel-outdoors'],
     suffix: '-mobile',
     nameFrom: 'category',
+    inShowsToBinge: true,
     videoCount: 7,
     secondPlaylist: 'Trail Notes',
-    episodes: { 1: { noPreviewField: true } },
+    episodes: {
+      1: { noPreviewField: true, hero: true },
+      4: { noEnableDate: true, noSubtitles: true },
+      7: { noSubtitles: true },
+    },
   },
   {
     name: 'Priya Castellan',
@@ -300,7 +336,9 @@ const creatorRows: CreatorRow[] = [
     genres: ['documentary'],
     suffix: '-original',
     nameFrom: 'category',
+    inShowsToBinge: true,
     videoCount: 6,
+    episodes: { 1: { hero: true }, 3: { noSubtitles: true }, 4: { noEnableDate: true } },
     secondPlaylist: 'Field Reports',
     searchOnly: true,
   },
@@ -310,7 +348,12 @@ const creatorRows: CreatorRow[] = [
     suffix: '-featured',
     nameFrom: 'emptyCategory',
     videoCount: 7,
-    episodes: { 2: { unorderedThumbnails: true } },
+    episodes: {
+      2: { unorderedThumbnails: true },
+      3: { noSubtitles: true },
+      4: { noEnableDate: true },
+      6: { noSubtitles: true },
+    },
   },
   {
     name: 'Marigold Ashby',
@@ -318,6 +361,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-homepage',
     nameFrom: 'category',
     videoCount: 5,
+    episodes: { 2: { noSubtitles: true }, 4: { noEnableDate: true } },
   },
   {
     name: 'Theo Quist',
@@ -325,7 +369,12 @@ const creatorRows: CreatorRow[] = [
     suffix: '-mobile',
     nameFrom: 'keywords',
     videoCount: 6,
-    episodes: { 1: { short: true } },
+    episodes: {
+      1: { short: true },
+      3: { noSubtitles: true },
+      4: { noEnableDate: true },
+      6: { noSubtitles: true },
+    },
   },
   {
     name: 'Wren Halloway',
@@ -333,7 +382,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-original',
     nameFrom: 'category',
     videoCount: 7,
-    episodes: { 3: { undecodable: true }, 5: { hls: true } },
+    episodes: { 3: { undecodable: true }, 4: { noEnableDate: true }, 5: { hls: true } },
   },
   {
     name: 'Dario Pellucid',
@@ -342,7 +391,11 @@ const creatorRows: CreatorRow[] = [
     nameFrom: 'category',
     videoCount: 6,
     secondPlaylist: 'Kitchen Basics',
-    episodes: { 2: { noThumbnails: true } },
+    episodes: {
+      2: { noThumbnails: true, noSubtitles: true },
+      4: { noEnableDate: true },
+      5: { noSubtitles: true },
+    },
   },
   {
     name: 'Isolde Marsh',
@@ -350,7 +403,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-homepage',
     nameFrom: 'keywords',
     videoCount: 6,
-    episodes: { 2: { noPreviewPost: true } },
+    episodes: { 2: { noPreviewPost: true, noSubtitles: true }, 4: { noEnableDate: true } },
   },
   {
     name: 'Kofi Lanterne',
@@ -359,7 +412,11 @@ const creatorRows: CreatorRow[] = [
     nameFrom: 'category',
     videoCount: 5,
     badUploadDate: true,
-    episodes: { 2: { failingSegments: true }, 4: { noOutputs: true } },
+    episodes: {
+      2: { failingSegments: true },
+      4: { noOutputs: true, noEnableDate: true },
+      5: { noSubtitles: true },
+    },
   },
   {
     name: 'Bea Thornquist',
@@ -367,6 +424,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-original',
     nameFrom: 'category',
     videoCount: 6,
+    episodes: { 3: { noSubtitles: true }, 4: { noEnableDate: true } },
     noPicture: true,
   },
   {
@@ -375,7 +433,11 @@ const creatorRows: CreatorRow[] = [
     suffix: '-featured',
     nameFrom: 'category',
     videoCount: 6,
-    episodes: { 4: { short: true } },
+    episodes: {
+      3: { noSubtitles: true },
+      4: { short: true, noEnableDate: true },
+      6: { noSubtitles: true },
+    },
   },
   {
     name: 'Hugo Fenwick',
@@ -383,6 +445,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-homepage',
     nameFrom: 'category',
     videoCount: 5,
+    episodes: { 3: { noSubtitles: true }, 4: { noEnableDate: true } },
     noPlaylistId: true,
   },
   {
@@ -391,7 +454,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-mobile',
     nameFrom: 'category',
     videoCount: 6,
-    episodes: { 3: { short: true } },
+    episodes: { 3: { short: true }, 4: { noEnableDate: true, noSubtitles: true } },
   },
   {
     name: 'Saffron Ode',
@@ -399,7 +462,11 @@ const creatorRows: CreatorRow[] = [
     suffix: '-original',
     nameFrom: 'category',
     videoCount: 6,
-    episodes: { 5: { unorderedThumbnails: true } },
+    episodes: {
+      1: { noSubtitles: true },
+      4: { noEnableDate: true, noSubtitles: true },
+      5: { unorderedThumbnails: true },
+    },
   },
   {
     name: 'Tamsin Rook',
@@ -407,6 +474,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-featured',
     nameFrom: 'keywords',
     videoCount: 7,
+    episodes: { 4: { noEnableDate: true, noSubtitles: true }, 7: { noSubtitles: true } },
   },
   {
     name: 'Ezra Kettleby',
@@ -414,7 +482,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-homepage',
     nameFrom: 'category',
     videoCount: 6,
-    episodes: { 3: { noPreviewPost: true } },
+    episodes: { 3: { noPreviewPost: true, noSubtitles: true }, 4: { noEnableDate: true } },
   },
   {
     name: 'Nova Quibble',
@@ -423,7 +491,12 @@ const creatorRows: CreatorRow[] = [
     nameFrom: 'category',
     videoCount: 6,
     secondPlaylist: 'Speedruns',
-    episodes: { 2: { short: true } },
+    episodes: {
+      2: { short: true },
+      3: { noSubtitles: true },
+      4: { noEnableDate: true },
+      6: { noSubtitles: true },
+    },
   },
   {
     name: 'Cleo Marchbank',
@@ -431,6 +504,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-original',
     nameFrom: 'category',
     videoCount: 6,
+    episodes: { 3: { noSubtitles: true }, 4: { noEnableDate: true } },
   },
   {
     name: 'Felix Oduya',
@@ -438,7 +512,12 @@ const creatorRows: CreatorRow[] = [
     suffix: '-featured',
     nameFrom: 'keywords',
     videoCount: 6,
-    episodes: { 1: { noPreviewPost: true } },
+    episodes: {
+      1: { noPreviewPost: true },
+      3: { noSubtitles: true },
+      4: { noEnableDate: true },
+      6: { noSubtitles: true },
+    },
   },
   {
     name: 'Yara Winslow',
@@ -446,6 +525,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-homepage',
     nameFrom: 'category',
     videoCount: 6,
+    episodes: { 3: { noSubtitles: true }, 4: { noEnableDate: true } },
   },
 ];
 
@@ -652,7 +732,7 @@ function creatorCategories(row: CreatorRow, genreSlug: string): CategoryJson[] {
   return [genre];
 }
 
-function playerBody(media: string, clip: Clip, flags: EpisodeFlags, subtitled: boolean) {
+function playerBody(media: string, clip: Clip, flags: EpisodeFlags) {
   if (flags.noOutputs) return { outputs: [], subtitles: [] };
   if (flags.undecodable) {
     return { outputs: [{ url: `${media}/${undecodableFile}`, name: '240p' }], subtitles: [] };
@@ -664,7 +744,7 @@ function playerBody(media: string, clip: Clip, flags: EpisodeFlags, subtitled: b
   return {
     outputs: flags.hls ? [hls, mp4] : clip.hls ? [mp4, hls] : [mp4],
     subtitles:
-      subtitled && clip.subtitles.length > 0
+      !flags.noSubtitles && clip.subtitles.length > 0
         ? clip.subtitles.map((lang) => ({
             file: `${media}/subtitles/${clip.stem}.${lang}.vtt`,
             label: subtitleLabels[lang],
@@ -740,12 +820,11 @@ function buildPlatform(draws: Draws, pictures: Pictures): Platform {
         description: `${title} with ${row.name}. ${draws.pick(descriptionLines)(slug)}`,
         published_at: isoDate(published),
         updated_at: isoDate(published + draws.between(0, 30) * 86_400_000),
-        enable_at: n % 4 === 3 ? null : isoDate(published),
+        enable_at: flags.noEnableDate ? null : isoDate(published),
       };
       videos.push({ json, genre: genreSlug, flags });
       videoIds.push(id);
-      // Two videos in three come with the clip's subtitles.
-      playback.set(id, playerBody(media, clip, flags, index % 3 !== 0));
+      playback.set(id, playerBody(media, clip, flags));
     }
 
     const playlistId = draws.objectId(createdAt);
@@ -761,7 +840,7 @@ function buildPlatform(draws: Draws, pictures: Pictures): Platform {
       keywords: creatorKeywords(),
       description: `${row.name} on MIRU. Links and more: https://plumeria.example/${slug}, or write to ${mailbox(slug)}`,
       video_ids: listed,
-      parent_id: creatorIndex < 6 ? folderId : containerId,
+      parent_id: row.inShowsToBinge ? folderId : containerId,
       // As a "/creators/SLUG" app link carries it.
       friendly_title: slug,
       priority: creatorIndex + 1,
@@ -801,7 +880,7 @@ function buildPlatform(draws: Draws, pictures: Pictures): Platform {
     };
   }
 
-  const heroIds = creators.slice(0, 6).map((creator) => creator.videoIds[0]);
+  const heroIds = videos.filter((video) => video.flags.hero).map((video) => video.json._id);
   const playlists = buildPlaylists(draws, pictures, videos, creators, heroIds, {
     containerId,
     folderId,
