@@ -1,5 +1,5 @@
-import { codePointLength, queryTextMaxLength } from '../src/constants/query_limits';
-import { encodeQueryComponent } from '../src/services/query_encoding';
+import { encodeQueryComponent } from '../src/shared/query_encoding';
+import { codePointLength, queryTextMaxLength } from '../src/shared/query_limits';
 
 /** One parameter as the app sends it: its name and the shape of its value. */
 type Param = [name: string, value: (text: string) => boolean];

@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { demoPublicSettings, type PublicSettings } from '../src/constants/settings';
+import { demoPublicSettings, type PublicSettings } from '../src/shared/public_settings';
 
 export type Env = Record<string, string | undefined>;
 

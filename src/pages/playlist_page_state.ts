@@ -1,9 +1,9 @@
-import { cutQueryText } from '../constants/query_limits';
 import type { CreatorModel } from '../models/creator_model';
 import type { Playlist } from '../models/playlist';
 import type { Video } from '../models/video';
 import { logger } from '../platform/logger';
 import { navigation } from '../services/navigation';
+import { cutQueryText } from '../shared/query_limits';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { openLink } from '../utils/funcs';
 import type { ViewState } from '../utils/use_view_state';

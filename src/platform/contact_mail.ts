@@ -1,4 +1,4 @@
-import type { ContactMessage } from '../models/contact_info';
+import type { ContactMessage } from '../shared/contact_info';
 
 /** Hands a contact message to the server, which sends it through the mail relay. */
 export interface ContactMailClient {

@@ -3,11 +3,11 @@ import { adoptingEarlyAnswers, type EarlyAnswer } from '../platform/early_answer
 import { logger } from '../platform/logger';
 import { DataProvider, LoadingStatus } from '../providers/data_provider';
 import { carouselPlaylistId } from '../shared/playlists';
+import { startupRequestAddresses } from '../shared/startup_requests';
 import { ApiClient } from './api_client';
 import { DataCacheManager } from './data_cache_manager';
 import { MIRURepositoryImplementation } from './repositories/miru_repository';
 import { OrzaRepositoryImplementation } from './repositories/orza_repository';
-import { startupRequestAddresses } from './startup_requests';
 import {
   delayed,
   envelope,
