@@ -1,25 +1,12 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 import { expect, test } from 'vitest';
+import { resolveLocal, sourceFiles } from '../scripts/source_files';
 
 const repo = resolve(import.meta.dirname, '..');
 const app = join(repo, 'src');
 const shared = join(app, 'shared');
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
-
-function resolveLocal(from: string, specifier: string): string {
-  const base = resolve(dirname(from), specifier);
-  const candidates = [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')];
-  return candidates.find((candidate) => existsSync(candidate)) ?? base;
-}
 
 /** Every relative module a file names: imports, re-exports and `import()`, type-only ones too. */
 function localImports(file: string): string[] {
@@ -31,8 +18,8 @@ function localImports(file: string): string[] {
       specifier = node.moduleSpecifier;
     else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword)
       specifier = node.arguments[0];
-    if (specifier && ts.isStringLiteral(specifier) && specifier.text.startsWith('.'))
-      found.push(resolveLocal(file, specifier.text));
+    const target = specifier && ts.isStringLiteral(specifier) && resolveLocal(file, specifier.text);
+    if (target) found.push(target);
     ts.forEachChild(node, visit);
   };
   visit(source);
