@@ -1,11 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import {
-  buildCatalogue,
-  type Catalogue,
-  RECENTLY_ADDED_PLAYLIST_ID,
-  TRENDING_NOW_PLAYLIST_ID,
-} from '../server/demo/catalogue';
+import { buildCatalogue, type Catalogue } from '../server/demo/catalogue';
+import { recentlyAddedPlaylistId, trendingNowPlaylistId } from '../src/shared/playlists';
 import { categoryBarGeometry, centredBarOffset, shownGenres } from './demo_expectations';
 import { collectPageErrors, outputPath, setUpRunningApp, tap, waitForDrawer } from './harness';
 
@@ -279,8 +275,8 @@ describe('genres screen', () => {
 
 describe('playlist screen', () => {
   test.each([
-    ['menu-recentlyAdded', 'Recently Added', RECENTLY_ADDED_PLAYLIST_ID],
-    ['menu-trendingNow', 'Trending Now', TRENDING_NOW_PLAYLIST_ID],
+    ['menu-recentlyAdded', 'Recently Added', recentlyAddedPlaylistId],
+    ['menu-trendingNow', 'Trending Now', trendingNowPlaylistId],
   ])('the menu entry %s shows that playlist', async (entry, title, id) => {
     const page = await openHome();
     await openMenuEntry(page, entry);

@@ -1,18 +1,19 @@
-import { buildCatalogue, HERO_PLAYLIST_ID, ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
+import { buildCatalogue } from '../server/demo/catalogue';
 import { CategoryModel } from '../src/models/category_model';
 import { CreatorModel } from '../src/models/creator_model';
+import { carouselPlaylistId, rootPlaylistId } from '../src/shared/playlists';
 
 /** What home shows on the demo catalogue: the hero's titles and the lanes' titles in order. */
 export function homeExpectations(origin: string): { heroTitles: string[]; laneTitles: string[] } {
   const catalogue = buildCatalogue(origin);
-  const hero = catalogue.playlists.find((p) => p._id === HERO_PLAYLIST_ID);
+  const hero = catalogue.playlists.find((p) => p._id === carouselPlaylistId);
   const heroTitles = (hero?.video_ids ?? []).map(
     (id) => catalogue.videos.find((v) => v._id === id)?.title ?? '',
   );
   // Root children by priority; one with neither videos nor children makes no lane.
   const hasChildren = (id: string) => catalogue.playlists.some((p) => p.parent_id === id);
   const laneTitles = catalogue.playlists
-    .filter((p) => p.parent_id === ROOT_PLAYLIST_ID && p.active)
+    .filter((p) => p.parent_id === rootPlaylistId && p.active)
     .sort((a, b) => a.priority - b.priority)
     .filter((p) => (p.video_ids ?? []).length > 0 || hasChildren(p._id))
     .map((p) => p.title ?? '');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer } from '../server/main';
-import { demoPublicSettings } from '../src/constants/settings';
+import { demoPublicSettings } from '../src/shared/public_settings';
 import {
   collectPageErrors,
   openPhonePage,

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
+import { rootPlaylistId } from '../src/shared/playlists';
 import { homeExpectations, shownHeroTitle, shownLaneTitles } from './demo_expectations';
 import {
   collectPageErrors,
@@ -283,7 +283,7 @@ describe('home screen in a phone browser', () => {
     const page = await openHome();
     const rootRequests: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes(`parent_id=${ROOT_PLAYLIST_ID}`)) rootRequests.push(request.url());
+      if (request.url().includes(`parent_id=${rootPlaylistId}`)) rootRequests.push(request.url());
     });
     const cdp = await page.context().newCDPSession(page);
     await touch(cdp, 'touchStart', 195, 300);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { HERO_PLAYLIST_ID } from '../server/demo/catalogue';
 import type { FaultRule } from '../server/demo/faults';
+import { carouselPlaylistId } from '../src/shared/playlists';
 import { collectPageErrors, pauseClock, setUpRunningApp, tap } from './harness';
 
 const wait = { timeout: 30_000 };
@@ -56,7 +56,7 @@ describe('home screen after the attempts failed', () => {
   });
 
   test('a failed hero list: the hero area offers a retry above the lanes; a tap brings the hero', async () => {
-    await fail({ path: `/playlists/${HERO_PLAYLIST_ID}/videos`, fail: 'status', status: 503 });
+    await fail({ path: `/playlists/${carouselPlaylistId}/videos`, fail: 'status', status: 503 });
     const page = await running.openPage();
     await page.goto('/');
     const heroArea = page.locator('.home-page__hero-failed');

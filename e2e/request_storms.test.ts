@@ -1,7 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { buildCatalogue, HERO_PLAYLIST_ID, ROOT_PLAYLIST_ID } from '../server/demo/catalogue';
+import { buildCatalogue } from '../server/demo/catalogue';
+import { carouselPlaylistId, rootPlaylistId } from '../src/shared/playlists';
 import { launchBrowser, newPhoneContext, pauseClock } from './harness';
 import { type RecordingUpstream, sendJson, startRecordingUpstream } from './recording_upstream';
 
@@ -29,7 +30,7 @@ afterAll(async () => {
 beforeEach(() => upstream.reset());
 
 const query = (request: IncomingMessage) => new URL(request.url ?? '/', 'http://upstream');
-const isTree = (url: string) => url.startsWith('/playlists') && !url.includes(HERO_PLAYLIST_ID);
+const isTree = (url: string) => url.startsWith('/playlists') && !url.includes(carouselPlaylistId);
 
 /** Until the upstream has answered everything and the page has had a moment to ask more. */
 async function quiet(): Promise<void> {
@@ -75,24 +76,23 @@ async function openApp(): Promise<Page> {
 
 describe('a playlist tree that keeps failing is asked for at most once a second once backing off', () => {
   test.each<[string, (url: URL) => boolean]>([
-    ['the root answers 500', (url) => url.searchParams.get('parent_id') === ROOT_PLAYLIST_ID],
+    ['the root answers 500', (url) => url.searchParams.get('parent_id') === rootPlaylistId],
     [
       "every lane's videos and every folder's children answer 500",
       (url) =>
         (/^\/playlists\/[^/]+\/videos$/.test(url.pathname) &&
-          !url.pathname.includes(HERO_PLAYLIST_ID)) ||
-        (url.searchParams.has('parent_id') &&
-          url.searchParams.get('parent_id') !== ROOT_PLAYLIST_ID),
+          !url.pathname.includes(carouselPlaylistId)) ||
+        (url.searchParams.has('parent_id') && url.searchParams.get('parent_id') !== rootPlaylistId),
     ],
   ])('%s', async (_, fails) => {
     // The lanes name no videos of their own, so none can be drawn from the hero's, already cached.
     const children = buildCatalogue(upstream.app.url)
-      .playlists.filter((p) => p.parent_id === ROOT_PLAYLIST_ID)
+      .playlists.filter((p) => p.parent_id === rootPlaylistId)
       .map((p) => ({ ...p, video_ids: [] }));
     upstream.override = (request, response) => {
       const url = query(request);
       if (fails(url)) return sendJson(response, { error: 'down' }, 500);
-      if (url.pathname === '/playlists' && url.searchParams.get('parent_id') === ROOT_PLAYLIST_ID)
+      if (url.pathname === '/playlists' && url.searchParams.get('parent_id') === rootPlaylistId)
         return sendJson(response, { response: children });
       return false;
     };
@@ -116,12 +116,12 @@ test('a folder that lists the root and itself: its lane shows and nothing is ask
   });
   upstream.override = (request, response) => {
     const parent = query(request).searchParams.get('parent_id');
-    if (parent === ROOT_PLAYLIST_ID)
-      return sendJson(response, { response: [record('folder', ROOT_PLAYLIST_ID)] });
+    if (parent === rootPlaylistId)
+      return sendJson(response, { response: [record('folder', rootPlaylistId)] });
     if (parent === 'folder')
       return sendJson(response, {
         response: [
-          record(ROOT_PLAYLIST_ID, 'folder'),
+          record(rootPlaylistId, 'folder'),
           record('folder', 'folder'),
           record('show', 'folder'),
         ],

@@ -1,5 +1,5 @@
 import { type Context, Hono } from 'hono';
-import { type ContactMessage, checkContactMessage } from '../src/models/contact_info';
+import { type ContactMessage, checkContactMessage } from '../src/shared/contact_info';
 import { limitBody } from './body';
 import { ContactLimits } from './contact_limits';
 import { isServedOrigin, type ServedHost, servedHosts } from './hosts';

@@ -3,7 +3,8 @@ import type { Socket } from 'node:net';
 import { type Context, Hono } from 'hono';
 import { AnswerCache, type CachedAnswer } from './answer_cache';
 import type { LogSink } from './log';
-import { allowedQuery, routeName } from './query_rules';
+import { allowedQuery, findRoute } from './query_rules';
+import { gatewayAddress, remoteServices, type ServiceName, serviceNames } from './remote_services';
 import type { ServerSettings, UpstreamHosts } from './settings';
 import { pickEncoding } from './static';
 import { type Exchange, type Failure, startExchange, type UpstreamRequest } from './upstream';
@@ -24,15 +25,6 @@ export interface GatewayOptions {
   /** The cache's clock (tests). */
   now?: () => number;
 }
-
-type Kind = 'api' | 'player' | 'site';
-
-const id = '[A-Za-z0-9_-]{1,64}';
-const paths: Record<Kind, RegExp[]> = {
-  api: [new RegExp(`^/playlists(/${id}(/videos)?)?$`), /^\/videos$/],
-  player: [new RegExp(`^/embed/${id}\\.json$`)],
-  site: [/^\/wp-json\/wp\/v2\/(miru_show|g|miru_video)$/],
-};
 
 /** Whatever a remote host sends, it never runs as a page or script of our origin. */
 export const upstreamAnswerHeaders: Record<string, string> = {
@@ -346,21 +338,21 @@ export function gateway(options: GatewayOptions): Hono {
     return answerFrom(shared, viewerGone(c), streamAfterMs, vtt, 'no-store');
   });
 
-  app.all('/:kind{api|player|site}/*', (c) => {
+  app.all(`/:kind{${serviceNames.join('|')}}/*`, (c) => {
     if (c.req.method !== 'GET') return errorAnswer(404);
-    const kind = c.req.param('kind') as Kind;
+    const kind = c.req.param('kind') as ServiceName;
+    const service = remoteServices[kind];
     const { pathname, search } = new URL(c.req.url);
     // The address is already normalised here, so dot segments cannot leave the allowed paths.
-    const prefix = `/upstream/${kind}`;
+    const prefix = gatewayAddress(kind);
     if (!pathname.startsWith(`${prefix}/`)) return errorAnswer(404);
     const path = pathname.slice(prefix.length);
-    const route = routeName(kind, path);
-    if (!route || !paths[kind].some((pattern) => pattern.test(path))) return errorAnswer(404);
+    const route = findRoute(service, path);
+    if (!route) return errorAnswer(404);
     const allowed = allowedQuery(route, search, null);
     if (allowed === null) return errorAnswer(400);
-    const query = kind === 'site' ? allowed : (allowedQuery(route, search, settings.apiKey) ?? '');
-    const headers: Record<string, string> =
-      kind === 'player' ? { 'user-agent': 'orza android', accept: 'application/json' } : {};
+    const query = service.takesKey ? (allowedQuery(route, search, settings.apiKey) ?? '') : allowed;
+    const headers = { ...service.headers };
     const label = `${kind} ${path}`;
     const fetchShared = (background: boolean) =>
       new SharedFetch(

@@ -1,5 +1,5 @@
 import nodemailer from 'nodemailer';
-import { type ContactMessage, composeContactMail } from '../src/models/contact_info';
+import { type ContactMessage, composeContactMail } from '../src/shared/contact_info';
 import type { MailSettings } from './settings';
 
 export const senderName = 'Contact MIRU (Mobile)';

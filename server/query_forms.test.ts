@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { codePointLength, cutQueryText, queryTextMaxLength } from '../src/constants/query_limits';
 import { cleanSearchText } from '../src/pages/search_page_state';
 import { logger } from '../src/platform/logger';
 import { ApiClient } from '../src/services/api_client';
 import { MIRURepositoryImplementation } from '../src/services/repositories/miru_repository';
 import { OrzaRepositoryImplementation } from '../src/services/repositories/orza_repository';
 import { TimeoutClient } from '../src/services/timeout_client';
+import { codePointLength, cutQueryText, queryTextMaxLength } from '../src/shared/query_limits';
 import { createServer } from './app';
 import { seededRandom } from './demo/catalogue';
 import { loadSettings } from './settings';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { demoPublicSettings } from '../src/constants/settings';
+import { demoPublicSettings } from '../src/shared/public_settings';
 import { type Env, loadSettings, SettingsError, secretValues } from './settings';
 import { testKey } from './test-support';
 

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { demoPublicSettings, type PublicSettings } from '../src/constants/settings';
+import { demoPublicSettings, type PublicSettings } from '../src/shared/public_settings';
+import { gatewayAddress, remoteServices, type ServiceName, serviceNames } from './remote_services';
 
 export type Env = Record<string, string | undefined>;
 
@@ -15,11 +16,8 @@ export class SettingsError extends Error {
   }
 }
 
-export interface UpstreamHosts {
-  api: URL;
-  player: URL;
-  site: URL;
-}
+/** The base address of each remote service. */
+export type UpstreamHosts = Record<ServiceName, URL>;
 
 export interface MailSettings {
   host: string;
@@ -155,15 +153,14 @@ function givenTogether(
 }
 
 function upstreamHosts(env: Env): UpstreamHosts | null {
-  const names = ['API_HOST', 'PLAYER_HOST', 'CONTENT_SITE_API_URL'] as const;
+  const names = serviceNames.map((service) => remoteServices[service].hostSetting);
   const together = (given: string[]) =>
     `must be set too: ${given.join(', ')} ${given.length === 1 ? 'is' : 'are'} set, and the three remote hosts go together (leave all unset for the demo catalogue).`;
   if (!givenTogether(env, names, together)) return null;
-  return {
-    api: upstreamUrl(env, 'API_HOST'),
-    player: upstreamUrl(env, 'PLAYER_HOST'),
-    site: upstreamUrl(env, 'CONTENT_SITE_API_URL'),
-  };
+  const hosts = serviceNames.map(
+    (service) => [service, upstreamUrl(env, remoteServices[service].hostSetting)] as const,
+  );
+  return Object.fromEntries(hosts) as UpstreamHosts;
 }
 
 function list(env: Env, name: string): string[] {
@@ -351,12 +348,11 @@ function publicSettings(env: Env): PublicSettings {
   const result: PublicSettings = {
     ...demoPublicSettings,
     // The browser talks to our gateway, never to the remote hosts, and never holds the key.
-    apiBaseUrl: '/upstream/api',
-    playerBaseUrl: '/upstream/player',
-    siteApiBaseUrl: '/upstream/site',
     fileProxyUrl: '/upstream/file',
     apiKey: '',
   };
+  for (const service of serviceNames)
+    result[remoteServices[service].browserSetting] = gatewayAddress(service);
   for (const [field, name, check] of publicFields) {
     const value = check === 'urlOrEmpty' ? env[name]?.trim() : text(env, name);
     if (value === undefined) continue;

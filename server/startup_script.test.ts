@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { earlyAnswersGlobal } from '../src/platform/early_answers';
+import { earlyAnswersGlobal } from '../src/shared/startup_requests';
 import { createServer } from './app';
 import { loadSettings } from './settings';
 import { listenApp, rawRequest, testKey } from './test-support';

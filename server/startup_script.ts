@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { PublicSettings } from '../src/constants/settings';
-import { earlyAnswersGlobal } from '../src/platform/early_answers';
-import { startupRequestAddresses } from '../src/services/startup_requests';
+import type { PublicSettings } from '../src/shared/public_settings';
+import { earlyAnswersGlobal, startupRequestAddresses } from '../src/shared/startup_requests';
 
 export interface StartupScript {
   /** The inline script, placed in the page right after the settings. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { demoPublicSettings } from '../src/constants/settings';
+import { demoPublicSettings } from '../src/shared/public_settings';
 import { createServer } from './app';
 import { loadSettings } from './settings';
 import { injectSettings, pickEncoding } from './static';

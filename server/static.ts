@@ -4,7 +4,7 @@ import { join, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import { type Context, Hono } from 'hono';
 import { getMimeType } from 'hono/utils/mime';
-import { type PublicSettings, settingsElementId } from '../src/constants/settings';
+import { type PublicSettings, settingsElementId } from '../src/shared/public_settings';
 import { notModified } from './conditional';
 
 export type Encoding = 'br' | 'gzip';

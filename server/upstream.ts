@@ -5,7 +5,7 @@ import { isIP, type LookupFunction } from 'node:net';
 import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import ipaddr from 'ipaddr.js';
-import { decodeWithCharset } from '../src/services/body_text';
+import { decodeWithCharset } from '../src/shared/body_text';
 import type { LogSink } from './log';
 import { SecretScrubber } from './scrub';
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { PlaylistJson, VideoJson } from './catalogue';
 import {
-  HERO_PLAYLIST_ID,
-  RECENTLY_ADDED_PLAYLIST_ID,
-  ROOT_PLAYLIST_ID,
-  TRENDING_NOW_PLAYLIST_ID,
-} from './catalogue';
+  carouselPlaylistId,
+  recentlyAddedPlaylistId,
+  rootPlaylistId,
+  trendingNowPlaylistId,
+} from '../../src/shared/playlists';
+import type { PlaylistJson, VideoJson } from './catalogue';
 import { type DemoCatalogue, startDemoCatalogue } from './index';
 
 const apiKey = 'demo_key_0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTU';
@@ -32,8 +32,8 @@ async function playlists(query: Record<string, string>): Promise<PlaylistJson[]>
 describe('video platform: keys and missing records', () => {
   test.each([
     '/playlists',
-    `/playlists/${ROOT_PLAYLIST_ID}`,
-    `/playlists/${HERO_PLAYLIST_ID}/videos`,
+    `/playlists/${rootPlaylistId}`,
+    `/playlists/${carouselPlaylistId}/videos`,
     '/videos',
     '/embed/000000000000000000000000.json',
   ])('%s refuses a missing or wrong app_key with 401', async (path) => {
@@ -58,7 +58,7 @@ describe('video platform: keys and missing records', () => {
 describe('video platform: playlists', () => {
   test('root children come sorted by priority, in an envelope, 100 per page', async () => {
     const children = await playlists({
-      parent_id: ROOT_PLAYLIST_ID,
+      parent_id: rootPlaylistId,
       order: 'asc',
       sort: 'priority',
       per_page: '100',
@@ -67,11 +67,11 @@ describe('video platform: playlists', () => {
       [...children.map((p) => p.priority)].sort((a, b) => a - b),
     );
     expect(children.map((p) => p._id)).toEqual(
-      expect.arrayContaining([RECENTLY_ADDED_PLAYLIST_ID, TRENDING_NOW_PLAYLIST_ID]),
+      expect.arrayContaining([recentlyAddedPlaylistId, trendingNowPlaylistId]),
     );
-    expect(children.every((p) => p.parent_id === ROOT_PLAYLIST_ID)).toBe(true);
+    expect(children.every((p) => p.parent_id === rootPlaylistId)).toBe(true);
     const descending = await playlists({
-      parent_id: ROOT_PLAYLIST_ID,
+      parent_id: rootPlaylistId,
       order: 'desc',
       sort: 'priority',
     });
@@ -79,7 +79,7 @@ describe('video platform: playlists', () => {
   });
 
   test('a folder without videos lists child playlists that have videos', async () => {
-    const children = await playlists({ parent_id: ROOT_PLAYLIST_ID });
+    const children = await playlists({ parent_id: rootPlaylistId });
     const folder = children.find((p) => p.video_ids?.length === 0)!;
     const grandchildren = await playlists({ parent_id: folder._id, per_page: '100' });
     expect(grandchildren.length).toBeGreaterThan(0);
@@ -87,16 +87,16 @@ describe('video platform: playlists', () => {
   });
 
   test('"video_id" gives the playlists holding the video', async () => {
-    const hero: PlaylistJson = (await platform(`/playlists/${HERO_PLAYLIST_ID}`)).body.response;
+    const hero: PlaylistJson = (await platform(`/playlists/${carouselPlaylistId}`)).body.response;
     const videoId = hero.video_ids![0];
     const holding = await playlists({ video_id: videoId });
-    expect(holding.map((p) => p._id)).toContain(HERO_PLAYLIST_ID);
+    expect(holding.map((p) => p._id)).toContain(carouselPlaylistId);
     expect(holding.every((p) => p.video_ids?.includes(videoId))).toBe(true);
     expect(await playlists({ video_id: 'ffffffffffffffffffffffff' })).toEqual([]);
   });
 
   test('creator filter with "active" finds the creator playlist, not its switched-off copy', async () => {
-    const hero: PlaylistJson = (await platform(`/playlists/${HERO_PLAYLIST_ID}`)).body.response;
+    const hero: PlaylistJson = (await platform(`/playlists/${carouselPlaylistId}`)).body.response;
     const video: VideoJson = (await platform(`/embed/${hero.video_ids![0]}.json`)).body.response
       .video;
     const name = video.categories.find((c) => c.title === 'Creator Name')!.value[0];
@@ -112,7 +112,7 @@ describe('video platform: playlists', () => {
   });
 
   test('"friendly_title" matches the slug exactly', async () => {
-    const children = await playlists({ parent_id: ROOT_PLAYLIST_ID });
+    const children = await playlists({ parent_id: rootPlaylistId });
     const folder = children.find((p) => p.video_ids?.length === 0)!;
     const [creator] = await playlists({ parent_id: folder._id });
     expect((await playlists({ friendly_title: creator.friendly_title })).map((p) => p._id)).toEqual(
@@ -133,14 +133,14 @@ describe('video platform: playlists', () => {
   });
 
   test('one playlist and its videos, in the playlist order', async () => {
-    const { body } = await platform(`/playlists/${TRENDING_NOW_PLAYLIST_ID}`);
+    const { body } = await platform(`/playlists/${trendingNowPlaylistId}`);
     const trending: PlaylistJson = body.response;
     expect(trending.title).toBe('Trending Now');
-    const videos = await platform(`/playlists/${TRENDING_NOW_PLAYLIST_ID}/videos`, {
+    const videos = await platform(`/playlists/${trendingNowPlaylistId}/videos`, {
       per_page: '500',
     });
     expect(videos.body.response.map((v: VideoJson) => v._id)).toEqual(trending.video_ids);
-    const firstFive = await platform(`/playlists/${TRENDING_NOW_PLAYLIST_ID}/videos`, {
+    const firstFive = await platform(`/playlists/${trendingNowPlaylistId}/videos`, {
       per_page: '5',
     });
     expect(firstFive.body.response).toHaveLength(5);
@@ -192,7 +192,7 @@ describe('video platform: search', () => {
 
 describe('player host', () => {
   test('answers the video and its renditions and subtitles, UTF-8 labelled', async () => {
-    const hero: PlaylistJson = (await platform(`/playlists/${HERO_PLAYLIST_ID}`)).body.response;
+    const hero: PlaylistJson = (await platform(`/playlists/${carouselPlaylistId}`)).body.response;
     const answers = await Promise.all(
       hero.video_ids!.map(async (id) => (await platform(`/embed/${id}.json`)).body.response),
     );

@@ -7,12 +7,12 @@ import { Playlist } from '../../src/models/playlist';
 import { Video } from '../../src/models/video';
 import { VideoPlayerModel } from '../../src/models/video_player_model';
 import {
-  buildCatalogue,
-  HERO_PLAYLIST_ID,
-  RECENTLY_ADDED_PLAYLIST_ID,
-  ROOT_PLAYLIST_ID,
-  TRENDING_NOW_PLAYLIST_ID,
-} from './catalogue';
+  carouselPlaylistId,
+  recentlyAddedPlaylistId,
+  rootPlaylistId,
+  trendingNowPlaylistId,
+} from '../../src/shared/playlists';
+import { buildCatalogue } from './catalogue';
 
 const origin = 'http://demo.test';
 const catalogue = buildCatalogue(origin);
@@ -25,7 +25,7 @@ const creators = catalogue.shows.map((show) => CreatorModel.fromJson(roundTrip(s
 const genres = catalogue.genres.map((genre) => CategoryModel.fromJson(roundTrip(genre)));
 const playlistById = new Map(playlists.map((p) => [p.id, p]));
 const rootChildren = catalogue.playlists
-  .filter((p) => p.parent_id === ROOT_PLAYLIST_ID)
+  .filter((p) => p.parent_id === rootPlaylistId)
   .sort((a, b) => a.priority - b.priority);
 
 describe('demo catalogue data', () => {
@@ -56,10 +56,10 @@ describe('demo catalogue data', () => {
   });
 
   test('has the fixed playlists, a hero list of 6 and about 150 videos', () => {
-    for (const id of [ROOT_PLAYLIST_ID, RECENTLY_ADDED_PLAYLIST_ID, TRENDING_NOW_PLAYLIST_ID]) {
+    for (const id of [rootPlaylistId, recentlyAddedPlaylistId, trendingNowPlaylistId]) {
       expect(playlistById.has(id)).toBe(true);
     }
-    expect(playlistById.get(HERO_PLAYLIST_ID)?.safeVideoIds).toHaveLength(6);
+    expect(playlistById.get(carouselPlaylistId)?.safeVideoIds).toHaveLength(6);
     expect(videos.size).toBeGreaterThanOrEqual(140);
     expect(videos.size).toBeLessThanOrEqual(160);
   });
@@ -155,7 +155,7 @@ describe('demo catalogue data', () => {
 
   test('preview posts cover most hero videos, with one missing and one without the field', () => {
     const posts = new Map(catalogue.videoPosts.map((post) => [post.slug, post]));
-    const hero = playlistById.get(HERO_PLAYLIST_ID)!.safeVideoIds;
+    const hero = playlistById.get(carouselPlaylistId)!.safeVideoIds;
     const previews = hero.map((id) => {
       const post = posts.get(id);
       return post ? MIRUVideoModel.fromJson(roundTrip(post)).previewVideoUrl : null;
@@ -204,7 +204,7 @@ describe('demo catalogue data', () => {
     const unplayableIds = [...catalogue.playback]
       .filter(([, body]) => !clip.test(body.outputs[0]?.url ?? ''))
       .map(([id]) => id);
-    const featured = [HERO_PLAYLIST_ID, ...rootChildren.map((p) => p._id)];
+    const featured = [carouselPlaylistId, ...rootChildren.map((p) => p._id)];
     for (const id of featured) {
       const listed = playlistById.get(id)!.safeVideoIds;
       expect(listed.filter((video) => unplayableIds.includes(video))).toEqual([]);
@@ -217,7 +217,7 @@ describe('demo catalogue data', () => {
       .map(([, body]) => body.outputs[0].url.replace(origin, ''));
     expect(short.length).toBeGreaterThanOrEqual(5);
     expect(new Set(short)).toEqual(new Set(['/media/clips/clip-a.mp4']));
-    const hero = playlistById.get(HERO_PLAYLIST_ID)!.safeVideoIds;
+    const hero = playlistById.get(carouselPlaylistId)!.safeVideoIds;
     expect(hero.some((id) => videos.get(id)?.duration === 10)).toBe(true);
     expect(hero.some((id) => catalogue.playback.get(id)?.outputs[0].url.endsWith('.m3u8'))).toBe(
       true,
@@ -225,7 +225,7 @@ describe('demo catalogue data', () => {
   });
 
   test('"Trending Now" holds at least 50 videos, enough for a full recommendation list', () => {
-    const trending = playlistById.get(TRENDING_NOW_PLAYLIST_ID)!.safeVideoIds;
+    const trending = playlistById.get(trendingNowPlaylistId)!.safeVideoIds;
     expect(trending.length).toBeGreaterThanOrEqual(50);
     expect(new Set(trending).size).toBe(trending.length);
   });

@@ -1,10 +1,12 @@
 // The demo catalogue: invented shows, creators and videos, built from the small tables
 // below with a seeded generator, so every start yields the same records and ids.
 
-export const ROOT_PLAYLIST_ID = '61427ff0f53c220001999499';
-export const HERO_PLAYLIST_ID = '6196b9f50b57da00010457f1';
-export const RECENTLY_ADDED_PLAYLIST_ID = '6196e079422d1a0001821470';
-export const TRENDING_NOW_PLAYLIST_ID = '6196e1603a66830001a9a742';
+import {
+  carouselPlaylistId,
+  recentlyAddedPlaylistId,
+  rootPlaylistId,
+  trendingNowPlaylistId,
+} from '../../src/shared/playlists';
 
 /** Public address of the content site, as the demo settings give it. */
 export const SITE_ORIGIN = 'https://www.mirutv.example';
@@ -215,6 +217,12 @@ export interface EpisodeFlags {
   noPreviewPost?: boolean;
   /** Its post lacks the preview field. */
   noPreviewField?: boolean;
+  /** In the hero list, which holds the flagged videos in table order. */
+  hero?: boolean;
+  /** "enable_at": null. */
+  noEnableDate?: boolean;
+  /** The player answer lists none of its clip's subtitle files. */
+  noSubtitles?: boolean;
 }
 
 interface CreatorRow {
@@ -239,6 +247,8 @@ interface CreatorRow {
   searchOnly?: boolean;
   /** The own playlist still lists this many deleted videos, which its videos answer lacks. */
   removedVideos?: number;
+  /** The own playlist is a child of the "Shows to Binge" folder rather than of "All Creators". */
+  inShowsToBinge?: boolean;
   /** Site oddities. */
   noPlaylistId?: boolean;
   noPicture?: boolean;
@@ -251,17 +261,31 @@ const creatorRows: CreatorRow[] = [
     genres: ['music'],
     suffix: '-mobile',
     nameFrom: 'category',
+    inShowsToBinge: true,
     videoCount: 8,
     secondPlaylist: 'Live Sessions',
-    episodes: { 2: { short: true }, 4: { unorderedThumbnails: true } },
+    episodes: {
+      1: { hero: true, noSubtitles: true },
+      2: { short: true },
+      4: { unorderedThumbnails: true, noEnableDate: true },
+      7: { noSubtitles: true },
+      8: { noEnableDate: true },
+    },
   },
   {
     name: 'Otto Brambleworth',
     genres: ['comedy'],
     suffix: '-original',
     nameFrom: 'keywords',
+    inShowsToBinge: true,
     videoCount: 7,
-    episodes: { 1: { short: true }, 3: { oneThumbnail: true } },
+    episodes: {
+      1: { short: true, hero: true },
+      2: { noSubtitles: true },
+      3: { oneThumbnail: true },
+      4: { noEnableDate: true },
+      5: { noSubtitles: true },
+    },
   },
   {
     name: "Nana's Kitchen Table",
@@ -269,10 +293,15 @@ const creatorRows: CreatorRow[] = [
     genres: ['food-drink'],
     suffix: '-featured',
     nameFrom: 'category',
+    inShowsToBinge: true,
     videoCount: 6,
     removedVideos: 2,
     // Two streams in one show: each is in the other's "More To Watch".
-    episodes: { 1: { noPreviewPost: true }, 2: { hls: true }, 4: { hls: true } },
+    episodes: {
+      1: { noPreviewPost: true, hero: true },
+      2: { hls: true },
+      4: { hls: true, noEnableDate: true, noSubtitles: true },
+    },
   },
   {
     name: 'Sam & Lou Build Things',
@@ -280,17 +309,26 @@ const creatorRows: CreatorRow[] = [
     genres: ['lifestyle', 'comedy'],
     suffix: '-homepage',
     nameFrom: 'category',
+    inShowsToBinge: true,
     videoCount: 6,
-    episodes: { 1: { hls: true } },
+    episodes: {
+      1: { hls: true, hero: true, noSubtitles: true },
+      4: { noEnableDate: true, noSubtitles: true },
+    },
   },
   {
     name: 'Amélie Fontaine',
     genres: ['travel-outdoors'],
     suffix: '-mobile',
     nameFrom: 'category',
+    inShowsToBinge: true,
     videoCount: 7,
     secondPlaylist: 'Trail Notes',
-    episodes: { 1: { noPreviewField: true } },
+    episodes: {
+      1: { noPreviewField: true, hero: true },
+      4: { noEnableDate: true, noSubtitles: true },
+      7: { noSubtitles: true },
+    },
   },
   {
     name: 'Priya Castellan',
@@ -298,7 +336,9 @@ const creatorRows: CreatorRow[] = [
     genres: ['documentary'],
     suffix: '-original',
     nameFrom: 'category',
+    inShowsToBinge: true,
     videoCount: 6,
+    episodes: { 1: { hero: true }, 3: { noSubtitles: true }, 4: { noEnableDate: true } },
     secondPlaylist: 'Field Reports',
     searchOnly: true,
   },
@@ -308,7 +348,12 @@ const creatorRows: CreatorRow[] = [
     suffix: '-featured',
     nameFrom: 'emptyCategory',
     videoCount: 7,
-    episodes: { 2: { unorderedThumbnails: true } },
+    episodes: {
+      2: { unorderedThumbnails: true },
+      3: { noSubtitles: true },
+      4: { noEnableDate: true },
+      6: { noSubtitles: true },
+    },
   },
   {
     name: 'Marigold Ashby',
@@ -316,6 +361,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-homepage',
     nameFrom: 'category',
     videoCount: 5,
+    episodes: { 2: { noSubtitles: true }, 4: { noEnableDate: true } },
   },
   {
     name: 'Theo Quist',
@@ -323,7 +369,12 @@ const creatorRows: CreatorRow[] = [
     suffix: '-mobile',
     nameFrom: 'keywords',
     videoCount: 6,
-    episodes: { 1: { short: true } },
+    episodes: {
+      1: { short: true },
+      3: { noSubtitles: true },
+      4: { noEnableDate: true },
+      6: { noSubtitles: true },
+    },
   },
   {
     name: 'Wren Halloway',
@@ -331,7 +382,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-original',
     nameFrom: 'category',
     videoCount: 7,
-    episodes: { 3: { undecodable: true }, 5: { hls: true } },
+    episodes: { 3: { undecodable: true }, 4: { noEnableDate: true }, 5: { hls: true } },
   },
   {
     name: 'Dario Pellucid',
@@ -340,7 +391,11 @@ const creatorRows: CreatorRow[] = [
     nameFrom: 'category',
     videoCount: 6,
     secondPlaylist: 'Kitchen Basics',
-    episodes: { 2: { noThumbnails: true } },
+    episodes: {
+      2: { noThumbnails: true, noSubtitles: true },
+      4: { noEnableDate: true },
+      5: { noSubtitles: true },
+    },
   },
   {
     name: 'Isolde Marsh',
@@ -348,7 +403,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-homepage',
     nameFrom: 'keywords',
     videoCount: 6,
-    episodes: { 2: { noPreviewPost: true } },
+    episodes: { 2: { noPreviewPost: true, noSubtitles: true }, 4: { noEnableDate: true } },
   },
   {
     name: 'Kofi Lanterne',
@@ -357,7 +412,11 @@ const creatorRows: CreatorRow[] = [
     nameFrom: 'category',
     videoCount: 5,
     badUploadDate: true,
-    episodes: { 2: { failingSegments: true }, 4: { noOutputs: true } },
+    episodes: {
+      2: { failingSegments: true },
+      4: { noOutputs: true, noEnableDate: true },
+      5: { noSubtitles: true },
+    },
   },
   {
     name: 'Bea Thornquist',
@@ -365,6 +424,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-original',
     nameFrom: 'category',
     videoCount: 6,
+    episodes: { 3: { noSubtitles: true }, 4: { noEnableDate: true } },
     noPicture: true,
   },
   {
@@ -373,7 +433,11 @@ const creatorRows: CreatorRow[] = [
     suffix: '-featured',
     nameFrom: 'category',
     videoCount: 6,
-    episodes: { 4: { short: true } },
+    episodes: {
+      3: { noSubtitles: true },
+      4: { short: true, noEnableDate: true },
+      6: { noSubtitles: true },
+    },
   },
   {
     name: 'Hugo Fenwick',
@@ -381,6 +445,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-homepage',
     nameFrom: 'category',
     videoCount: 5,
+    episodes: { 3: { noSubtitles: true }, 4: { noEnableDate: true } },
     noPlaylistId: true,
   },
   {
@@ -389,7 +454,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-mobile',
     nameFrom: 'category',
     videoCount: 6,
-    episodes: { 3: { short: true } },
+    episodes: { 3: { short: true }, 4: { noEnableDate: true, noSubtitles: true } },
   },
   {
     name: 'Saffron Ode',
@@ -397,7 +462,11 @@ const creatorRows: CreatorRow[] = [
     suffix: '-original',
     nameFrom: 'category',
     videoCount: 6,
-    episodes: { 5: { unorderedThumbnails: true } },
+    episodes: {
+      1: { noSubtitles: true },
+      4: { noEnableDate: true, noSubtitles: true },
+      5: { unorderedThumbnails: true },
+    },
   },
   {
     name: 'Tamsin Rook',
@@ -405,6 +474,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-featured',
     nameFrom: 'keywords',
     videoCount: 7,
+    episodes: { 4: { noEnableDate: true, noSubtitles: true }, 7: { noSubtitles: true } },
   },
   {
     name: 'Ezra Kettleby',
@@ -412,7 +482,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-homepage',
     nameFrom: 'category',
     videoCount: 6,
-    episodes: { 3: { noPreviewPost: true } },
+    episodes: { 3: { noPreviewPost: true, noSubtitles: true }, 4: { noEnableDate: true } },
   },
   {
     name: 'Nova Quibble',
@@ -421,7 +491,12 @@ const creatorRows: CreatorRow[] = [
     nameFrom: 'category',
     videoCount: 6,
     secondPlaylist: 'Speedruns',
-    episodes: { 2: { short: true } },
+    episodes: {
+      2: { short: true },
+      3: { noSubtitles: true },
+      4: { noEnableDate: true },
+      6: { noSubtitles: true },
+    },
   },
   {
     name: 'Cleo Marchbank',
@@ -429,6 +504,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-original',
     nameFrom: 'category',
     videoCount: 6,
+    episodes: { 3: { noSubtitles: true }, 4: { noEnableDate: true } },
   },
   {
     name: 'Felix Oduya',
@@ -436,7 +512,12 @@ const creatorRows: CreatorRow[] = [
     suffix: '-featured',
     nameFrom: 'keywords',
     videoCount: 6,
-    episodes: { 1: { noPreviewPost: true } },
+    episodes: {
+      1: { noPreviewPost: true },
+      3: { noSubtitles: true },
+      4: { noEnableDate: true },
+      6: { noSubtitles: true },
+    },
   },
   {
     name: 'Yara Winslow',
@@ -444,6 +525,7 @@ const creatorRows: CreatorRow[] = [
     suffix: '-homepage',
     nameFrom: 'category',
     videoCount: 6,
+    episodes: { 3: { noSubtitles: true }, 4: { noEnableDate: true } },
   },
 ];
 
@@ -539,10 +621,10 @@ function wpDate(ms: number): string {
 class Draws {
   readonly #random: () => number;
   readonly #usedIds = new Set<string>([
-    ROOT_PLAYLIST_ID,
-    HERO_PLAYLIST_ID,
-    RECENTLY_ADDED_PLAYLIST_ID,
-    TRENDING_NOW_PLAYLIST_ID,
+    rootPlaylistId,
+    carouselPlaylistId,
+    recentlyAddedPlaylistId,
+    trendingNowPlaylistId,
   ]);
 
   constructor(seed: number) {
@@ -650,7 +732,7 @@ function creatorCategories(row: CreatorRow, genreSlug: string): CategoryJson[] {
   return [genre];
 }
 
-function playerBody(media: string, clip: Clip, flags: EpisodeFlags, subtitled: boolean) {
+function playerBody(media: string, clip: Clip, flags: EpisodeFlags) {
   if (flags.noOutputs) return { outputs: [], subtitles: [] };
   if (flags.undecodable) {
     return { outputs: [{ url: `${media}/${undecodableFile}`, name: '240p' }], subtitles: [] };
@@ -662,7 +744,7 @@ function playerBody(media: string, clip: Clip, flags: EpisodeFlags, subtitled: b
   return {
     outputs: flags.hls ? [hls, mp4] : clip.hls ? [mp4, hls] : [mp4],
     subtitles:
-      subtitled && clip.subtitles.length > 0
+      !flags.noSubtitles && clip.subtitles.length > 0
         ? clip.subtitles.map((lang) => ({
             file: `${media}/subtitles/${clip.stem}.${lang}.vtt`,
             label: subtitleLabels[lang],
@@ -738,12 +820,11 @@ function buildPlatform(draws: Draws, pictures: Pictures): Platform {
         description: `${title} with ${row.name}. ${draws.pick(descriptionLines)(slug)}`,
         published_at: isoDate(published),
         updated_at: isoDate(published + draws.between(0, 30) * 86_400_000),
-        enable_at: n % 4 === 3 ? null : isoDate(published),
+        enable_at: flags.noEnableDate ? null : isoDate(published),
       };
       videos.push({ json, genre: genreSlug, flags });
       videoIds.push(id);
-      // Two videos in three come with the clip's subtitles.
-      playback.set(id, playerBody(media, clip, flags, index % 3 !== 0));
+      playback.set(id, playerBody(media, clip, flags));
     }
 
     const playlistId = draws.objectId(createdAt);
@@ -759,7 +840,7 @@ function buildPlatform(draws: Draws, pictures: Pictures): Platform {
       keywords: creatorKeywords(),
       description: `${row.name} on MIRU. Links and more: https://plumeria.example/${slug}, or write to ${mailbox(slug)}`,
       video_ids: listed,
-      parent_id: creatorIndex < 6 ? folderId : containerId,
+      parent_id: row.inShowsToBinge ? folderId : containerId,
       // As a "/creators/SLUG" app link carries it.
       friendly_title: slug,
       priority: creatorIndex + 1,
@@ -799,7 +880,7 @@ function buildPlatform(draws: Draws, pictures: Pictures): Platform {
     };
   }
 
-  const heroIds = creators.slice(0, 6).map((creator) => creator.videoIds[0]);
+  const heroIds = videos.filter((video) => video.flags.hero).map((video) => video.json._id);
   const playlists = buildPlaylists(draws, pictures, videos, creators, heroIds, {
     containerId,
     folderId,
@@ -865,61 +946,55 @@ function buildPlaylists(
     listPlaylist(
       draws.objectId(catalogueNow - 9e8),
       'Staff Picks',
-      ROOT_PLAYLIST_ID,
+      rootPlaylistId,
       8,
       idsOf(draws.shuffled(playable).slice(0, 12)),
     ),
     listPlaylist(
-      TRENDING_NOW_PLAYLIST_ID,
+      trendingNowPlaylistId,
       'Trending Now',
-      ROOT_PLAYLIST_ID,
+      rootPlaylistId,
       4,
       idsOf(draws.shuffled(playable).slice(0, trendingSize)),
     ),
     listPlaylist(
       draws.objectId(catalogueNow - 8e8),
       'Food & Drink',
-      ROOT_PLAYLIST_ID,
+      rootPlaylistId,
       6,
       idsOf(inGenre('food-drink').slice(0, 10)),
     ),
     listPlaylist(
-      RECENTLY_ADDED_PLAYLIST_ID,
+      recentlyAddedPlaylistId,
       'Recently Added',
-      ROOT_PLAYLIST_ID,
+      rootPlaylistId,
       1,
       idsOf(byNewest.slice(0, 20)),
     ),
-    listPlaylist(
-      draws.objectId(catalogueNow - 7e8),
-      'Deep Dives',
-      ROOT_PLAYLIST_ID,
-      9,
-      idsOf(long),
-    ),
+    listPlaylist(draws.objectId(catalogueNow - 7e8), 'Deep Dives', rootPlaylistId, 9, idsOf(long)),
     // A folder: no videos of its own, its children are creator playlists.
-    listPlaylist(ids.folderId, 'Shows to Binge', ROOT_PLAYLIST_ID, 2, []),
+    listPlaylist(ids.folderId, 'Shows to Binge', rootPlaylistId, 2, []),
     listPlaylist(
       draws.objectId(catalogueNow - 6e8),
       'Comedy',
-      ROOT_PLAYLIST_ID,
+      rootPlaylistId,
       3,
       idsOf(inGenre('comedy').slice(0, 12)),
     ),
     // Neither videos nor children: the app builds no lane for it.
-    listPlaylist(draws.objectId(catalogueNow - 5e8), 'Coming Soon', ROOT_PLAYLIST_ID, 7, undefined),
+    listPlaylist(draws.objectId(catalogueNow - 5e8), 'Coming Soon', rootPlaylistId, 7, undefined),
     listPlaylist(
       draws.objectId(catalogueNow - 4e8),
       'Quick Watches',
-      ROOT_PLAYLIST_ID,
+      rootPlaylistId,
       5,
       idsOf(quick),
     ),
   ];
   const archived = creators[0];
   const structural: PlaylistJson[] = [
-    listPlaylist(ROOT_PLAYLIST_ID, 'MIRU - Root Playlist', null, 0, []),
-    listPlaylist(HERO_PLAYLIST_ID, 'Hero Carousel', null, 0, heroIds),
+    listPlaylist(rootPlaylistId, 'MIRU - Root Playlist', null, 0, []),
+    listPlaylist(carouselPlaylistId, 'Hero Carousel', null, 0, heroIds),
     listPlaylist(ids.containerId, 'All Creators', null, 0, []),
     // Every video it lists has been deleted: its videos answer is empty ("/creators/premieres").
     // Fixed ids, so that the seeded ids of everything else stay as they were.

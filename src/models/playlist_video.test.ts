@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { demoPublicSettings, overrideSettings } from '../constants/settings';
+import { overrideSettings } from '../constants/settings';
+import { demoPublicSettings } from '../shared/public_settings';
 import { Images } from './images';
 import { Playlist } from './playlist';
 import { Thumbnail } from './thumbnail';

@@ -9,27 +9,12 @@ import { afterStart } from '../platform/after_start';
 import type { RouteTable } from '../platform/navigator';
 import { LandingPage } from './landing_page';
 import { chunk } from './lazy_chunk';
+import { ContactPage, CreatorsPage, PlaylistPage, SearchPage } from './lazy_screens';
 import { loadedPlayerPage, loadPlayerPage, preloadPlayerPage } from './player_page_loader';
 import { SplashPage } from './splash_page';
 
-// Screens off the first path load as chunks of their own, so the entry script stays small;
-// the landing screen is on it and comes with the entry.
-const ContactPage = lazy(
-  chunk('contact_page', () => import('./contact_page').then((m) => m.ContactPage)),
-);
-const SearchPage = lazy(
-  chunk('search_page', () => import('./search_page').then((m) => m.SearchPage)),
-);
-
+// The landing screen is on the first path and comes with the entry.
 const PlayerPage = lazy(chunk('player_page', loadPlayerPage));
-
-const PlaylistPage = lazy(
-  chunk('playlist_page', () => import('./playlist_page').then((m) => m.PlaylistPage)),
-);
-
-const CreatorsPage = lazy(
-  chunk('creators_page', () => import('./creators_page').then((m) => m.CreatorsPage)),
-);
 
 function creatorsProps(args: unknown) {
   const index = (args as { categoryIndex?: unknown } | null)?.categoryIndex;

@@ -33,16 +33,6 @@ export function browseServices(): BrowseServices {
   return shared;
 }
 
-/** The videos of `ids` found in the cache, in that order; empty ids and unknown videos are skipped. */
-export function cachedVideos(playlist: Playlist | null): Video[] {
-  const found: Video[] = [];
-  for (const id of playlist?.safeVideoIds ?? []) {
-    const video = id === '' ? undefined : DataCacheManager.allVideos.get(id);
-    if (video) found.push(video);
-  }
-  return found;
-}
-
 /** True when `count` videos are all of the playlist's ids; never without a playlist. */
 export function isPlaylistComplete(playlist: Playlist | null, count: number): boolean {
   return playlist !== null && count === playlist.safeVideoIds.length;

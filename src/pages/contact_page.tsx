@@ -1,9 +1,9 @@
 import { CheckCircle2, RefreshCw } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { RouteName } from '../constants/routes';
-import { contactFieldLimits, nameCharacter } from '../models/contact_info';
 import { appNavigator } from '../platform/navigator';
 import { navigation } from '../services/navigation';
+import { contactFieldLimits, nameCharacter } from '../shared/contact_info';
 import { Styles } from '../utils/styles';
 import { useViewState } from '../utils/use_view_state';
 import { AppBarCustom } from '../widgets/common/app_bar_custom';

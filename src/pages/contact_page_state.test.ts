@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { ContactMessage } from '../models/contact_info';
 import { LoadingOverlayStore } from '../platform/loading_overlay';
+import type { ContactMessage } from '../shared/contact_info';
 import { FormFieldState } from '../widgets/common/form_state';
 import { ContactPageState, generateCaptcha, shuffle } from './contact_page_state';
 

@@ -1,13 +1,13 @@
+import { type ContactMailClient, contactMailClient } from '../platform/contact_mail';
+import { type LoadingOverlayStore, loadingOverlay } from '../platform/loading_overlay';
+import { logger } from '../platform/logger';
+import { showNotice } from '../platform/notices';
 import {
   ContactInfo,
   type ContactMessage,
   contactValidators,
   inquiryReasons,
-} from '../models/contact_info';
-import { type ContactMailClient, contactMailClient } from '../platform/contact_mail';
-import { type LoadingOverlayStore, loadingOverlay } from '../platform/loading_overlay';
-import { logger } from '../platform/logger';
-import { showNotice } from '../platform/notices';
+} from '../shared/contact_info';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type { ViewState } from '../utils/use_view_state';
 import { FocusNode } from '../widgets/common/focus_node';

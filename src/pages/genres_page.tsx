@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { CarouselOptions, CarouselSlider } from '../controls/carousel_slider';
+import { useLazyLanes } from '../platform/use_lazy_lanes';
 import { Styles } from '../utils/styles';
 import { useViewState } from '../utils/use_view_state';
 import { laneHeight, screenWidth } from '../widgets/carousel/carousel_services';
@@ -113,21 +114,10 @@ export function GenresPage(props: GenresPageProps): ReactNode {
   const pull = usePullToRefresh(listRef, !showPanel, () => state.refresh());
 
   const creators = state.creators;
-  const [builtLanes, setBuiltLanes] = useState(initialLanes);
-  const sentinelRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const sentinel = sentinelRef.current;
-    if (!sentinel || builtLanes >= creators.length) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting))
-          setBuiltLanes((built) => built + lanesPerStep);
-      },
-      { root: listRef.current, rootMargin: '0px 0px 100% 0px' },
-    );
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [builtLanes, creators.length]);
+  const { built: builtLanes, sentinelRef } = useLazyLanes(listRef, creators.length, {
+    initial: initialLanes,
+    step: lanesPerStep,
+  });
 
   return (
     <div className="browse-page" data-testid="genres-page" data-genre={state.title}>

@@ -18,7 +18,6 @@ import {
 import {
   type BrowseServices,
   browseServices,
-  cachedVideos,
   isPlaylistComplete,
   storePlaylistVideos,
 } from './browse_services';
@@ -265,7 +264,7 @@ export class GenresCarouselState extends ChangeNotifier implements ViewState<Gen
   }
 
   getVideoModelsCache(): Video[] {
-    return cachedVideos(this.playlist);
+    return this.dataCacheManager.getVideosByIds(this.playlist?.safeVideoIds ?? []);
   }
 
   checkVideosHandled(list: readonly Video[]): boolean {

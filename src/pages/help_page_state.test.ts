@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { overrideSettings, type PublicSettings, settings } from '../constants/settings';
+import { overrideSettings, settings } from '../constants/settings';
 import { logger } from '../platform/logger';
 import type { VersionCheckResult } from '../platform/version_checker';
+import type { PublicSettings } from '../shared/public_settings';
 import { type HelpPageDependencies, HelpPageState } from './help_page_state';
 
 let saved: PublicSettings;

@@ -1,16 +1,8 @@
-import {
-  memo,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useLayoutEffect, useRef } from 'react';
 import { firstScreenShown } from '../platform/after_start';
 import type { AppNavigator, Route } from '../platform/navigator';
 import { useBackHandler, useNavigator, useRoute } from '../platform/navigator_view';
+import { useLazyLanes } from '../platform/use_lazy_lanes';
 import { ConnectionStatus } from '../providers/connection_provider';
 import { navigation } from '../services/navigation';
 import { onPictureSettled } from '../utils/picture_settled';
@@ -170,22 +162,11 @@ export const HomePage = memo(function HomePage(): ReactNode {
   const isList = content === 'list';
   const pull = usePullToRefresh(listRef, isList, () => state.refresh());
 
-  const [builtLanes, setBuiltLanes] = useState(initialLanes);
-  const sentinelRef = useRef<HTMLDivElement>(null);
-  const laneCount = state.swimlanes.length;
-  useEffect(() => {
-    const sentinel = sentinelRef.current;
-    if (!isList || !sentinel || builtLanes >= laneCount) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting))
-          setBuiltLanes((built) => built + lanesPerStep);
-      },
-      { root: listRef.current, rootMargin: '0px 0px 100% 0px' },
-    );
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [isList, builtLanes, laneCount]);
+  const { built: builtLanes, sentinelRef } = useLazyLanes(listRef, state.swimlanes.length, {
+    initial: initialLanes,
+    step: lanesPerStep,
+    enabled: isList,
+  });
 
   // The start is over for the work that waits for it once the hero has its first picture, or
   // once home shows a panel in its place. Attached before any picture's event can come.

@@ -4,7 +4,7 @@ import { FakeConnectivityMonitor } from '../platform/connectivity';
 import { logger } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { ConnectivityProvider } from '../providers/connection_provider';
-import { DataProvider, rootPlaylistId } from '../providers/data_provider';
+import { DataProvider } from '../providers/data_provider';
 import { ApiClient } from '../services/api_client';
 import { DataCacheManager } from '../services/data_cache_manager';
 import { MIRURepositoryImplementation } from '../services/repositories/miru_repository';
@@ -20,6 +20,7 @@ import {
   type TestServer,
 } from '../services/test_server';
 import { TimeoutClient } from '../services/timeout_client';
+import { rootPlaylistId } from '../shared/playlists';
 import { HomePageState } from './home_page_state';
 
 /**

@@ -12,18 +12,17 @@ import { MemoryPreferenceStore } from '../platform/preferences';
 import type { VersionCheckResult } from '../platform/version_checker';
 import * as versionChecker from '../platform/version_checker';
 import { ConnectionStatus, ConnectivityProvider } from '../providers/connection_provider';
-import { type DataProvider, LoadingStatus, rootPlaylistId } from '../providers/data_provider';
+import { type DataProvider, LoadingStatus } from '../providers/data_provider';
 import { DataCacheManager } from '../services/data_cache_manager';
 import { RetrySchedule } from '../services/retry_schedule';
+import {
+  recentlyAddedPlaylistId,
+  rootPlaylistId,
+  trendingNowPlaylistId,
+} from '../shared/playlists';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type { HomeViewFocusable, ItemHandle } from '../widgets/carousel/item_handle';
-import {
-  type ConfirmDialog,
-  HomePageState,
-  recentlyAddedPlaylistId,
-  showAppUpdateAlertDialogKey,
-  trendingNowPlaylistId,
-} from './home_page_state';
+import { type ConfirmDialog, HomePageState, showAppUpdateAlertDialogKey } from './home_page_state';
 
 /** The loader's status and guard; the fan of requests behind it is the loader's own business. */
 class FakeLoader extends ChangeNotifier {

@@ -1,6 +1,5 @@
 import { ItemType } from '../models/item_type';
 import type { Playlist } from '../models/playlist';
-import type { Video } from '../models/video';
 import { type AppExit, appExit } from '../platform/app_exit';
 import { logger } from '../platform/logger';
 import { type ScreenOrientationControl, screenOrientation } from '../platform/orientation';
@@ -11,21 +10,21 @@ import {
   setLastVersionCheckResult,
   type VersionCheckResult,
 } from '../platform/version_checker';
-import {
-  ConnectionStatus,
-  type ConnectivityProvider,
-  connectionStatusText,
-} from '../providers/connection_provider';
-import { type DataProvider, LoadingStatus, rootPlaylistId } from '../providers/data_provider';
+import { ConnectionStatus, type ConnectivityProvider } from '../providers/connection_provider';
+import { type DataProvider, LoadingStatus } from '../providers/data_provider';
 import { DataCacheManager } from '../services/data_cache_manager';
 import { sl } from '../services/injection_container';
+import {
+  recentlyAddedPlaylistId,
+  rootPlaylistId,
+  trendingNowPlaylistId,
+} from '../shared/playlists';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { shuffle } from '../utils/shuffle';
 import { ItemHandle } from '../widgets/carousel/item_handle';
 import type { SwimlaneCarouselItemProps } from '../widgets/carousel/swimlane_carousel_item_state';
+import { ReloadOnReconnect } from '../widgets/common/reload_on_reconnect';
 
-export const recentlyAddedPlaylistId = '6196e079422d1a0001821470';
-export const trendingNowPlaylistId = '6196e1603a66830001a9a742';
 export const showAppUpdateAlertDialogKey = 'showAppUpdateAlertDialog';
 
 const checkAutoPlayPeriodMs = 2000;
@@ -91,11 +90,11 @@ export class HomePageState extends ChangeNotifier {
   checkAutoPlayTimer: ReturnType<typeof setInterval> | null = null;
   readonly dataCacheManager: DataCacheManager;
   swimlanes: SwimlaneData[] = [];
-  isReloading = false;
   isLoadingPlaylists = false;
   readonly appVersionChecker: Pick<AppVersionChecker, 'checkUpdate' | 'openStorePage'>;
-  connectivityProvider: ConnectivityProvider | null = null;
   dataProvider: DataProvider | null = null;
+  /** Retry, pull-to-refresh and the reload when the connection returns. */
+  readonly connectivity: ReloadOnReconnect;
   readonly itemKeys = new Map<string, ItemHandle>();
   focusedItemKey: ItemHandle | null = null;
   lastScrollOffset = 0;
@@ -114,6 +113,17 @@ export class HomePageState extends ChangeNotifier {
     this.appVersionChecker = deps.appVersionChecker ?? appVersionChecker();
     this.scrollController = deps.scrollController ?? noScroll;
     this.#random = deps.random ?? Math.random;
+    this.connectivity = new ReloadOnReconnect({
+      screen: 'HomePage',
+      dataProvider: () => this.dataProvider ?? deps.dataProvider(),
+      connectivityProvider: deps.connectivityProvider,
+      lacksContent: () => !(this.hasLanes && this.dataCacheManager.isCarouselsLoaded()),
+      // A step's `failed` notice comes while the reload still runs; its end must still be seen.
+      reloadingWhile: [LoadingStatus.loading, LoadingStatus.failed],
+      checkEveryRebuild: true,
+      onReloaded: () => this.notifyListeners(),
+      redraw: () => this.notifyListeners(),
+    });
     // Built before the first drawing, which would otherwise ask for a playlist tree the cache holds.
     this.createSwimlaneItems();
   }
@@ -133,6 +143,7 @@ export class HomePageState extends ChangeNotifier {
     // Before the splash screen stored the size, the initial band stands.
     if (height > 0) this.focusBand = [0.13 * height, 0.6 * height];
     // A view mounted again (development double mount) keeps the providers it took.
+    this.connectivity.mount();
     this.#listen();
     void this.checkVersion();
   }
@@ -143,23 +154,29 @@ export class HomePageState extends ChangeNotifier {
     this.checkAutoPlayTimer = null;
     this.dataProvider?.retrySchedule.cancel(this.#askAgain);
     this.#unlisten();
+    this.connectivity.dispose();
   }
 
-  /** After every drawing; draws again when it changed what the screen shows. */
+  /** After every drawing; draws again (once) when it changed what the screen shows. */
   build(): void {
-    const before = [this.isLoadingPlaylists, this.isReloading];
+    const loading = this.isLoadingPlaylists;
+    const version = this.version;
     this.checkDataProvider();
     this.checkConnectivity();
-    if (before[0] !== this.isLoadingPlaylists || before[1] !== this.isReloading)
-      this.notifyListeners();
+    if (loading !== this.isLoadingPlaylists && this.version === version) this.notifyListeners();
+  }
+
+  get isReloading(): boolean {
+    return this.connectivity.isReloading;
   }
 
   get hasLanes(): boolean {
     return this.swimlanes.length > 0;
   }
 
+  /** `none` until the first rebuild has taken the monitor. */
   get connectionStatus(): ConnectionStatus {
-    return this.connectivityProvider?.connectionStatus ?? ConnectionStatus.none;
+    return this.connectivity.connectivityProvider?.connectionStatus ?? ConnectionStatus.none;
   }
 
   get showOfflineHeader(): boolean {
@@ -198,19 +215,12 @@ export class HomePageState extends ChangeNotifier {
 
   /** The offline panel's and the retry views' Retry; disabled while a reload runs. */
   retry(): void {
-    if (this.isReloading) return;
-    this.#reload();
+    this.connectivity.retry();
   }
 
   /** Pull-to-refresh. */
   refresh(): void {
-    this.#reload();
-  }
-
-  #reload(): void {
-    this.dataProvider?.loadingData();
-    // The loader says nothing when a load starts; the failure views give way to the loading ones.
-    if (this.#mounted) this.notifyListeners();
+    this.connectivity.refresh();
   }
 
   createSwimlaneItems(): void {
@@ -257,11 +267,7 @@ export class HomePageState extends ChangeNotifier {
   }
 
   #addVideoItems(lane: SwimlaneData, playlist: Playlist): void {
-    const videos: Video[] = [];
-    for (const id of playlist.safeVideoIds) {
-      const video = id === '' ? undefined : DataCacheManager.allVideos.get(id);
-      if (video) videos.push(video);
-    }
+    const videos = this.dataCacheManager.getVideosByIds(playlist.safeVideoIds);
     if (
       lane.itemType === ItemType.playlist ||
       lane.id === recentlyAddedPlaylistId ||
@@ -356,10 +362,7 @@ export class HomePageState extends ChangeNotifier {
   }
 
   checkDataProvider(): void {
-    if (!this.dataProvider) {
-      this.dataProvider = this.#deps.dataProvider();
-      this.#listen();
-    }
+    this.dataProvider ??= this.#deps.dataProvider();
     if (!this.#needsPlaylists()) return;
     // After a tree that gave no lane, the next request waits for the back-off.
     const schedule = this.dataProvider.retrySchedule;
@@ -387,13 +390,8 @@ export class HomePageState extends ChangeNotifier {
   };
 
   checkConnectivity(): void {
-    if (!this.connectivityProvider) {
-      this.connectivityProvider = this.#deps.connectivityProvider();
-      this.#listen();
-    }
-    void this.connectivityProvider.checkConnectivity();
-    // A step's `failed` notice comes while the reload still runs; its end must still be seen.
-    this.isReloading = this.isLoaderBusy;
+    this.connectivity.checkConnectivity();
+    this.#listen();
   }
 
   readonly #dataProviderListener = (): void => {
@@ -408,36 +406,21 @@ export class HomePageState extends ChangeNotifier {
       if (this.hasLanes) schedule?.reset();
       else schedule?.recordFailure();
       this.isLoadingPlaylists = false;
-      this.isReloading = false;
+      this.connectivity.isReloading = false;
       this.notifyListeners();
     }
   };
 
-  readonly #connectivityListener = (): void => {
-    if (!this.#mounted) return;
-    const status = this.connectionStatus;
-    logger.info(`HomePage::ConnectivityStatus:: ${connectionStatusText(status)}`);
-    if (
-      status === ConnectionStatus.online &&
-      !(this.hasLanes && this.dataCacheManager.isCarouselsLoaded()) &&
-      this.dataProvider?.loadingStatus !== LoadingStatus.loading
-    )
-      this.dataProvider?.loadingData();
-  };
-
   #listen(): void {
-    if (!this.#mounted || this.#listening || !this.dataProvider || !this.connectivityProvider)
-      return;
+    if (!this.#mounted || this.#listening || !this.dataProvider) return;
     this.#listening = true;
     this.dataProvider.addListener(this.#dataProviderListener);
-    this.connectivityProvider.addListener(this.#connectivityListener);
   }
 
   #unlisten(): void {
     if (!this.#listening) return;
     this.#listening = false;
     this.dataProvider?.removeListener(this.#dataProviderListener);
-    this.connectivityProvider?.removeListener(this.#connectivityListener);
   }
 
   async checkVersion(): Promise<void> {

@@ -1,28 +1,15 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import { MenuItemIndex } from '../models/menu_model';
+import { recentlyAddedPlaylistId, trendingNowPlaylistId } from '../shared/playlists';
 import { HomePage } from './home_page';
-import { recentlyAddedPlaylistId, trendingNowPlaylistId } from './home_page_state';
 import type { SectionPage } from './landing_page_state';
-import { chunk } from './lazy_chunk';
+import { CreatorsPage, GenresPage, HelpPage, PlaylistPage } from './lazy_screens';
 
 /** What a section screen is given. */
 export interface SectionProps {
   /** The data of the section change (the genre name for genres). */
   data: string | null;
 }
-
-// Sections other than home load as chunks of their own.
-const PlaylistPage = lazy(
-  chunk('playlist_page', () => import('./playlist_page').then((m) => m.PlaylistPage)),
-);
-const CreatorsPage = lazy(
-  chunk('creators_page', () => import('./creators_page').then((m) => m.CreatorsPage)),
-);
-const GenresPage = lazy(
-  chunk('genres_page', () => import('./genres_page').then((m) => m.GenresPage)),
-);
-
-const HelpPage = lazy(chunk('help_page', () => import('./help_page').then((m) => m.HelpPage)));
 
 function Lazy({ children }: { children: ReactNode }): ReactNode {
   return <Suspense fallback={null}>{children}</Suspense>;

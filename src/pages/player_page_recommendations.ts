@@ -1,28 +1,27 @@
 import type { Video } from '../models/video';
+import { trendingNowPlaylistId } from '../shared/playlists';
 
 export { shuffle } from '../utils/shuffle';
 
 /** The "Trending Now" playlist, whose videos top the list up. */
-export const fallbackPlaylistId = '6196e1603a66830001a9a742';
+export const fallbackPlaylistId = trendingNowPlaylistId;
 export const relatedQueryKey = 'video_id';
 export const relatedLimit = 30;
 export const totalLimit = 50;
 
 /**
- * Adds to `result` the cached videos of `ids`, in order, skipping `currentId`, unknown ids
- * and videos already there, until it holds `limit`.
+ * Adds `videos` to `result`, in order, skipping the video `currentId` and videos already
+ * there, until it holds `limit`.
  */
 export function addVideos(
   result: Video[],
-  ids: readonly string[],
+  videos: readonly Video[],
   currentId: string,
-  lookUp: (id: string) => Video | null,
   limit: number,
 ): void {
-  for (const id of ids) {
+  for (const video of videos) {
     if (result.length >= limit) return;
-    if (id === currentId) continue;
-    const video = lookUp(id);
-    if (video && !result.includes(video)) result.push(video);
+    if (video.id === currentId) continue;
+    if (!result.includes(video)) result.push(video);
   }
 }

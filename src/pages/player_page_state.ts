@@ -66,6 +66,7 @@ export interface PlayerPageDependencies {
   dataCacheManager: Pick<
     DataCacheManager,
     | 'getVideoById'
+    | 'getVideosByIds'
     | 'getPlaylistById'
     | 'savePlaylist'
     | 'saveVideos'
@@ -534,16 +535,15 @@ export class PlayerPageState
     this.#redraw();
 
     const result: Video[] = [];
-    const lookUp = (videoId: string) => cache.getVideoById(videoId);
     const playlists = await deps.orzaRepository.getPlaylists({ [relatedQueryKey]: id });
     if (stale()) return;
     if (playlists) {
       const ids = playlists.flatMap((playlist) => playlist.videoIds ?? []);
-      addVideos(result, shuffle([...ids], deps.random), id, lookUp, relatedLimit);
+      addVideos(result, cache.getVideosByIds(shuffle([...ids], deps.random)), id, relatedLimit);
     }
     if (result.length < relatedLimit) {
       const fallback = cache.getPlaylistById(fallbackPlaylistId)?.videoIds ?? [];
-      addVideos(result, shuffle([...fallback], deps.random), id, lookUp, totalLimit);
+      addVideos(result, cache.getVideosByIds(shuffle([...fallback], deps.random)), id, totalLimit);
     }
     if (this.reelController) {
       this.reelController.recommendVideos = result;

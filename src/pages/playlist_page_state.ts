@@ -1,9 +1,9 @@
-import { cutQueryText } from '../constants/query_limits';
 import type { CreatorModel } from '../models/creator_model';
 import type { Playlist } from '../models/playlist';
 import type { Video } from '../models/video';
 import { logger } from '../platform/logger';
 import { navigation } from '../services/navigation';
+import { cutQueryText } from '../shared/query_limits';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { openLink } from '../utils/funcs';
 import type { ViewState } from '../utils/use_view_state';
@@ -15,7 +15,6 @@ import {
 import {
   type BrowseServices,
   browseServices,
-  cachedVideos,
   isPlaylistComplete,
   storePlaylistVideos,
 } from './browse_services';
@@ -184,7 +183,7 @@ export class PlaylistPageState extends ChangeNotifier implements ViewState<Playl
   }
 
   getVideoModelsCache(): Video[] {
-    return cachedVideos(this.playlist);
+    return this.dataCacheManager.getVideosByIds(this.playlist?.safeVideoIds ?? []);
   }
 
   checkVideosHandled(list: readonly Video[]): boolean {

@@ -19,7 +19,7 @@ import {
   type TestServer,
 } from '../services/test_server';
 import { TimeoutClient } from '../services/timeout_client';
-import { trendingNowPlaylistId } from './home_page_state';
+import { trendingNowPlaylistId } from '../shared/playlists';
 import {
   cleanSearchText,
   type SearchPageDependencies,

@@ -7,7 +7,6 @@ import {
   type ConnectivityProvider,
   connectionStatusText,
 } from '../providers/connection_provider';
-import { ApiClient } from '../services/api_client';
 import { DataCacheManager } from '../services/data_cache_manager';
 import { sl } from '../services/injection_container';
 import { navigation } from '../services/navigation';
@@ -19,16 +18,15 @@ import {
   type OrzaRepository,
   OrzaRepositoryImplementation,
 } from '../services/repositories/orza_repository';
+import { trendingNowPlaylistId } from '../shared/playlists';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { shuffle } from '../utils/shuffle';
 import type { ViewState } from '../utils/use_view_state';
 import { passesFilter, type SearchResult, SearchType, Type } from '../widgets/carousel/search_type';
 import { FocusNode, FocusScopeNode } from '../widgets/common/focus_node';
-import { trendingNowPlaylistId } from './home_page_state';
 
 export { Type };
 
-const attempts = 3;
 const pageSize = 20;
 const maxSuggestions = 10;
 const keyboardHideMs = 300;
@@ -107,10 +105,8 @@ export class SearchPageState extends ChangeNotifier implements ViewState<SearchP
     this.#initialText = props.searchText;
     this.#deps = deps;
     this.dataCacheManager = deps.dataCacheManager ?? sl.get(DataCacheManager);
-    this.miruRepository =
-      deps.miruRepository ?? new MIRURepositoryImplementation(sl.get(ApiClient), attempts);
-    this.orzaRepository =
-      deps.orzaRepository ?? new OrzaRepositoryImplementation(sl.get(ApiClient), attempts);
+    this.miruRepository = deps.miruRepository ?? sl.get(MIRURepositoryImplementation);
+    this.orzaRepository = deps.orzaRepository ?? sl.get(OrzaRepositoryImplementation);
     this.#navigation = deps.navigation ?? navigation;
     this.#random = deps.random ?? Math.random;
     this.#wait = deps.wait ?? sleep;
@@ -249,10 +245,9 @@ export class SearchPageState extends ChangeNotifier implements ViewState<SearchP
     this.results = [];
     const playlist = this.dataCacheManager.getPlaylistById(trendingNowPlaylistId);
     const ids = shuffle([...(playlist?.safeVideoIds ?? [])], this.#random);
-    for (const id of ids) {
+    for (const video of this.dataCacheManager.getVideosByIds(ids)) {
       if (this.results.length >= maxSuggestions) break;
-      const video = id === '' ? undefined : DataCacheManager.allVideos.get(id);
-      if (video && !this.results.includes(video)) this.results.push(video);
+      if (!this.results.includes(video)) this.results.push(video);
     }
   }
 

@@ -109,7 +109,3 @@ export function appExit(): AppExit {
   current ??= new AppExit();
   return current;
 }
-
-export function setAppExit(exit: AppExit | null): void {
-  current = exit;
-}

@@ -74,7 +74,3 @@ export function appLinks(): AppLinks {
   current ??= new WebAppLinks();
   return current;
 }
-
-export function setAppLinks(links: AppLinks | null): void {
-  current = links;
-}

@@ -1,4 +1,4 @@
-import type { ContactMessage } from '../models/contact_info';
+import type { ContactMessage } from '../shared/contact_info';
 
 /** Hands a contact message to the server, which sends it through the mail relay. */
 export interface ContactMailClient {
@@ -46,12 +46,8 @@ function refusalText(status: number, retryAfter: string | null): string {
   return `The server answered ${status}.`;
 }
 
-let client: ContactMailClient = new WebContactMailClient();
+const client: ContactMailClient = new WebContactMailClient();
 
 export function contactMailClient(): ContactMailClient {
   return client;
-}
-
-export function setContactMailClient(next: ContactMailClient | null): void {
-  client = next ?? new WebContactMailClient();
 }

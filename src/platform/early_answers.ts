@@ -1,5 +1,4 @@
-/** Where the page's starter leaves the requests it sent before the app's script loaded. */
-export const earlyAnswersGlobal = '__miruEarlyAnswers';
+import { earlyAnswersGlobal } from '../shared/startup_requests';
 
 type Fetch = typeof fetch;
 

@@ -91,7 +91,3 @@ export function appLifecycle(): AppLifecycle {
   current ??= new AppLifecycle();
   return current;
 }
-
-export function setAppLifecycle(lifecycle: AppLifecycle | null): void {
-  current = lifecycle;
-}

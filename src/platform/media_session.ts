@@ -97,7 +97,3 @@ export function mediaSession(): MediaSessionControl {
   current ??= createWebMediaSession();
   return current;
 }
-
-export function setMediaSession(control: MediaSessionControl | null): void {
-  current = control;
-}

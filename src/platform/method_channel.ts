@@ -64,7 +64,3 @@ export function mainChannel(): WebMainChannel {
   current ??= new WebMainChannel();
   return current;
 }
-
-export function setMainChannel(channel: WebMainChannel | null): void {
-  current = channel;
-}

@@ -12,12 +12,6 @@ export const buildPackageInfo: PackageInfoReader = {
   read: async () => ({ appName: 'MIRU', version: __APP_VERSION__ }),
 };
 
-let current: PackageInfoReader = buildPackageInfo;
-
 export function packageInfo(): PackageInfoReader {
-  return current;
-}
-
-export function setPackageInfo(reader: PackageInfoReader | null): void {
-  current = reader ?? buildPackageInfo;
+  return buildPackageInfo;
 }

@@ -57,7 +57,3 @@ export function shareSheet(): ShareSheet {
   current ??= createWebShareSheet();
   return current;
 }
-
-export function setShareSheet(sheet: ShareSheet | null): void {
-  current = sheet;
-}

@@ -48,8 +48,3 @@ export function textMeasurer(): TextMeasurer {
   current ??= new CanvasTextMeasurer();
   return current;
 }
-
-/** `null` restores the canvas measurer. */
-export function setTextMeasurer(measurer: TextMeasurer | null): void {
-  current = measurer;
-}

@@ -205,10 +205,3 @@ export function appVersionChecker(): AppVersionChecker {
   shared ??= new AppVersionChecker();
   return shared;
 }
-
-/** Replaces the process-wide checker (tests); returns the previous one. */
-export function setAppVersionChecker(checker: AppVersionChecker | null): AppVersionChecker | null {
-  const previous = shared;
-  shared = checker;
-  return previous;
-}

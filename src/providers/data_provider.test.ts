@@ -10,14 +10,13 @@ import { DataCacheManager } from '../services/data_cache_manager';
 import type { MIRURepository } from '../services/repositories/miru_repository';
 import type { OrzaRepository, QueryMap } from '../services/repositories/orza_repository';
 import { RetrySchedule } from '../services/retry_schedule';
+import { carouselPlaylistId, rootPlaylistId } from '../shared/playlists';
 import {
-  carouselPlaylistId,
   DataProvider,
   fanOutLimit,
   fanOutSlice,
   LoadingStatus,
   loadingStatusText,
-  rootPlaylistId,
 } from './data_provider';
 
 type Call = [string, ...unknown[]];

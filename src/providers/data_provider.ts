@@ -1,4 +1,3 @@
-import { carouselPlaylistId } from '../constants/playlists';
 import type { CategoryModel } from '../models/category_model';
 import { Playlist } from '../models/playlist';
 import type { Video } from '../models/video';
@@ -16,6 +15,7 @@ import {
 } from '../services/repositories/orza_repository';
 import { RetrySchedule } from '../services/retry_schedule';
 import { TaskQueue } from '../services/task_queue';
+import { carouselPlaylistId, rootPlaylistId } from '../shared/playlists';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 export enum LoadingStatus {
@@ -30,9 +30,7 @@ export function loadingStatusText(status: LoadingStatus): string {
   return `LoadingStatus.${status}`;
 }
 
-export const rootPlaylistId = '61427ff0f53c220001999499';
 export const rootPlaylistTitle = 'MIRU - Root Playlist';
-export { carouselPlaylistId };
 
 const allGenresId = -1;
 /**

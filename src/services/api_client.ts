@@ -8,8 +8,8 @@ import { Playlist } from '../models/playlist';
 import { Video } from '../models/video';
 import { VideoPlayerModel } from '../models/video_player_model';
 import { logger } from '../platform/logger';
-import { decodeBody, decodeUtf8 } from './body_text';
-import { encodeQuery } from './query_encoding';
+import { decodeBody, decodeUtf8 } from '../shared/body_text';
+import { encodeQuery } from '../shared/query_encoding';
 import type { QueryMap } from './repositories/orza_repository';
 import type { TimeoutClient } from './timeout_client';
 

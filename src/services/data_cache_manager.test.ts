@@ -30,6 +30,12 @@ describe('records by id', () => {
     expect(DataCacheManager.allPlaylists.has('')).toBe(true);
   });
 
+  test('the videos of a list of ids come in its order, without empty or unknown ids', () => {
+    cache.saveVideos(['', 'a', 'b'].map((id) => new Video({ id })));
+    const found = cache.getVideosByIds(['b', '', 'x', 'a', 'b']);
+    expect(found.map((video) => video.id)).toEqual(['b', 'a', 'b']);
+  });
+
   test('saving under a present key replaces the record in place', () => {
     const [a, b, a2] = [
       Playlist.withTitle('a', 'A'),

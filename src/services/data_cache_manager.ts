@@ -190,6 +190,16 @@ export class DataCacheManager {
     return DataCacheManager.allVideos.get(id) ?? null;
   }
 
+  /** The cached videos of `ids`, in that order; empty ids and videos the cache lacks are skipped. */
+  getVideosByIds(ids: Iterable<string>): Video[] {
+    const found: Video[] = [];
+    for (const id of ids) {
+      const video = this.getVideoById(id);
+      if (video) found.push(video);
+    }
+    return found;
+  }
+
   getCreatorByPlaylistId(playlistId: string): CreatorModel | null {
     if (playlistId === '') return null;
     return DataCacheManager.#allCreators.get(playlistId) ?? null;

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { buildCatalogue, ROOT_PLAYLIST_ID } from '../../server/demo/catalogue';
+import { buildCatalogue } from '../../server/demo/catalogue';
 import { type RunningServer, startServer } from '../../server/main';
 import { Playlist } from '../models/playlist';
 import { safeName } from '../models/safe_name';
 import type { Video } from '../models/video';
 import { logger } from '../platform/logger';
+import { rootPlaylistId } from '../shared/playlists';
 import { ApiClient } from './api_client';
 import { DataCacheManager } from './data_cache_manager';
 import { MIRURepositoryImplementation } from './repositories/miru_repository';
@@ -46,11 +47,11 @@ const present = <T>(value: T | null): T => {
 describe('the demo catalogue decodes through the gateway and the API client', () => {
   test('the playlist tree from the root down, and every playlist by id', async () => {
     const playlists = new Map<string, Playlist>();
-    const pending = [ROOT_PLAYLIST_ID];
+    const pending = [rootPlaylistId];
     while (pending.length > 0) {
       const parent = pending.shift()!;
       const query: Record<string, string> = { parent_id: parent };
-      if (parent === ROOT_PLAYLIST_ID) Object.assign(query, { order: 'asc', sort: 'priority' });
+      if (parent === rootPlaylistId) Object.assign(query, { order: 'asc', sort: 'priority' });
       for (const child of present(await api.getPlaylistsData(query))) {
         if (playlists.has(child.id)) continue;
         playlists.set(child.id, child);

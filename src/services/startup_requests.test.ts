@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { carouselPlaylistId } from '../constants/playlists';
 import { adoptingEarlyAnswers, type EarlyAnswer } from '../platform/early_answers';
 import { logger } from '../platform/logger';
 import { DataProvider, LoadingStatus } from '../providers/data_provider';
+import { carouselPlaylistId } from '../shared/playlists';
+import { startupRequestAddresses } from '../shared/startup_requests';
 import { ApiClient } from './api_client';
 import { DataCacheManager } from './data_cache_manager';
 import { MIRURepositoryImplementation } from './repositories/miru_repository';
 import { OrzaRepositoryImplementation } from './repositories/orza_repository';
-import { startupRequestAddresses } from './startup_requests';
 import {
   delayed,
   envelope,

@@ -150,12 +150,3 @@ export function videoPreviewControl(): VideoPreviewControl {
   shared ??= new VideoPreviewControl();
   return shared;
 }
-
-/** Replaces the process-wide control (tests); returns the previous one. */
-export function setVideoPreviewControl(
-  control: VideoPreviewControl | null,
-): VideoPreviewControl | null {
-  const previous = shared;
-  shared = control;
-  return previous;
-}

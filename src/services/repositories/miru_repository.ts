@@ -1,7 +1,7 @@
-import { cutQueryText } from '../../constants/query_limits';
 import type { CategoryModel } from '../../models/category_model';
 import type { CreatorModel } from '../../models/creator_model';
 import type { MIRUVideoModel } from '../../models/miru_video_model';
+import { cutQueryText } from '../../shared/query_limits';
 import type { ApiClient } from '../api_client';
 import type { QueryMap } from './orza_repository';
 import { retried } from './retry';

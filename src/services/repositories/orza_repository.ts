@@ -1,6 +1,6 @@
-import { cutQueryText } from '../../constants/query_limits';
 import type { Playlist } from '../../models/playlist';
 import type { Video } from '../../models/video';
+import { cutQueryText } from '../../shared/query_limits';
 import type { ApiClient } from '../api_client';
 import { retried } from './retry';
 

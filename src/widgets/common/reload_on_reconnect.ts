@@ -10,7 +10,8 @@ export type CatalogueLoader = Pick<DataProvider, 'loadingStatus' | 'loadingData'
 export type ConnectionMonitor = Pick<
   ConnectivityProvider,
   'connectionStatus' | 'addListener' | 'removeListener'
->;
+> &
+  Partial<Pick<ConnectivityProvider, 'checkConnectivity'>>;
 
 export interface ReloadOnReconnectOptions {
   /** The screen's name in the log line. */
@@ -20,6 +21,13 @@ export interface ReloadOnReconnectOptions {
   connectivityProvider: () => ConnectionMonitor;
   /** True while the screen has nothing of its own to show; a returning connection then reloads. */
   lacksContent: () => boolean;
+  /**
+   * The loader's statuses that count as a reload running; `loading` unless given. A screen
+   * that also counts `failed` still sees the end of a reload one of whose steps failed.
+   */
+  reloadingWhile?: readonly LoadingStatus[];
+  /** Asks the platform for the connection at every rebuild, besides listening to changes. */
+  checkEveryRebuild?: boolean;
   /** The first rebuild that sees a full reload completed after one that saw it running. */
   onReloaded: () => void;
   /** Draws the screen again. */
@@ -69,10 +77,11 @@ export class ReloadOnReconnect {
     this.dataProvider ??= this.#options.dataProvider();
     this.connectivityProvider ??= this.#options.connectivityProvider();
     this.#listen();
+    if (this.#options.checkEveryRebuild) void this.connectivityProvider.checkConnectivity?.();
     const status = this.dataProvider.loadingStatus;
     const wasReloading = this.isReloading;
     // Set before the reload is answered, so a rebuild from inside the answer sees it done.
-    this.isReloading = status === LoadingStatus.loading;
+    this.isReloading = (this.#options.reloadingWhile ?? [LoadingStatus.loading]).includes(status);
     if (status === LoadingStatus.completed && wasReloading) this.#options.onReloaded();
     // The flag is set after the drawing that read it: the panel's loading mode needs another.
     else if (this.isReloading !== wasReloading && this.#mounted) this.#options.redraw();

@@ -1,5 +1,8 @@
-import { carouselPlaylistId } from '../constants/playlists';
+import { carouselPlaylistId } from './playlists';
 import { encodeQuery } from './query_encoding';
+
+/** Where the page's starter leaves the requests it sent before the app's script loaded. */
+export const earlyAnswersGlobal = '__miruEarlyAnswers';
 
 /** The bases and key of the two requests, as the page's settings give them. */
 export interface StartupHosts {
