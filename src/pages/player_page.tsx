@@ -19,7 +19,7 @@ import { screenOrientation } from '../platform/orientation';
 import { preferences } from '../platform/preferences';
 import { shareSheet } from '../platform/share';
 import { darkStatusBarStyle, lightStatusBarStyle, themeStore } from '../platform/theme';
-import { createScreenVideoPlayer, playerElementSlot } from '../platform/video_player';
+import { createScreenVideoPlayer } from '../platform/video_player';
 import { ConnectionStatus, type ConnectivityProvider } from '../providers/connection_provider';
 import { DataCacheManager } from '../services/data_cache_manager';
 import { sl } from '../services/injection_container';
@@ -119,7 +119,6 @@ function appDependencies(
     showNotice: (text) => void showNotice(text),
     productWebsiteUrl: () => settings().productWebsiteUrl.replace(/\/+$/, ''),
     isIpad: () => DataCacheManager.appInfo.isIpad,
-    startRun: () => playerElementSlot().resetSpeed(),
     mediaSession: playerMediaSession,
   };
 }

@@ -254,6 +254,18 @@ describe('opening a video', () => {
     expect(h.state.reelController?.subtitles === null).toBe(!withFile);
   });
 
+  test.each([
+    ['a kept speed', '1.5', ['setPlaybackSpeed 1.5']],
+    ['no kept speed', null, []],
+    ['a speed the sheet does not offer', '3', []],
+    ['a kept value that is no number', 'fast', []],
+  ])('every video starts at the speed last chosen: %s', async (_n, kept, calls) => {
+    const h = harness();
+    if (kept !== null) await h.prefs.setString('playbackSpeed', kept);
+    await open(h, 'v1');
+    expect(h.players[0].calls.filter((c) => c.startsWith('setPlaybackSpeed'))).toEqual(calls);
+  });
+
   test('a video the cache lacks takes its record from the player answer', async () => {
     const h = harness();
     await open(h, 'v9');

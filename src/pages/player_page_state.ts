@@ -1,5 +1,6 @@
 import { PictureInPicture, type PlayerPageHandle } from '../controls/in_app_pip/picture_in_picture';
 import { subtitleEnabledKey } from '../controls/video_player/material_controls_state';
+import { rememberedPlaybackSpeed } from '../controls/video_player/playback_preferences';
 import {
   mediaInfoOf,
   type PlayerMediaSession,
@@ -104,8 +105,6 @@ export interface PlayerPageDependencies {
   isIpad: () => boolean;
   /** Lock-screen and headset controls. */
   mediaSession?: PlayerMediaSession;
-  /** Resets the speed of the screen's video element for a new row of videos. */
-  startRun?: () => void;
   random?: () => number;
 }
 
@@ -197,7 +196,6 @@ export class PlayerPageState
   initState(): void {
     logger.info(`PlayerPage::initState ${this.videoId}`);
     this.#mounted = true;
-    this.#deps.startRun?.();
     this.#deps.lifecycle.addObserver(this.#lifecycleObserver);
     this.#stops.push(() => this.#deps.lifecycle.removeObserver(this.#lifecycleObserver));
     this.#stops.push(PictureInPicture.playerPageKey.attach(this));
@@ -370,11 +368,15 @@ export class PlayerPageState
     const subtitles = file.captions.map(
       (caption) => new Subtitle(caption.number, caption.start, caption.end, caption.text),
     );
-    const enabled = (await this.#deps.preferences.getBool(subtitleEnabledKey)) === true;
+    const [enabled, speed] = await Promise.all([
+      this.#deps.preferences.getBool(subtitleEnabledKey).then((on) => on === true),
+      rememberedPlaybackSpeed(this.#deps.preferences),
+    ]);
     if (!this.#mounted || load !== this.#load) {
       void player.dispose();
       return;
     }
+    if (player.value.playbackSpeed !== speed) void player.setPlaybackSpeed(speed);
     const controller = new ReelController({
       videoPlayer: player,
       aspectRatio: 16 / 9,
