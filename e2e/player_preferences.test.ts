@@ -1,23 +1,16 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { buildCatalogue } from '../server/demo/catalogue';
+import { demoVideos } from './demo_expectations';
 import { collectPageErrors, playsPast, setUpRunningApp, tap } from './harness';
 
 const wait = { timeout: 30_000 };
 
 const running = setUpRunningApp();
 
-let subtitled = '';
-let other = '';
+let videos: ReturnType<typeof demoVideos>;
 
 beforeAll(() => {
-  const catalogue = buildCatalogue(running.app.url);
-  const mp4 = (id: string) => catalogue.playback.get(id)?.outputs[0]?.url ?? '';
-  const withCaptions = (id: string) => (catalogue.playback.get(id)?.subtitles.length ?? 0) > 0;
-  const ids = catalogue.videos.map((video) => video._id);
-  subtitled = ids.find((id) => /clip-a\.mp4$/.test(mp4(id)) && withCaptions(id)) ?? '';
-  other = ids.find((id) => /clip-d\.mp4$/.test(mp4(id))) ?? '';
-  expect(subtitled && other).toBeTruthy();
+  videos = demoVideos(running.app.url);
 });
 
 async function openVideo(page: Page, id: string): Promise<void> {
@@ -34,7 +27,7 @@ const rate = (page: Page) =>
 test('the speed and the subtitle switch chosen in one session are those of the next', async () => {
   const page = await running.openPage();
   const errors = collectPageErrors(page);
-  await openVideo(page, subtitled);
+  await openVideo(page, videos.subtitled);
   // A first tap on the picture shows the controls.
   await tap(page.getByTestId('controls'));
   await page.locator('[data-testid="controls"][data-hidden="false"]').waitFor(wait);
@@ -46,16 +39,18 @@ test('the speed and the subtitle switch chosen in one session are those of the n
   await page.getByTestId('subtitle-line').waitFor(wait);
 
   // A new session: the page loaded again, another video first, then the subtitled one.
-  await openVideo(page, other);
+  await openVideo(page, videos.long);
   expect(await rate(page)).toBe(1.5);
-  await openVideo(page, subtitled);
+  await openVideo(page, videos.subtitled);
   expect(await rate(page)).toBe(1.5);
   await page.getByTestId('subtitle-line').waitFor(wait);
 
   await page.keyboard.press('c');
   await page.getByTestId('subtitle-line').waitFor({ state: 'detached', ...wait });
   await page.reload();
-  await page.locator(`[data-testid="player-page"][data-video-id="${subtitled}"]`).waitFor(wait);
+  await page
+    .locator(`[data-testid="player-page"][data-video-id="${videos.subtitled}"]`)
+    .waitFor(wait);
   // The button offers to switch them on: they start off.
   await page.locator('[data-testid="subtitles"][aria-label="Subtitles on"]').waitFor(wait);
   expect(errors).toEqual([]);

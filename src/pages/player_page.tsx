@@ -3,6 +3,7 @@ import { settings } from '../constants/settings';
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
 import { type CueNode, parseCueText } from '../controls/video_player/cue_text';
 import { PlayerMediaSession } from '../controls/video_player/player_media_session';
+import { PlayerWakeLock } from '../controls/video_player/player_wake_lock';
 import { ReelController } from '../controls/video_player/reel_controller';
 import { onKeyboardShortcut } from '../platform/keyboard_shortcuts';
 import { appLifecycle } from '../platform/lifecycle';
@@ -120,6 +121,8 @@ function appDependencies(
     productWebsiteUrl: () => settings().productWebsiteUrl.replace(/\/+$/, ''),
     isIpad: () => DataCacheManager.appInfo.isIpad,
     mediaSession: playerMediaSession,
+    wakeLock: new PlayerWakeLock(),
+    isRouteShown: () => navigator.routes.findLast((r) => !r.isOverlay) === route,
   };
 }
 

@@ -5,6 +5,7 @@ import {
   mediaInfoOf,
   type PlayerMediaSession,
 } from '../controls/video_player/player_media_session';
+import type { PlayerWakeLock } from '../controls/video_player/player_wake_lock';
 import {
   type ErrorBuilder,
   ReelController,
@@ -105,6 +106,10 @@ export interface PlayerPageDependencies {
   isIpad: () => boolean;
   /** Lock-screen and headset controls. */
   mediaSession?: PlayerMediaSession;
+  /** The screen kept on while the video plays with sound. */
+  wakeLock?: PlayerWakeLock;
+  /** The screen's route is the top page (a sheet over it still counts). */
+  isRouteShown?: () => boolean;
   random?: () => number;
 }
 
@@ -218,6 +223,7 @@ export class PlayerPageState
   build(): void {
     if (!this.hasLoadError && !this.isLoading) this.checkConnectivity();
     this.#pipActive = this._isPipActive();
+    this.#deps.wakeLock?.setShown(!this.isInAppPiP && (this.#deps.isRouteShown?.() ?? false));
     const controller = this.reelController;
     if (controller) controller.showControls = this.#pipActive ? false : !this.isInAppPiP;
     if (this.#pipActive) return;
@@ -237,6 +243,7 @@ export class PlayerPageState
     if (!this.isInAppPiP) PictureInPicture.disposePlayer();
     this.#listenedPlayer?.removeListener(this.#videoListener);
     this.#listenedPlayer = null;
+    this.#deps.wakeLock?.detach();
     this.connectivityProvider?.removeListener(this.#connectivityListener);
     this.connectivityProvider = null;
     for (const stop of this.#stops) stop();
@@ -419,6 +426,7 @@ export class PlayerPageState
     this.#listenedPlayer?.removeListener(this.#videoListener);
     this.#listenedPlayer = controller.videoPlayer;
     controller.videoPlayer.addListener(this.#videoListener);
+    this.#deps.wakeLock?.attach(controller.videoPlayer);
     if (this.#mounted) {
       this.isLoading = false;
       this.#redraw();
