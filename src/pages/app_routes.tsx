@@ -7,6 +7,15 @@ import {
 import { playerPageArguments } from '../models/player_page_arguments';
 import { afterStart } from '../platform/after_start';
 import type { RouteTable } from '../platform/navigator';
+import { DataCacheManager } from '../services/data_cache_manager';
+import { sl } from '../services/injection_container';
+import {
+  contactLocation,
+  creatorsLocation,
+  playlistLocation,
+  type ScreenLocation,
+  searchLocation,
+} from '../services/screen_address';
 import { LandingPage } from './landing_page';
 import { chunk } from './lazy_chunk';
 import { loadedPlayerPage, loadPlayerPage, preloadPlayerPage } from './player_page_loader';
@@ -78,19 +87,44 @@ function searchTextOf(args: unknown): string {
   return typeof text === 'string' ? text : '';
 }
 
+/** A route's address and tab title, from its arguments. */
+function addressed(locate: (args: unknown) => ScreenLocation) {
+  return { url: (args: unknown) => locate(args).url, title: (args: unknown) => locate(args).title };
+}
+
 export const routes: RouteTable = {
   [RouteName.splash]: { render: () => <SplashPage /> },
   [RouteName.landing]: { render: () => <LandingPage /> },
   [RouteName.search]: {
     render: (route) => screen(SearchPage, { searchText: searchTextOf(route.arguments) }),
+    ...addressed((args) => searchLocation(searchTextOf(args))),
   },
   [RouteName.player]: {
     render: () => <PlayerRoute />,
     url: () => (playerPageArguments?.videoId ? `/video/${playerPageArguments.videoId}` : undefined),
   },
-  [RouteName.playlist]: { render: (route) => screen(PlaylistPage, playlistProps(route.arguments)) },
+  [RouteName.playlist]: {
+    render: (route) => screen(PlaylistPage, playlistProps(route.arguments)),
+    ...addressed((args) => {
+      const props = playlistProps(args);
+      const cache = sl.get(DataCacheManager);
+      const known = props.friendlyTitle
+        ? cache.getPlaylistByFriendlyTitle(props.friendlyTitle)
+        : cache.getPlaylistById(props.id);
+      return playlistLocation(props, known?.title ?? null);
+    }),
+  },
   [RouteName.creators]: {
     render: (route) => screen(CreatorsPage, creatorsProps(route.arguments)),
+    ...addressed((args) => {
+      const index = creatorsProps(args).categoryIndex;
+      return creatorsLocation(
+        index > 0 ? (DataCacheManager.categories[index]?.categoryName ?? null) : null,
+      );
+    }),
   },
-  [RouteName.contact]: { render: () => screen(ContactPage, {}) },
+  [RouteName.contact]: {
+    render: () => screen(ContactPage, {}),
+    ...addressed(() => contactLocation),
+  },
 };
