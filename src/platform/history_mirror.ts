@@ -327,6 +327,7 @@ export class MemoryBrowserHistory implements BrowserHistory {
   entries: { state: unknown; url: string }[];
   index = 0;
   left = false;
+  title = '';
   readonly #queue: number[] = [];
   readonly #listeners = new Set<(state: unknown) => void>();
 
@@ -353,6 +354,10 @@ export class MemoryBrowserHistory implements BrowserHistory {
 
   go(delta: number): void {
     this.#queue.push(delta);
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
   }
 
   onPopState(listener: (state: unknown) => void): () => void {
