@@ -132,7 +132,7 @@ describe('LandingPageState sections', () => {
     },
   );
 
-  test('a section other than home shows its address above the landing screen's own', () => {
+  test("a section other than home shows its address above the landing screen's own", () => {
     const route = navigator.routes[0];
     const shell = new LandingPageState({
       navigator,
