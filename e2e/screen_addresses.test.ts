@@ -32,7 +32,6 @@ async function openApp(path: string): Promise<AppPage> {
   return page;
 }
 
-const section = (page: Page) => page.getByTestId('landing-page').getAttribute('data-section');
 const address = (page: Page) => {
   const url = new URL(page.url());
   return decodeURIComponent(url.pathname + url.search);
@@ -74,7 +73,7 @@ describe('an address and a title per screen', () => {
     ],
     [
       '/search?q=clip',
-      async (page) => expect(await page.getByTestId('search-input').inputValue()).toBe('clip'),
+      (page) => expect.poll(() => page.getByTestId('search-input').inputValue(), wait).toBe('clip'),
       () => 'Search: clip · MIRU',
     ],
     ['/contact', (page) => page.getByTestId('contact-page').waitFor(wait), () => 'Contact · MIRU'],
@@ -149,8 +148,27 @@ describe('an address and a title per screen', () => {
     await shows(page, 'home');
     await page.goForward();
     await page.getByTestId('search-page').waitFor(wait);
-    expect(await page.getByTestId('search-input').inputValue()).toBe('clip b');
+    await expect.poll(() => page.getByTestId('search-input').inputValue(), wait).toBe('clip b');
     expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('while the app starts, the address it was opened at stays', async () => {
+    const page = (await running.openPage()) as AppPage;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/upstream/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/help');
+    await page.getByTestId('splash-page').waitFor(wait);
+    expect(address(page)).toBe('/help');
+    release();
+    await page.getByTestId('help-page').waitFor(wait);
+    expect(address(page)).toBe('/help');
     await page.context().close();
   });
 

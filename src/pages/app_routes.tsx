@@ -6,6 +6,7 @@ import {
 } from '../constants/routes';
 import { playerPageArguments } from '../models/player_page_arguments';
 import { afterStart } from '../platform/after_start';
+import { launchPath } from '../platform/launch_address';
 import type { RouteTable } from '../platform/navigator';
 import { DataCacheManager } from '../services/data_cache_manager';
 import { sl } from '../services/injection_container';
@@ -93,7 +94,8 @@ function addressed(locate: (args: unknown) => ScreenLocation) {
 }
 
 export const routes: RouteTable = {
-  [RouteName.splash]: { render: () => <SplashPage /> },
+  // A reload while the app starts keeps the address it was opened at.
+  [RouteName.splash]: { render: () => <SplashPage />, url: () => launchPath() },
   [RouteName.landing]: { render: () => <LandingPage /> },
   [RouteName.search]: {
     render: (route) => screen(SearchPage, { searchText: searchTextOf(route.arguments) }),
