@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { RECENTLY_ADDED_PLAYLIST_ID } from '../server/demo/catalogue';
 import { CategoryModel } from '../src/models/category_model';
-import { collectPageErrors, setUpRunningApp, tap, waitForDrawer } from './harness';
+import { collectPageErrors, holdUpstream, setUpRunningApp, tap, waitForDrawer } from './harness';
 
 const wait = { timeout: 30_000 };
 
@@ -154,15 +154,8 @@ describe('an address and a title per screen', () => {
   });
 
   test('while the app starts, the address it was opened at stays', async () => {
-    const page = (await running.openPage()) as AppPage;
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/upstream/**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const page = await running.openPage();
+    const release = await holdUpstream(page);
     await page.goto('/help');
     await page.getByTestId('splash-page').waitFor(wait);
     expect(address(page)).toBe('/help');
