@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { RECENTLY_ADDED_PLAYLIST_ID } from '../server/demo/catalogue';
 import { CategoryModel } from '../src/models/category_model';
+import { demoVideos } from './demo_expectations';
 import { collectPageErrors, holdUpstream, setUpRunningApp, tap, waitForDrawer } from './harness';
 
 const wait = { timeout: 30_000 };
@@ -149,6 +150,20 @@ describe('an address and a title per screen', () => {
     await page.goForward();
     await page.getByTestId('search-page').waitFor(wait);
     await expect.poll(() => page.getByTestId('search-input').inputValue(), wait).toBe('clip b');
+    expect(page.errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('forward after back from the player opens it again with its video', async () => {
+    const id = demoVideos(running.app.url).long;
+    const page = await openApp(`/video/${id}`);
+    const player = page.locator(`[data-testid="player-page"][data-video-id="${id}"]`);
+    await player.waitFor(wait);
+    await page.goBack();
+    await shows(page, 'home');
+    await page.goForward();
+    await player.waitFor(wait);
+    expect(address(page)).toBe(`/video/${id}`);
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
