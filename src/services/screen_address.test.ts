@@ -98,6 +98,8 @@ describe('screen addresses', () => {
     '/creators/chef-sam',
     '/landing-page',
     '/playlist',
+    '/playlist?id=..',
+    '/playlist?id=a%2F..%2Fvideos',
     '/creator',
     '/elsewhere',
   ])('%s opens no screen of its own', (address) => {

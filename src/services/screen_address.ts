@@ -81,6 +81,8 @@ export function searchLocation(searchText: string): ScreenLocation {
 
 export const contactLocation: ScreenLocation = { url: '/contact', title: 'Contact' };
 
+const platformId = /^[A-Za-z0-9_-]{1,64}$/;
+
 /** The screen an address of the app opens, or null (home, an app link, anything else). */
 export function screenAt(address: string): ScreenAddress | null {
   let url: URL;
@@ -106,7 +108,8 @@ export function screenAt(address: string): ScreenAddress | null {
     case '/help':
       return { kind: 'section', index: MenuItemIndex.help, data: null };
     case '/playlist':
-      return text('id')
+      // An id of the platform's shape only: it becomes a path segment of the requests.
+      return platformId.test(text('id'))
         ? { kind: 'playlist', args: { id: text('id'), title: text('title') || null } }
         : null;
     case '/creator':
