@@ -254,6 +254,19 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
   };
 }
 
+/** Holds every catalogue request of the page until the returned call lets them go on. */
+export async function holdUpstream(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/upstream/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /**
  * Stops the page's clock (installed with `page.clock.install()`) about now. The page's time
  * runs on while the command travels, so a target it has already passed is tried again later.

@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { CategoryModel } from '../src/models/category_model';
-import { collectPageErrors, outputPath, setUpRunningApp, tap, waitForDrawer } from './harness';
+import {
+  collectPageErrors,
+  holdUpstream,
+  outputPath,
+  setUpRunningApp,
+  tap,
+  waitForDrawer,
+} from './harness';
 
 let genreNames: string[];
 
@@ -28,14 +35,7 @@ const section = (page: Page) => page.getByTestId('landing-page').getAttribute('d
 describe('app shell in a phone browser', () => {
   test('opens on the splash and moves to the landing screen once the first load has ended', async () => {
     const page = await running.openPage();
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/upstream/**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdUpstream(page);
     await page.goto('/');
     await page.getByTestId('splash-page').waitFor();
     expect(await page.getByTestId('landing-page').count()).toBe(0);

@@ -6,7 +6,17 @@ import {
 } from '../constants/routes';
 import { playerPageArguments } from '../models/player_page_arguments';
 import { afterStart } from '../platform/after_start';
+import { launchPath } from '../platform/launch_address';
 import type { RouteTable } from '../platform/navigator';
+import { DataCacheManager } from '../services/data_cache_manager';
+import { sl } from '../services/injection_container';
+import {
+  contactLocation,
+  creatorsLocation,
+  playlistLocation,
+  type ScreenLocation,
+  searchLocation,
+} from '../services/screen_address';
 import { LandingPage } from './landing_page';
 import { chunk } from './lazy_chunk';
 import { ContactPage, CreatorsPage, PlaylistPage, SearchPage } from './lazy_screens';
@@ -63,19 +73,45 @@ function searchTextOf(args: unknown): string {
   return typeof text === 'string' ? text : '';
 }
 
+/** A route's address and tab title, from its arguments. */
+function addressed(locate: (args: unknown) => ScreenLocation) {
+  return { url: (args: unknown) => locate(args).url, title: (args: unknown) => locate(args).title };
+}
+
 export const routes: RouteTable = {
-  [RouteName.splash]: { render: () => <SplashPage /> },
+  // A reload while the app starts keeps the address it was opened at.
+  [RouteName.splash]: { render: () => <SplashPage />, url: () => launchPath() },
   [RouteName.landing]: { render: () => <LandingPage /> },
   [RouteName.search]: {
     render: (route) => screen(SearchPage, { searchText: searchTextOf(route.arguments) }),
+    ...addressed((args) => searchLocation(searchTextOf(args))),
   },
   [RouteName.player]: {
     render: () => <PlayerRoute />,
     url: () => (playerPageArguments?.videoId ? `/video/${playerPageArguments.videoId}` : undefined),
   },
-  [RouteName.playlist]: { render: (route) => screen(PlaylistPage, playlistProps(route.arguments)) },
+  [RouteName.playlist]: {
+    render: (route) => screen(PlaylistPage, playlistProps(route.arguments)),
+    ...addressed((args) => {
+      const props = playlistProps(args);
+      const cache = sl.get(DataCacheManager);
+      const known = props.friendlyTitle
+        ? cache.getPlaylistByFriendlyTitle(props.friendlyTitle)
+        : cache.getPlaylistById(props.id);
+      return playlistLocation(props, known?.title ?? null);
+    }),
+  },
   [RouteName.creators]: {
     render: (route) => screen(CreatorsPage, creatorsProps(route.arguments)),
+    ...addressed((args) => {
+      const index = creatorsProps(args).categoryIndex;
+      return creatorsLocation(
+        index > 0 ? (DataCacheManager.categories[index]?.categoryName ?? null) : null,
+      );
+    }),
   },
-  [RouteName.contact]: { render: () => screen(ContactPage, {}) },
+  [RouteName.contact]: {
+    render: () => screen(ContactPage, {}),
+    ...addressed(() => contactLocation),
+  },
 };

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useBackHandler, useNavigator } from '../platform/navigator_view';
+import { useBackHandler, useNavigator, useRoute } from '../platform/navigator_view';
 import { useViewState } from '../utils/use_view_state';
 import { DrawerControllerCustom } from '../widgets/drawer/drawer_controller_custom';
 import { renderSection } from './landing_page_sections';
@@ -8,7 +8,8 @@ import './landing_page.css';
 
 export function LandingPage(): ReactNode {
   const navigator = useNavigator();
-  const state = useViewState(() => new LandingPageState({ navigator }), null);
+  const route = useRoute();
+  const state = useViewState(() => new LandingPageState({ navigator, route }), null);
 
   useBackHandler(() => state.onBack());
 

@@ -132,6 +132,24 @@ describe('LandingPageState sections', () => {
     },
   );
 
+  test("a section other than home shows its address above the landing screen's own", () => {
+    const route = navigator.routes[0];
+    const shell = new LandingPageState({
+      navigator,
+      route,
+      appLinks: links,
+      lifecycle: lifecycle as unknown as AppLifecycle,
+      orientation,
+    });
+    shell.changeIndex(MenuItemIndex.genres, { data: 'Sci/Fi' });
+    expect(route.innerPage).toMatchObject({ url: '/genres?name=Sci%2FFi', title: 'Sci/Fi' });
+    shell.changeIndex(MenuItemIndex.help);
+    expect(route.innerPage).toMatchObject({ url: '/help', title: 'Help' });
+    shell.onBack();
+    expect(route.innerPage).toBeNull();
+    expect(route.url).toBeUndefined();
+  });
+
   test('backToHome pops everything above the landing screen', () => {
     void navigator.push('/search-page');
     void navigator.push(playerPageRoute);
@@ -227,6 +245,23 @@ describe('LandingPageState deep links', () => {
     expect(drawn()).toBe(0);
     expect(again.pendingLink).toBeNull();
     expect(stack()).toEqual(['/landing-page']);
+    again.dispose();
+  });
+
+  test.each([
+    ['a section', 'https://app.example/help', ['/landing-page'], MenuItemIndex.help],
+    [
+      'a pushed screen',
+      'https://app.example/search?q=cats',
+      ['/landing-page', '/search-page'],
+      MenuItemIndex.home,
+    ],
+    ['an app link it ignores', 'https://app.example/video', ['/landing-page'], MenuItemIndex.home],
+  ])('a launch at %s opens that screen over home, once', async (_n, initial, routes, index) => {
+    const { again } = await launchedAt(initial);
+    again.build();
+    expect(stack()).toEqual(routes);
+    expect(again.currentIndex).toBe(index);
     again.dispose();
   });
 

@@ -14,9 +14,10 @@ import {
 import { type AppLinks, appLinks } from '../platform/app_links';
 import { type AppLifecycle, type AppLifecycleState, appLifecycle } from '../platform/lifecycle';
 import { logger } from '../platform/logger';
-import type { AppNavigator } from '../platform/navigator';
+import type { AppNavigator, Route } from '../platform/navigator';
 import { type ScreenOrientationControl, screenOrientation } from '../platform/orientation';
 import { navigation } from '../services/navigation';
+import { sectionLocation } from '../services/screen_address';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type { DrawerControllerCustomState } from '../widgets/drawer/drawer_controller_custom_state';
 
@@ -33,7 +34,7 @@ export function deepLinkTypeText(type: DeepLinkType): string {
 }
 
 /** Where a link leads: a video, a creator's playlist, or nowhere (null). */
-function deepLinkTarget(link: string): { type: DeepLinkType; id: string } | null {
+export function deepLinkTarget(link: string): { type: DeepLinkType; id: string } | null {
   const segments = link.split('/');
   const at = segments.findIndex((segment) => segment === 'video' || segment === 'creators');
   if (at < 0 || at === segments.length - 1) return null;
@@ -64,6 +65,10 @@ export interface SectionPage {
 
 export interface LandingPageDependencies {
   navigator: AppNavigator;
+  /** The screen's own route: a section other than home shows its address there. */
+  route?: Route;
+  /** Opens the screen of an address the app was launched at that is no app link. */
+  openAddress?: (address: string) => boolean;
   appLinks?: AppLinks;
   lifecycle?: AppLifecycle;
   orientation?: ScreenOrientationControl;
@@ -142,6 +147,9 @@ export class LandingPageState extends ChangeNotifier implements LandingPageHandl
     if (initial && deepLinkTarget(initial)) {
       this.pendingLink = initial;
       this.notifyListeners();
+    } else if (initial) {
+      // A screen's own address (a reload, a shared address): that screen, over home.
+      (this.#deps.openAddress ?? navigation.openAddress)(initial);
     }
   }
 
@@ -159,6 +167,7 @@ export class LandingPageState extends ChangeNotifier implements LandingPageHandl
     this.sectionData = data;
     if (!isMenuItemIndex(index)) return;
     this.currentPage = { index, data, identity: this.currentPage.identity + 1 };
+    this.#deps.route?.setInnerPage(sectionLocation(index, data));
     this.notifyListeners();
   }
 

@@ -7,6 +7,7 @@ import { LoadingOverlayHost } from '../platform/loading_overlay';
 import { AppNavigator, setAppNavigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
 import { NoticeHost } from '../platform/notices';
+import { navigation } from '../services/navigation';
 import { useNotifier } from '../utils/use_notifier';
 import { useViewState } from '../utils/use_view_state';
 import { routes } from './app_routes';
@@ -27,11 +28,15 @@ export interface MyAppProps {
 export function MyApp({ state: given, navigator: givenNavigator }: MyAppProps): ReactNode {
   const state = useViewState(() => given ?? new MyAppState(), null);
   const [notifiers] = useState(() => new SharedNotifiers());
-  const [navigator] = useState(() => givenNavigator ?? new AppNavigator({ routes, initialRoute }));
+  const [navigator] = useState(
+    () => givenNavigator ?? new AppNavigator({ routes, initialRoute, appTitle }),
+  );
 
   useEffect(() => {
     setAppNavigator(navigator);
-    navigator.attachHistory(createWebBrowserHistory());
+    navigator.attachHistory(createWebBrowserHistory(), {
+      reopen: (address) => navigation.reopen(address),
+    });
     return () => {
       navigator.detachHistory();
       setAppNavigator(null);

@@ -4,6 +4,7 @@ import { settings } from '../constants/settings';
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
 import { type CueNode, parseCueText } from '../controls/video_player/cue_text';
 import { PlayerMediaSession } from '../controls/video_player/player_media_session';
+import { PlayerWakeLock } from '../controls/video_player/player_wake_lock';
 import { ReelController } from '../controls/video_player/reel_controller';
 import { onKeyboardShortcut } from '../platform/keyboard_shortcuts';
 import { appLifecycle } from '../platform/lifecycle';
@@ -20,7 +21,7 @@ import { screenOrientation } from '../platform/orientation';
 import { preferences } from '../platform/preferences';
 import { shareSheet } from '../platform/share';
 import { darkStatusBarStyle, lightStatusBarStyle, themeStore } from '../platform/theme';
-import { createScreenVideoPlayer, playerElementSlot } from '../platform/video_player';
+import { createScreenVideoPlayer } from '../platform/video_player';
 import { ConnectionStatus, type ConnectivityProvider } from '../providers/connection_provider';
 import { DataCacheManager } from '../services/data_cache_manager';
 import { sl } from '../services/injection_container';
@@ -122,8 +123,9 @@ function appDependencies(
     showNotice: (text) => void showNotice(text),
     productWebsiteUrl: () => settings().productWebsiteUrl.replace(/\/+$/, ''),
     isIpad: () => DataCacheManager.appInfo.isIpad,
-    startRun: () => playerElementSlot().resetSpeed(),
     mediaSession: playerMediaSession,
+    wakeLock: new PlayerWakeLock(),
+    isRouteShown: () => navigator.routes.findLast((r) => !r.isOverlay) === route,
   };
 }
 

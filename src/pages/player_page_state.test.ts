@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
+import { PlayerWakeLock } from '../controls/video_player/player_wake_lock';
 import { screenMode } from '../controls/video_player/screen_mode';
 import { FakeVideoPlayer } from '../controls/video_player/video_player_fakes';
 import { Category } from '../models/category';
@@ -255,6 +256,38 @@ describe('opening a video', () => {
     await open(h, 'v1');
     expect(h.state.reelController?.subtitleOn).toBe(on);
     expect(h.state.reelController?.subtitles === null).toBe(!withFile);
+  });
+
+  test.each([
+    ['a kept speed', '1.5', ['setPlaybackSpeed 1.5']],
+    ['no kept speed', null, []],
+    ['a speed the sheet does not offer', '3', []],
+    ['a kept value that is no number', 'fast', []],
+  ])('every video starts at the speed last chosen: %s', async (_n, kept, calls) => {
+    const h = harness();
+    if (kept !== null) await h.prefs.setString('playbackSpeed', kept);
+    await open(h, 'v1');
+    expect(h.players[0].calls.filter((c) => c.startsWith('setPlaybackSpeed'))).toEqual(calls);
+  });
+
+  test('the screen is kept on while its video plays on top, and let go when it closes', async () => {
+    const wishes: boolean[] = [];
+    const shown = { value: true };
+    const lifecycle = { state: 'resumed' as const, addObserver() {}, removeObserver() {} };
+    const h = harness({
+      wakeLock: new PlayerWakeLock({ keepOn: (on) => void wishes.push(on) }, lifecycle),
+      isRouteShown: () => shown.value,
+    });
+    await open(h, 'v1');
+    expect(wishes.at(-1)).toBe(true);
+    shown.value = false;
+    h.state.build();
+    expect(wishes.at(-1)).toBe(false);
+    shown.value = true;
+    h.state.build();
+    expect(wishes.at(-1)).toBe(true);
+    h.state.dispose();
+    expect(wishes.at(-1)).toBe(false);
   });
 
   test('a video the cache lacks takes its record from the player answer', async () => {

@@ -1,9 +1,11 @@
 import { PictureInPicture, type PlayerPageHandle } from '../controls/in_app_pip/picture_in_picture';
 import { subtitleEnabledKey } from '../controls/video_player/material_controls_state';
+import { rememberedPlaybackSpeed } from '../controls/video_player/playback_preferences';
 import {
   mediaInfoOf,
   type PlayerMediaSession,
 } from '../controls/video_player/player_media_session';
+import type { PlayerWakeLock } from '../controls/video_player/player_wake_lock';
 import {
   type ErrorBuilder,
   ReelController,
@@ -108,8 +110,10 @@ export interface PlayerPageDependencies {
   isIpad: () => boolean;
   /** Lock-screen and headset controls. */
   mediaSession?: PlayerMediaSession;
-  /** Resets the speed of the screen's video element for a new row of videos. */
-  startRun?: () => void;
+  /** The screen kept on while the video plays with sound. */
+  wakeLock?: PlayerWakeLock;
+  /** The screen's route is the top page (a sheet over it still counts). */
+  isRouteShown?: () => boolean;
   random?: () => number;
 }
 
@@ -208,7 +212,6 @@ export class PlayerPageState
   initState(): void {
     logger.info(`PlayerPage::initState ${this.videoId}`);
     this.#mounted = true;
-    this.#deps.startRun?.();
     this.#deps.lifecycle.addObserver(this.#lifecycleObserver);
     this.#stops.push(() => this.#deps.lifecycle.removeObserver(this.#lifecycleObserver));
     this.#stops.push(PictureInPicture.playerPageKey.attach(this));
@@ -234,6 +237,7 @@ export class PlayerPageState
   build(): void {
     if (!this.hasLoadError && !this.isLoading) this.checkConnectivity();
     this.#pipActive = this._isPipActive();
+    this.#deps.wakeLock?.setShown(!this.isInAppPiP && (this.#deps.isRouteShown?.() ?? false));
     const controller = this.reelController;
     if (controller) controller.showControls = this.#pipActive ? false : !this.isInAppPiP;
     if (this.#pipActive) return;
@@ -253,6 +257,7 @@ export class PlayerPageState
     if (!this.isInAppPiP) PictureInPicture.disposePlayer();
     this.#listenedPlayer?.removeListener(this.#videoListener);
     this.#listenedPlayer = null;
+    this.#deps.wakeLock?.detach();
     this.connectivityProvider?.removeListener(this.#connectivityListener);
     this.connectivityProvider = null;
     for (const stop of this.#stops) stop();
@@ -388,11 +393,15 @@ export class PlayerPageState
     const subtitles = file.captions.map(
       (caption) => new Subtitle(caption.number, caption.start, caption.end, caption.text),
     );
-    const enabled = (await this.#deps.preferences.getBool(subtitleEnabledKey)) === true;
+    const [enabled, speed] = await Promise.all([
+      this.#deps.preferences.getBool(subtitleEnabledKey).then((on) => on === true),
+      rememberedPlaybackSpeed(this.#deps.preferences),
+    ]);
     if (!this.#mounted || load !== this.#load) {
       void player.dispose();
       return;
     }
+    if (player.value.playbackSpeed !== speed) void player.setPlaybackSpeed(speed);
     const controller = new ReelController({
       videoPlayer: player,
       aspectRatio: 16 / 9,
@@ -435,6 +444,7 @@ export class PlayerPageState
     this.#listenedPlayer?.removeListener(this.#videoListener);
     this.#listenedPlayer = controller.videoPlayer;
     controller.videoPlayer.addListener(this.#videoListener);
+    this.#deps.wakeLock?.attach(controller.videoPlayer);
     if (this.#mounted) {
       this.isLoading = false;
       this.#redraw();

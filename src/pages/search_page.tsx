@@ -2,7 +2,9 @@ import { ArrowLeft, Search, X } from 'lucide-react';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { CreatorModel } from '../models/creator_model';
 import { Video } from '../models/video';
+import { useRoute } from '../platform/navigator_view';
 import { navigation } from '../services/navigation';
+import { searchLocation } from '../services/screen_address';
 import { Styles } from '../utils/styles';
 import { useViewState } from '../utils/use_view_state';
 import { CreatorSearchItem } from '../widgets/carousel/creator_search_item';
@@ -83,9 +85,16 @@ function ResultArea({ state }: { state: SearchPageState }): ReactNode {
 /** Finds videos and creators with one query; suggestions while there is none. */
 export function SearchPage(props: SearchPageProps): ReactNode {
   const connectivity = useConnectivityProvider(false);
+  const route = useRoute();
   const state = useViewState(
     (initial: SearchPageProps) =>
-      new SearchPageState(initial, { connectivityProvider: () => connectivity }),
+      new SearchPageState(initial, {
+        connectivityProvider: () => connectivity,
+        onSearched: (text) => {
+          const location = searchLocation(text);
+          route.setUrl(location.url, location.title);
+        },
+      }),
     props,
   );
   const scope = useRef<HTMLDivElement>(null);

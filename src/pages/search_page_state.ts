@@ -63,6 +63,8 @@ export interface SearchPageDependencies {
   /** In [0, 1); a fresh draw for every interleaving step and every shuffle. */
   random?: () => number;
   wait?: (milliseconds: number) => Promise<void>;
+  /** The query searched for now ("" back on the suggestions), for the screen's address. */
+  onSearched?: (text: string) => void;
 }
 
 const sleep = (milliseconds: number) =>
@@ -181,6 +183,7 @@ export class SearchPageState extends ChangeNotifier implements ViewState<SearchP
       this.isLoading = false;
       // So that the last query, typed again, is searched again rather than left on suggestions.
       this.lastSearchText = '';
+      this.#deps.onSearched?.('');
       this.generateDefaultSearch();
       // The field was emptied: draw it and the suggestions now, not at some later redraw.
       this.notifyListeners();
@@ -188,6 +191,7 @@ export class SearchPageState extends ChangeNotifier implements ViewState<SearchP
     }
     if (text === this.lastSearchText && !retry) return;
     this.lastSearchText = text;
+    this.#deps.onSearched?.(text);
     logger.info(`SearchPage::searchAction - lastSearchText:${text}`);
     this.isLoading = true;
     this.#generation++;

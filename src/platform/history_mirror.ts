@@ -15,10 +15,13 @@ export interface BrowserHistory {
    * added without a gesture when the user goes back, so the guard is re-laid then.
    */
   onFirstUserActivation?(listener: () => void): () => void;
+  /** The tab's title. */
+  setTitle?(title: string): void;
 }
 
 interface WebHistoryGlobals {
   history: History;
+  document?: { title: string };
   addEventListener: Window['addEventListener'];
   removeEventListener: Window['removeEventListener'];
   navigator?: { userActivation?: { isActive: boolean } };
@@ -35,6 +38,9 @@ export function createWebBrowserHistory(globals: WebHistoryGlobals = window): Br
     pushState: (state, url) => history.pushState(state, '', url),
     replaceState: (state, url) => history.replaceState(state, '', url),
     go: (delta) => history.go(delta),
+    setTitle(title) {
+      if (globals.document && globals.document.title !== title) globals.document.title = title;
+    },
     onPopState(listener) {
       const handler = (event: PopStateEvent) => listener(event.state);
       globals.addEventListener('popstate', handler);
@@ -71,6 +77,8 @@ interface EntryState {
   /** pos of the guard entry when this entry was written. */
   base: number;
   id: number;
+  /** The entry's address, for going forward to it after a reload. */
+  url?: string;
 }
 
 const guardId = -1;
@@ -79,7 +87,13 @@ function readState(state: unknown): EntryState | null {
   if (!state || typeof state !== 'object') return null;
   const s = state as Partial<EntryState>;
   if (s.miruNav !== 1 || typeof s.pos !== 'number' || typeof s.base !== 'number') return null;
-  return { miruNav: 1, pos: s.pos, base: s.base, id: typeof s.id === 'number' ? s.id : guardId };
+  return {
+    miruNav: 1,
+    pos: s.pos,
+    base: s.base,
+    id: typeof s.id === 'number' ? s.id : guardId,
+    url: typeof s.url === 'string' ? s.url : undefined,
+  };
 }
 
 export interface HistoryMirrorOptions {
@@ -87,6 +101,8 @@ export interface HistoryMirrorOptions {
   wanted: () => readonly WantedEntry[];
   /** Runs the top route's back action; a promise means it is still deciding. */
   back: () => undefined | Promise<unknown>;
+  /** Opens an address's screen again when the browser goes forward to it; false when it cannot. */
+  forward?: (url: string) => boolean;
   guardUrl: string;
 }
 
@@ -111,6 +127,7 @@ export class HistoryMirror {
   #backInFlight = false;
   /** While an asynchronous back action decides, the lowered entry is left as it is. */
   #holding = false;
+  #reopening = false;
   #unsubscribe: (() => void)[] = [];
 
   constructor(history: BrowserHistory, options: HistoryMirrorOptions) {
@@ -170,7 +187,13 @@ export class HistoryMirror {
   }
 
   #syncStack(): void {
-    if (this.#traversalTarget !== null || this.#holding || this.#unsubscribe.length === 0) return;
+    if (
+      this.#traversalTarget !== null ||
+      this.#holding ||
+      this.#reopening ||
+      this.#unsubscribe.length === 0
+    )
+      return;
     const wanted = this.#options.wanted();
     const n = wanted.length;
     let prefix = 0;
@@ -206,6 +229,7 @@ export class HistoryMirror {
     if (!state) return;
     const previous = this.#cur;
     this.#cur = state.pos;
+    if (state.url !== undefined && !this.#urls.has(state.pos)) this.#urls.set(state.pos, state.url);
     if (this.#cur < this.#base) {
       // Below our guard (an older guard or an entry of an earlier session): it guards now.
       this.#base = this.#cur;
@@ -217,7 +241,8 @@ export class HistoryMirror {
       return;
     }
     if (this.#cur >= previous) {
-      // Forward, or nowhere: the stack cannot follow, so undo it.
+      // Forward: the screens stepped over open again, as far as they can; the rest is undone.
+      if (this.#cur > previous && !this.#backInFlight) this.#reopen(previous);
       this.sync();
       return;
     }
@@ -248,6 +273,23 @@ export class HistoryMirror {
       });
   }
 
+  #reopen(previous: number): void {
+    const forward = this.#options.forward;
+    if (!forward) return;
+    // The stack follows once every screen stepped over is open again.
+    this.#reopening = true;
+    try {
+      for (let pos = previous + 1; pos <= this.#cur; pos++) {
+        const url = this.#urls.get(pos);
+        if (url === undefined || !forward(url)) break;
+      }
+    } catch (error) {
+      logger.error('HistoryMirror::forward', error);
+    } finally {
+      this.#reopening = false;
+    }
+  }
+
   #relayGuard(): void {
     if (this.#traversalTarget !== null || this.#unsubscribe.length === 0) return;
     this.#base = this.#cur;
@@ -261,7 +303,7 @@ export class HistoryMirror {
   }
 
   #write(pos: number, entry: WantedEntry, how: 'push' | 'replace'): void {
-    const state: EntryState = { miruNav: 1, pos, base: this.#base, id: entry.id };
+    const state: EntryState = { miruNav: 1, pos, base: this.#base, id: entry.id, url: entry.url };
     if (how === 'push') {
       // A push drops every entry above; forget them.
       for (const key of [...this.#ids.keys()]) if (key >= pos) this.#ids.delete(key);
@@ -285,6 +327,7 @@ export class MemoryBrowserHistory implements BrowserHistory {
   entries: { state: unknown; url: string }[];
   index = 0;
   left = false;
+  title = '';
   readonly #queue: number[] = [];
   readonly #listeners = new Set<(state: unknown) => void>();
 
@@ -311,6 +354,10 @@ export class MemoryBrowserHistory implements BrowserHistory {
 
   go(delta: number): void {
     this.#queue.push(delta);
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
   }
 
   onPopState(listener: (state: unknown) => void): () => void {

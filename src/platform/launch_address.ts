@@ -5,3 +5,11 @@
  */
 export const launchAddress: string | null =
   typeof window === 'undefined' ? null : window.location.href;
+
+/** The launch address's path and query, kept in the address bar while the app starts. */
+export function launchPath(): string | undefined {
+  if (!launchAddress) return undefined;
+  const url = new URL(launchAddress);
+  const path = url.pathname + url.search;
+  return path === '/' ? undefined : path;
+}

@@ -281,6 +281,88 @@ describe('browser history', () => {
     expect(backStack(history)).toEqual(['/', '/']);
   });
 
+  test('the tab title names the top page, for a dialog the page under it', () => {
+    const history = new MemoryBrowserHistory('/');
+    const nav = new AppNavigator({ routes, appTitle: 'MIRU' });
+    nav.attachHistory(history);
+    nav.replace('/landing-page');
+    expect(history.title).toBe('MIRU');
+    nav.push({ render: () => 'help', url: '/help', title: 'Help' });
+    expect(history.title).toBe('Help · MIRU');
+    nav.showDialog(() => 'dialog');
+    expect(history.title).toBe('Help · MIRU');
+    nav.routes[0].setInnerPage({ url: '/genres', title: 'Genres' });
+    nav.popUntil('/landing-page');
+    expect(history.title).toBe('Genres · MIRU');
+    nav.current.setInnerPage(null);
+    expect(history.title).toBe('MIRU');
+  });
+
+  test('a level inside a page is an entry above the page: back runs the page, forward opens it again', async () => {
+    const history = new MemoryBrowserHistory('/');
+    const nav = new AppNavigator({ routes });
+    const reopened: string[] = [];
+    nav.attachHistory(history, {
+      reopen: (url) => {
+        reopened.push(url);
+        if (url === '/help') nav.current.setInnerPage({ url: '/help' });
+        else if (url === '/search?q=a') nav.push('/search-page');
+        return url !== '/elsewhere';
+      },
+    });
+    nav.replace('/landing-page');
+    const landing = nav.current;
+    landing.addBackHandler(() => {
+      if (!landing.innerPage) return false;
+      landing.setInnerPage(null);
+      return true;
+    });
+    landing.setInnerPage({ url: '/genres' });
+    landing.setInnerPage({ url: '/help' });
+    expect(backStack(history)).toEqual(['/', '/', '/help']);
+    history.go(-1);
+    await history.flush();
+    expect(landing.innerPage).toBeNull();
+    expect(backStack(history)).toEqual(['/', '/']);
+    history.go(1);
+    await history.flush();
+    expect(reopened).toEqual(['/help']);
+    expect(backStack(history)).toEqual(['/', '/', '/help']);
+    expect(history.entries).toHaveLength(3);
+  });
+
+  test('forward opens again each route back closed, one step or several', async () => {
+    const { history, nav } = attached();
+    const opened: string[] = [];
+    nav.detachHistory();
+    nav.attachHistory(history, {
+      reopen: (url) => {
+        opened.push(url);
+        nav.push('/player-page', url.slice('/video/'.length));
+        return true;
+      },
+    });
+    nav.push('/player-page', 'v1');
+    nav.push('/player-page', 'v2');
+    history.go(-1);
+    await history.flush();
+    history.go(-1);
+    await history.flush();
+    expect(names(nav)).toEqual(['/landing-page']);
+    history.go(1);
+    await history.flush();
+    expect(opened).toEqual(['/video/v1']);
+    expect(backStack(history)).toEqual(['/', '/', '/video/v1']);
+    history.go(-1);
+    await history.flush();
+    history.go(2);
+    await history.flush();
+    await history.flush();
+    expect(opened).toEqual(['/video/v1', '/video/v1', '/video/v2']);
+    expect(names(nav)).toEqual(['/landing-page', '/player-page', '/player-page']);
+    expect(backStack(history)).toEqual(['/', '/', '/video/v1', '/video/v2']);
+  });
+
   test('after a reload the earlier guard is reused', async () => {
     const { history, nav } = attached();
     nav.push('/player-page', 'v1');

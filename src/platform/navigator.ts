@@ -23,6 +23,8 @@ export interface RouteSpec {
   onBack?: BackHandler;
   /** Shareable address shown while this route is on top, e.g. "/video/ID". */
   url?: string;
+  /** What the tab title names while this route is on top; the app's name alone without. */
+  title?: string;
   kind?: RouteKind;
   /** Dialogs and sheets: a tap on the backdrop closes them (default true). */
   barrierDismissible?: boolean;
@@ -34,7 +36,14 @@ export interface RouteSpec {
 export interface RouteDefinition {
   render: (route: Route) => ReactNode;
   url?: (args: unknown) => string | undefined;
+  title?: (args: unknown) => string | undefined;
   onBack?: BackHandler;
+}
+
+/** A level inside a page (a section over its home): one more history entry above the page's. */
+export interface InnerPage {
+  url: string;
+  title?: string;
 }
 
 export type RouteTable = Readonly<Record<string, RouteDefinition>>;
@@ -54,6 +63,8 @@ export class Route<T = unknown> {
   readonly #backHandlers: BackHandler[] = [];
   readonly #onUrlChange: (route: Route) => void;
   #url: string | undefined;
+  #title: string | undefined;
+  #inner: (InnerPage & { readonly id: number }) | null = null;
 
   constructor(
     spec: RouteSpec,
@@ -67,6 +78,7 @@ export class Route<T = unknown> {
     this.label = spec.label;
     this.render = spec.render;
     this.#url = spec.url;
+    this.#title = spec.title;
     this.#onUrlChange = onUrlChange;
     if (spec.onBack) this.#backHandlers.push(spec.onBack);
     this.popped = new Promise<T | undefined>((resolve) => settle(resolve));
@@ -80,10 +92,30 @@ export class Route<T = unknown> {
     return this.#url;
   }
 
+  get title(): string | undefined {
+    return this.#title;
+  }
+
+  get innerPage(): (InnerPage & { readonly id: number }) | null {
+    return this.#inner;
+  }
+
   /** A screen that changes what it shows in place (the player) updates its address. */
-  setUrl(url: string | undefined): void {
-    if (url === this.#url) return;
+  setUrl(url: string | undefined, title: string | undefined = this.#title): void {
+    if (url === this.#url && title === this.#title) return;
     this.#url = url;
+    this.#title = title;
+    this.#onUrlChange(this);
+  }
+
+  /**
+   * Shows a level inside this page as an entry of its own above the page's (null: none), so
+   * that the browser's back leaves it through the page's back action and forward returns to it.
+   */
+  setInnerPage(page: InnerPage | null): void {
+    const inner = this.#inner;
+    if (page?.url === inner?.url && page?.title === inner?.title) return;
+    this.#inner = page ? { ...page, id: inner?.id ?? nextRouteId++ } : null;
     this.#onUrlChange(this);
   }
 
@@ -106,6 +138,13 @@ export interface AppNavigatorOptions {
   initialRoute?: string;
   /** The app's base address; routes without an address of their own show it. */
   baseUrl?: string;
+  /** The app's name, ending every tab title. */
+  appTitle?: string;
+}
+
+export interface HistoryOptions {
+  /** Opens the screen of an address again (browser forward); false when it cannot. */
+  reopen?: (address: string) => boolean;
 }
 
 export interface OverlayOptions {
@@ -124,7 +163,9 @@ export interface ReplaceOptions {
 export class AppNavigator extends ChangeNotifier {
   readonly #table: RouteTable;
   readonly #baseUrl: string;
+  readonly #appTitle: string;
   #stack: Route[] = [];
+  #history: BrowserHistory | null = null;
   readonly #resolvers = new WeakMap<Route, (value: unknown) => void>();
   #mirror: HistoryMirror | null = null;
 
@@ -132,6 +173,7 @@ export class AppNavigator extends ChangeNotifier {
     super();
     this.#table = options.routes;
     this.#baseUrl = options.baseUrl ?? '/';
+    this.#appTitle = options.appTitle ?? '';
     this.#stack = [this.#create(options.initialRoute ?? '/', undefined)];
   }
 
@@ -233,27 +275,55 @@ export class AppNavigator extends ChangeNotifier {
 
   /** The address the browser shows for a route: its own, or the page's it covers. */
   addressOf(route: Route): string {
+    const page = this.#pageOf(route);
+    const url = page?.innerPage?.url ?? page?.url;
+    return url ? this.#join(url) : this.#baseUrl;
+  }
+
+  /** The tab title while `route` is on top: what it names, then the app's name. */
+  titleOf(route: Route): string {
+    const page = this.#pageOf(route);
+    const name = page?.innerPage ? page.innerPage.title : page?.title;
+    return name ? `${name} · ${this.#appTitle}` : this.#appTitle;
+  }
+
+  /** The route itself, or for an overlay the page under it that gives its address. */
+  #pageOf(route: Route): Route | null {
     const index = this.#stack.indexOf(route);
+    if (index < 0) return route;
     for (let i = index; i >= 0; i--) {
       const candidate = this.#stack[i];
-      if (candidate.url) return this.#join(candidate.url);
-      if (!candidate.isOverlay) break;
+      if (candidate.url || candidate.innerPage || !candidate.isOverlay) return candidate;
     }
-    if (index < 0 && route.url) return this.#join(route.url);
-    return this.#baseUrl;
+    return null;
   }
 
   /** Mirrors the stack in the browser's history; system back then runs `handleBack`. */
-  attachHistory(history: BrowserHistory): void {
+  attachHistory(history: BrowserHistory, options: HistoryOptions = {}): void {
     this.detachHistory();
+    this.#history = history;
     this.#mirror = new HistoryMirror(history, {
       guardUrl: this.#baseUrl,
-      wanted: () => this.#stack.map((route) => ({ id: route.id, url: this.addressOf(route) })),
+      wanted: () =>
+        this.#stack.flatMap((route) => {
+          const own = { id: route.id, url: this.addressOf(route) };
+          const inner = route.innerPage;
+          if (!inner) return [own];
+          return [
+            { ...own, url: route.url ? this.#join(route.url) : this.#baseUrl },
+            {
+              id: inner.id,
+              url: this.#join(inner.url),
+            },
+          ];
+        }),
       back: () => {
         const outcome = this.#runBack();
         return outcome instanceof Promise ? outcome : undefined;
       },
+      forward: options.reopen,
     });
+    this.#showTitle();
   }
 
   /**
@@ -264,6 +334,7 @@ export class AppNavigator extends ChangeNotifier {
     const steps = this.#mirror?.stepsToLeave ?? 0;
     this.#mirror?.dispose();
     this.#mirror = null;
+    this.#history = null;
     return steps;
   }
 
@@ -308,6 +379,7 @@ export class AppNavigator extends ChangeNotifier {
         render: definition.render,
         onBack: definition.onBack,
         url: definition.url?.(args),
+        title: definition.title?.(args),
       };
     } else {
       spec = args === undefined ? target : { ...target, arguments: args };
@@ -315,7 +387,10 @@ export class AppNavigator extends ChangeNotifier {
     let resolve: (value: T | undefined) => void = () => {};
     const route = new Route<T>(
       spec,
-      () => this.#mirror?.sync(),
+      () => {
+        this.#mirror?.sync();
+        this.#showTitle();
+      },
       (r) => {
         resolve = r;
       },
@@ -332,7 +407,12 @@ export class AppNavigator extends ChangeNotifier {
 
   #changed(): void {
     this.#mirror?.sync();
+    this.#showTitle();
     this.notifyListeners();
+  }
+
+  #showTitle(): void {
+    if (this.#appTitle) this.#history?.setTitle?.(this.titleOf(this.current));
   }
 
   #join(url: string): string {

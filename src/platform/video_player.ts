@@ -250,14 +250,6 @@ export class VideoElementSlot {
   release(player: HtmlVideoPlayer): void {
     if (this.#owner === player) this.#owner = null;
   }
-
-  /** A new row of videos starts at normal speed. */
-  resetSpeed(): void {
-    const element = this.#element;
-    if (!element) return;
-    element.defaultPlaybackRate = 1;
-    element.playbackRate = 1;
-  }
 }
 
 let playerSlot: VideoElementSlot | null = null;

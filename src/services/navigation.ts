@@ -8,8 +8,10 @@ import type { MenuItemIndex } from '../models/menu_model';
 import { prefetchPlayerAnswer, preloadPlayerPage } from '../pages/player_page_loader';
 import { logger } from '../platform/logger';
 import { appNavigator, hasAppNavigator } from '../platform/navigator';
+import { DataCacheManager } from './data_cache_manager';
 import { sl } from './injection_container';
 import { PlayerRepositoryImplementation } from './repositories/player_repository';
+import { screenAt } from './screen_address';
 
 /**
  * The one way screens and widgets open other screens. Section changes and the player go
@@ -64,6 +66,44 @@ export const navigation = {
     }
     landing.backToHome();
     landing.changeIndex(index, { data });
+  },
+
+  /**
+   * Opens over home the screen an address of the app names (a reload, a shared address);
+   * false when it names none. App links are not this one's: the landing screen reads them.
+   */
+  openAddress(address: string): boolean {
+    const screen = screenAt(address);
+    if (!screen) return false;
+    switch (screen.kind) {
+      case 'section':
+        navigation.openSection(screen.index, screen.data);
+        break;
+      case 'playlist':
+        void navigation.openPlaylist(screen.args);
+        break;
+      case 'creators':
+        void navigation.openCreators(sl.get(DataCacheManager).getCategoryIndexByName(screen.genre));
+        break;
+      case 'search':
+        void navigation.openSearch({ searchText: screen.searchText });
+        break;
+      case 'contact':
+        void navigation.openContact();
+        break;
+    }
+    return true;
+  },
+
+  /** The browser went forward to `address`: its screen opens again, the player too. */
+  reopen(address: string): boolean {
+    if (navigation.openAddress(address)) return true;
+    const videoId = /^\/video\/([^/?#]+)$/.exec(
+      new URL(address, 'http://app.invalid').pathname,
+    )?.[1];
+    if (!videoId) return false;
+    void navigation.openPlayer(decodeURIComponent(videoId));
+    return true;
   },
 
   /** Closes every screen above the landing screen and shows home. */

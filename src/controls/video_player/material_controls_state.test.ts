@@ -250,8 +250,8 @@ describe('subtitles and speed', () => {
     expect(await prefs.getBool('subtitleEnabled')).toBe(true);
   });
 
-  test('a chosen speed is set on the player; a dismissed sheet changes nothing', async () => {
-    const { controls, player, sheets } = setUp();
+  test('a chosen speed is set on the player and kept; a dismissed sheet changes nothing', async () => {
+    const { controls, player, sheets, prefs } = setUp();
     let done = controls._onSpeedButtonTap();
     sheets.pickSpeed(1.5);
     await done;
@@ -261,6 +261,7 @@ describe('subtitles and speed', () => {
     expect(player.calls.filter((c) => c.startsWith('setPlaybackSpeed'))).toEqual([
       'setPlaybackSpeed 1.5',
     ]);
+    expect(await prefs.getString('playbackSpeed')).toBe('1.5');
   });
 
   test('a drag holds the controls until it ends', () => {

@@ -7,6 +7,7 @@ import {
 } from '../../platform/video_player';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { ViewState } from '../../utils/use_view_state';
+import { rememberPlaybackSpeed } from './playback_preferences';
 import type { PlayerNotifier } from './player_notifier';
 import type { ControlsActions, ReelController } from './reel_controller';
 
@@ -330,7 +331,10 @@ export class MaterialControlsState
       reelController.playbackSpeeds,
       this.#latestValue.playbackSpeed,
     );
-    if (typeof chosen === 'number') await controller.setPlaybackSpeed(chosen);
+    if (typeof chosen === 'number') {
+      await controller.setPlaybackSpeed(chosen);
+      await rememberPlaybackSpeed(this.#deps.preferences ?? preferences(), chosen);
+    }
     if (this.#latestValue.isPlaying && this.#mounted) this._startHideTimer();
   }
 

@@ -5,6 +5,7 @@ import type { MethodChannel } from '../../platform/method_channel';
 import { screenOrientation } from '../../platform/orientation';
 import type { PictureInPictureCapability, VideoPlayer } from '../../platform/video_player';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { playbackSpeeds } from './playback_preferences';
 import { screenMode } from './screen_mode';
 import type { Subtitles } from './subtitles';
 
@@ -53,7 +54,7 @@ export class ReelController extends ChangeNotifier {
   onPiP: () => void = noop;
   onPrevious: () => void = noop;
   hideControlsDelay = 3000;
-  readonly playbackSpeeds: readonly number[] = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
+  readonly playbackSpeeds: readonly number[] = playbackSpeeds;
   isFullScreen = false;
   isChangingScreenMode = false;
   /** Set by the controls while they are drawn. */
