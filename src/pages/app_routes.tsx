@@ -67,15 +67,13 @@ export const routes: RouteTable = {
   [RouteName.splash]: { render: () => <SplashPage /> },
   [RouteName.landing]: { render: () => <LandingPage /> },
   [RouteName.search]: {
-    render: (route) => screen(SearchPage, { searchText: searchTextOf(route.arguments) }),
+    render: (route) => <SearchPage searchText={searchTextOf(route.arguments)} />,
   },
   [RouteName.player]: {
     render: () => <PlayerRoute />,
     url: () => (playerPageArguments?.videoId ? `/video/${playerPageArguments.videoId}` : undefined),
   },
-  [RouteName.playlist]: { render: (route) => screen(PlaylistPage, playlistProps(route.arguments)) },
-  [RouteName.creators]: {
-    render: (route) => screen(CreatorsPage, creatorsProps(route.arguments)),
-  },
-  [RouteName.contact]: { render: () => screen(ContactPage, {}) },
+  [RouteName.playlist]: { render: (route) => <PlaylistPage {...playlistProps(route.arguments)} /> },
+  [RouteName.creators]: { render: (route) => <CreatorsPage {...creatorsProps(route.arguments)} /> },
+  [RouteName.contact]: { render: () => <ContactPage /> },
 };
