@@ -9,13 +9,16 @@ const running = setUpRunningApp();
 
 describe('a lazy screen', () => {
   test.each([
-    { chunk: 'in before the tap', preloaded: true, drawnWithRoute: true },
-    { chunk: 'still to come at the tap', preloaded: false, drawnWithRoute: false },
-  ])('with its chunk $chunk', async ({ preloaded, drawnWithRoute }) => {
+    { chunk: 'in before the tap', preloaded: true, failures: 0, drawnWithRoute: true },
+    { chunk: 'still to come at the tap', preloaded: false, failures: 0, drawnWithRoute: false },
+    // A preload that failed is no failure of the screen: the tap fetches the chunk again.
+    { chunk: 'not fetched before the tap', preloaded: true, failures: 1, drawnWithRoute: false },
+  ])('with its chunk $chunk', async ({ preloaded, failures, drawnWithRoute }) => {
     const page = await under.openFixture('/e2e/fixtures/lazy_screen.html');
-    await page.evaluate((preload) => lazyScreenFixture.mount(preload), preloaded);
+    await page.evaluate((options) => lazyScreenFixture.mount(options), { preloaded, failures });
     await page.getByRole('button', { name: 'Open' }).click();
-    await expect.poll(() => page.getByTestId('screen').textContent()).toBe('shown');
+    await page.getByTestId('screen').waitFor();
+    expect(await page.getByTestId('screen').textContent()).toBe('shown');
     // The route without its screen would be a frame of page colour between the tap and it.
     const emptyRoutes = await page.evaluate(() => lazyScreenFixture.emptyRoutes);
     if (drawnWithRoute) expect(emptyRoutes).toBe(0);
