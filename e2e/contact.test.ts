@@ -35,6 +35,8 @@ async function openContact(): Promise<{ page: Page; errors: string[] }> {
   await tap(page.getByTestId('menu-help'));
   await tap(page.getByText('Contact us', { exact: true }));
   await page.getByTestId('contact-page').waitFor();
+  // Help's buttons ("How can I submit videos…") stay on the page until the form has slid in.
+  await page.getByTestId('help-page').waitFor({ state: 'hidden' });
   return { page, errors };
 }
 

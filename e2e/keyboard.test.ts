@@ -167,7 +167,8 @@ describe('the app by keyboard', () => {
     await tap(page.getByTestId('menu-help'));
     await tap(page.getByText('Contact us', { exact: true }));
     await page.getByTestId('contact-page').waitFor(wait);
-    await page.getByRole('button', { name: 'Submit' }).focus();
+    // Help stays on the page under the contact screen while it slides in.
+    await page.getByTestId('contact-page').getByRole('button', { name: 'Submit' }).focus();
     await page.keyboard.press('Enter');
     await page.locator('.miru-field__error').first().waitFor(wait);
     await page.waitForFunction(

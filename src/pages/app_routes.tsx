@@ -83,7 +83,7 @@ export const routes: RouteTable = {
   [RouteName.splash]: { render: () => <SplashPage />, url: () => launchPath() },
   [RouteName.landing]: { render: () => <LandingPage /> },
   [RouteName.search]: {
-    render: (route) => screen(SearchPage, { searchText: searchTextOf(route.arguments) }),
+    render: (route) => <SearchPage searchText={searchTextOf(route.arguments)} />,
     ...addressed((args) => searchLocation(searchTextOf(args))),
   },
   [RouteName.player]: {
@@ -91,7 +91,7 @@ export const routes: RouteTable = {
     url: () => (playerPageArguments?.videoId ? `/video/${playerPageArguments.videoId}` : undefined),
   },
   [RouteName.playlist]: {
-    render: (route) => screen(PlaylistPage, playlistProps(route.arguments)),
+    render: (route) => <PlaylistPage {...playlistProps(route.arguments)} />,
     ...addressed((args) => {
       const props = playlistProps(args);
       const cache = sl.get(DataCacheManager);
@@ -102,7 +102,7 @@ export const routes: RouteTable = {
     }),
   },
   [RouteName.creators]: {
-    render: (route) => screen(CreatorsPage, creatorsProps(route.arguments)),
+    render: (route) => <CreatorsPage {...creatorsProps(route.arguments)} />,
     ...addressed((args) => {
       const index = creatorsProps(args).categoryIndex;
       return creatorsLocation(
@@ -111,7 +111,7 @@ export const routes: RouteTable = {
     }),
   },
   [RouteName.contact]: {
-    render: () => screen(ContactPage, {}),
+    render: () => <ContactPage />,
     ...addressed(() => contactLocation),
   },
 };

@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import { MenuItemIndex } from '../models/menu_model';
 import { recentlyAddedPlaylistId, trendingNowPlaylistId } from '../shared/playlists';
 import { HomePage } from './home_page';
@@ -11,39 +11,19 @@ export interface SectionProps {
   data: string | null;
 }
 
-function Lazy({ children }: { children: ReactNode }): ReactNode {
-  return <Suspense fallback={null}>{children}</Suspense>;
-}
-
 /** One entry per section; all but home load as chunks of their own. */
 export const landingSections: Record<MenuItemIndex, (props: SectionProps) => ReactNode> = {
   [MenuItemIndex.home]: () => <HomePage />,
   // With genre position 0 (all genres) selected.
-  [MenuItemIndex.creators]: () => (
-    <Lazy>
-      <CreatorsPage categoryIndex={0} />
-    </Lazy>
-  ),
-  [MenuItemIndex.genres]: ({ data }) => (
-    <Lazy>
-      <GenresPage genreName={data ?? ''} />
-    </Lazy>
-  ),
+  [MenuItemIndex.creators]: () => <CreatorsPage categoryIndex={0} />,
+  [MenuItemIndex.genres]: ({ data }) => <GenresPage genreName={data ?? ''} />,
   [MenuItemIndex.recentlyAdded]: () => (
-    <Lazy>
-      <PlaylistPage id={recentlyAddedPlaylistId} title="Recently Added" />
-    </Lazy>
+    <PlaylistPage id={recentlyAddedPlaylistId} title="Recently Added" />
   ),
   [MenuItemIndex.trendingNow]: () => (
-    <Lazy>
-      <PlaylistPage id={trendingNowPlaylistId} title="Trending Now" />
-    </Lazy>
+    <PlaylistPage id={trendingNowPlaylistId} title="Trending Now" />
   ),
-  [MenuItemIndex.help]: () => (
-    <Lazy>
-      <HelpPage />
-    </Lazy>
-  ),
+  [MenuItemIndex.help]: () => <HelpPage />,
 };
 
 /** The section screen for the page shown; a new identity starts it over. */

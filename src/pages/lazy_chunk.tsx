@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { connectivityMonitor } from '../platform/connectivity';
 import { logger } from '../platform/logger';
 import { OfflineWidget } from '../widgets/common/offline_widget';
@@ -26,6 +26,64 @@ export function chunk<P extends object>(
         return { default: (props: P) => <ChunkRetry name={name} load={load} props={props} /> };
       },
     );
+}
+
+/** A screen in a chunk of its own, with a way to fetch the chunk before it is shown. */
+export interface LazyScreen<P extends object> {
+  (props: P): ReactNode;
+  /** Fetches the chunk; a failure is left to the screen, which reports it and tries again. */
+  preload(): Promise<void>;
+}
+
+interface ScreenChunk<P extends object> {
+  loaded: ComponentType<P> | null;
+  waited: ComponentType<P>;
+}
+
+/**
+ * A screen in a chunk of its own. Once the chunk is in, the screen is drawn with the route
+ * that shows it: suspending even on a chunk already in has React hold the screen back for its
+ * reveal throttle (about 300 ms). Before that it waits behind an empty frame (page colour).
+ */
+export function lazyScreen<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): LazyScreen<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetch = () => {
+    loading ??= load().then(
+      (Screen) => {
+        screenChunk.loaded = Screen;
+        return Screen;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const screenChunk: ScreenChunk<P> = { loaded: null, waited: lazy(chunk(name, fetch)) };
+  const preload = () =>
+    fetch().then(
+      () => {},
+      () => {},
+    );
+  return Object.assign((props: P) => <ChunkScreen of={screenChunk} props={props} />, {
+    preload,
+  });
+}
+
+function ChunkScreen<P extends object>({ of, props }: { of: ScreenChunk<P>; props: P }): ReactNode {
+  // Chosen once per mount: a later change would swap the subtree and start the screen over.
+  const [Loaded] = useState(() => of.loaded);
+  if (Loaded) return <Loaded {...props} />;
+  const Waited = of.waited;
+  return (
+    <Suspense fallback={null}>
+      <Waited {...props} />
+    </Suspense>
+  );
 }
 
 function ChunkRetry({
