@@ -27,10 +27,7 @@ import { sl } from '../services/injection_container';
 import { navigation } from '../services/navigation';
 import { MIRURepositoryImplementation } from '../services/repositories/miru_repository';
 import { OrzaRepositoryImplementation } from '../services/repositories/orza_repository';
-import {
-  type PlayerRepository,
-  PlayerRepositoryImplementation,
-} from '../services/repositories/player_repository';
+import { PlayerRepositoryImplementation } from '../services/repositories/player_repository';
 import { checkLink, getLinkifyText, openLink } from '../utils/funcs';
 import { isDarkMode, Styles } from '../utils/styles';
 import { useViewState } from '../utils/use_view_state';
@@ -49,7 +46,6 @@ import {
 } from '../widgets/header/miru_loading_creator_header';
 import { PlayerWidgetView } from '../widgets/player/player_widget_view';
 import { useConnectivityProvider } from './my_app_scope';
-import { takePrefetchedAnswer } from './player_page_loader';
 import {
   type PlayerPageDependencies,
   type PlayerPageProps,
@@ -77,16 +73,6 @@ function useScreenOrientation(): ScreenOrientation {
   return useSyncExternalStore(subscribeOrientation, currentOrientation, currentOrientation);
 }
 
-/** Takes the answer asked for at the tap when there is one for the video. */
-function withPrefetchedAnswers(repository: PlayerRepository): PlayerRepository {
-  return {
-    getVideoPlayer: (videoId) =>
-      takePrefetchedAnswer(videoId) ?? repository.getVideoPlayer(videoId),
-    getClosedCaptionFile: (url) => repository.getClosedCaptionFile(url),
-    isVideoUnavailable: (videoId) => repository.isVideoUnavailable?.(videoId) ?? false,
-  };
-}
-
 function appDependencies(
   navigator: AppNavigator,
   route: Route,
@@ -96,7 +82,7 @@ function appDependencies(
     dataCacheManager: sl.get(DataCacheManager),
     orzaRepository: sl.get(OrzaRepositoryImplementation),
     miruRepository: sl.get(MIRURepositoryImplementation),
-    playerRepository: withPrefetchedAnswers(sl.get(PlayerRepositoryImplementation)),
+    playerRepository: sl.get(PlayerRepositoryImplementation),
     connectivityProvider: () => connectivity,
     createVideoPlayer: createScreenVideoPlayer,
     preferences: preferences(),

@@ -5,11 +5,7 @@ import { FakeVideoPlayer } from '../controls/video_player/video_player_fakes';
 import { Category } from '../models/category';
 import { ClosedCaptionFile } from '../models/closed_caption_file';
 import { CreatorModel } from '../models/creator_model';
-import {
-  PlayerPageArguments,
-  setLastPlayedVideoId,
-  setPlayerPageArguments,
-} from '../models/player_page_arguments';
+import { PlayerPageArguments } from '../models/player_page_arguments';
 import { Playlist } from '../models/playlist';
 import { Video } from '../models/video';
 import {
@@ -24,6 +20,7 @@ import { FakeScreenOrientation, setScreenOrientation } from '../platform/orienta
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { ConnectivityProvider } from '../providers/connection_provider';
 import { DataCacheManager } from '../services/data_cache_manager';
+import { playerSession } from '../services/injection_container';
 import { fallbackPlaylistId } from './player_page_recommendations';
 import { type PlayerPageDependencies, PlayerPageState } from './player_page_state';
 
@@ -191,7 +188,7 @@ async function settle(): Promise<void> {
 }
 
 async function open(h: Harness, id: string): Promise<void> {
-  setPlayerPageArguments(new PlayerPageArguments(id));
+  playerSession().pendingArguments = new PlayerPageArguments(id);
   h.state.initState();
   await settle();
   h.state.build();
@@ -211,8 +208,8 @@ beforeEach(() => {
   PictureInPicture.clearPlayerStack();
   PictureInPicture.reelController = null;
   PictureInPicture.playerWidget = null;
-  setLastPlayedVideoId(null);
-  setPlayerPageArguments(null);
+  playerSession().lastPlayedVideoId = null;
+  playerSession().pendingArguments = null;
   orientation = new FakeScreenOrientation();
   setScreenOrientation(orientation);
 });

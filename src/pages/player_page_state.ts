@@ -12,13 +12,7 @@ import {
 import { screenMode } from '../controls/video_player/screen_mode';
 import { Subtitle, Subtitles } from '../controls/video_player/subtitles';
 import type { CreatorModel } from '../models/creator_model';
-import {
-  lastPlayedVideoId,
-  PlayerPageArguments,
-  playerPageArguments,
-  setLastPlayedVideoId,
-  setPlayerPageArguments,
-} from '../models/player_page_arguments';
+import type { PlayerPageArguments } from '../models/player_page_arguments';
 import type { Playlist } from '../models/playlist';
 import type { Video } from '../models/video';
 import type { VideoPlayerModel } from '../models/video_player_model';
@@ -35,6 +29,7 @@ import {
   connectionStatusText,
 } from '../providers/connection_provider';
 import type { DataCacheManager } from '../services/data_cache_manager';
+import { playerSession } from '../services/injection_container';
 import type { MIRURepository } from '../services/repositories/miru_repository';
 import type { OrzaRepository } from '../services/repositories/orza_repository';
 import type { PlayerRepository } from '../services/repositories/player_repository';
@@ -226,7 +221,7 @@ export class PlayerPageState
   }
 
   didChangeDependencies(): void {
-    if (this.#props.isCurrentRoute) this.startPlayerPage(playerPageArguments);
+    if (this.#props.isCurrentRoute) this.startPlayerPage(playerSession().pendingArguments);
   }
 
   /** The after-layout step: controls, full screen and status bar follow the orientation. */
@@ -270,7 +265,7 @@ export class PlayerPageState
     this.isForeground = true;
     this.#deps.setRouteUrl?.(`/video/${args.videoId}`);
     const kept = this.reelController;
-    if (args.videoId === lastPlayedVideoId && kept) {
+    if (args.videoId === playerSession().lastPlayedVideoId && kept) {
       this.#load++;
       this.playerWidget = PictureInPicture.getPlayerWidget();
       this.isInAppPiP = false;
@@ -297,9 +292,7 @@ export class PlayerPageState
 
   replaceCurrentPlayer(videoId: string): void {
     void this.reelController?.pause();
-    const args = new PlayerPageArguments(videoId);
-    setPlayerPageArguments(args);
-    this.startPlayerPage(args);
+    this.startPlayerPage(playerSession().openWith(videoId));
   }
 
   loadAllVideoData(): void {
@@ -343,7 +336,9 @@ export class PlayerPageState
 
   async loadingPlayerModel(): Promise<void> {
     const load = this.#load;
-    const model = await this.#deps.playerRepository.getVideoPlayer(this.videoId);
+    const repository = this.#deps.playerRepository;
+    const model = await (repository.takeVideoPlayer?.(this.videoId) ??
+      repository.getVideoPlayer(this.videoId));
     if (load !== this.#load) return;
     this.playerModel = model;
     if (model) {
@@ -456,7 +451,7 @@ export class PlayerPageState
       void controller?.videoPlayer.seekTo(this.resumePosition);
       this.resumePosition = null;
     }
-    setLastPlayedVideoId(this.videoId);
+    playerSession().lastPlayedVideoId = this.videoId;
   }
 
   isPlayerPageInTop(): boolean {

@@ -3,7 +3,9 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, test } from 'vitest';
 
-const srcRoot = resolve(import.meta.dirname, '..');
+const srcRoot = import.meta.dirname;
+const repoRoot = resolve(srcRoot, '..');
+const serverRoot = join(repoRoot, 'server');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -15,9 +17,18 @@ function sourceFiles(dir: string): string[] {
 
 function resolveLocal(from: string, specifier: string): string | null {
   if (!specifier.startsWith('.')) return null;
-  const base = resolve(dirname(from), specifier);
-  const candidates = [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')];
-  return candidates.find((candidate) => existsSync(candidate)) ?? null;
+  // The server names its modules as they are after compilation.
+  const base = resolve(dirname(from), specifier.replace(/\.js$/, ''));
+  const candidates = [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    join(base, 'index.ts'),
+    join(base, 'index.tsx'),
+  ];
+  return (
+    candidates.find((candidate) => existsSync(candidate) && statSync(candidate).isFile()) ?? null
+  );
 }
 
 /** The modules a file loads when it runs: static imports and re-exports that are not type-only. */
@@ -75,23 +86,79 @@ function cycles(graph: Map<string, string[]>): string[][] {
   return found;
 }
 
-describe('screens import one another without a loop', () => {
+/** The layers below the views: none of them may load a screen, widget or control. */
+const lowerLayers = ['services', 'providers', 'models', 'platform', 'utils', 'constants'];
+const viewLayers = ['pages', 'widgets', 'controls'];
+
+function layerOf(file: string): string | null {
+  const path = relative(srcRoot, file);
+  if (path.startsWith('..')) return null;
+  const [top, ...rest] = path.split(sep);
+  return rest.length > 0 ? top : null;
+}
+
+/** Runtime imports from a lower layer up into the views, as "from -> to". */
+function layerViolations(graph: Map<string, string[]>): string[] {
+  const found: string[] = [];
+  for (const [file, targets] of graph) {
+    const from = layerOf(file);
+    if (!from || !lowerLayers.includes(from)) continue;
+    for (const target of targets) {
+      const to = layerOf(target);
+      if (to && viewLayers.includes(to))
+        found.push(`${relative(srcRoot, file)} -> ${relative(srcRoot, target)}`);
+    }
+  }
+  return found;
+}
+
+const appGraph = () =>
+  new Map(
+    [...sourceFiles(srcRoot), ...sourceFiles(serverRoot)].map((file) => [
+      file,
+      runtimeImports(file),
+    ]),
+  );
+
+describe('the modules of the app and the server', () => {
   test('the finder sees a loop when there is one', () => {
     const graph = new Map([
       ['a', ['b']],
       ['b', ['c']],
       ['c', ['a']],
       ['d', ['a']],
+      ['e', ['e']],
     ]);
-    expect(cycles(graph).map((group) => group.sort())).toEqual([['a', 'b', 'c']]);
+    expect(cycles(graph).map((group) => group.sort())).toEqual([['a', 'b', 'c'], ['e']]);
   });
 
-  test('no loop of runtime imports in the app passes through a screen', () => {
-    const graph = new Map(sourceFiles(srcRoot).map((file) => [file, runtimeImports(file)]));
-    const pages = `${join(srcRoot, 'pages')}${sep}`;
-    const throughPages = cycles(graph)
-      .filter((group) => group.some((file) => file.startsWith(pages)))
-      .map((group) => group.map((file) => relative(srcRoot, file)).sort());
-    expect(throughPages).toEqual([]);
+  test('the layer check sees a service that loads a screen, and lets a view load a service', () => {
+    const at = (path: string) => join(srcRoot, path);
+    const graph = new Map([
+      [at('services/a.ts'), [at('pages/b.ts'), at('models/c.ts')]],
+      [at('widgets/d.ts'), [at('services/a.ts'), at('controls/e.ts')]],
+      [at('utils/f.ts'), [at('controls/e.ts')]],
+    ]);
+    expect(layerViolations(graph)).toEqual([
+      `services${sep}a.ts -> pages${sep}b.ts`,
+      `utils${sep}f.ts -> controls${sep}e.ts`,
+    ]);
+  });
+
+  test('the server is read too, by the names it imports with', () => {
+    const graph = appGraph();
+    const start = join(serverRoot, 'start.ts');
+    expect(graph.get(start)?.length ?? 0).toBeGreaterThan(0);
+  });
+
+  test('no loop of runtime imports anywhere', () => {
+    const loops = cycles(appGraph()).map((group) =>
+      group.map((file) => relative(repoRoot, file)).sort(),
+    );
+    expect(loops).toEqual([]);
+  });
+
+  test('nothing below the views loads a screen, widget or control', () => {
+    expect(layerViolations(appGraph())).toEqual([]);
   });
 });
