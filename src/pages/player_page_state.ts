@@ -1,122 +1,42 @@
 import { PictureInPicture, type PlayerPageHandle } from '../controls/in_app_pip/picture_in_picture';
-import { subtitleEnabledKey } from '../controls/video_player/material_controls_state';
-import {
-  mediaInfoOf,
-  type PlayerMediaSession,
-} from '../controls/video_player/player_media_session';
-import {
-  type ErrorBuilder,
-  ReelController,
-  type SubtitleBuilder,
-} from '../controls/video_player/reel_controller';
+import { mediaInfoOf } from '../controls/video_player/player_media_session';
+import { ReelController } from '../controls/video_player/reel_controller';
 import { screenMode } from '../controls/video_player/screen_mode';
-import { Subtitle, Subtitles } from '../controls/video_player/subtitles';
 import type { CreatorModel } from '../models/creator_model';
 import type { PlayerPageArguments } from '../models/player_page_arguments';
 import type { Playlist } from '../models/playlist';
 import type { Video } from '../models/video';
 import type { VideoPlayerModel } from '../models/video_player_model';
 import type { ShortcutKey } from '../platform/keyboard_shortcuts';
-import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
+import type { AppLifecycleState } from '../platform/lifecycle';
 import { logger } from '../platform/logger';
-import type { MethodChannel } from '../platform/method_channel';
-import type { PreferenceStore } from '../platform/preferences';
-import type { ShareSheet } from '../platform/share';
-import type { VideoPlayer, VideoPlayerFactory } from '../platform/video_player';
-import {
-  ConnectionStatus,
-  type ConnectivityProvider,
-  connectionStatusText,
-} from '../providers/connection_provider';
-import type { DataCacheManager } from '../services/data_cache_manager';
+import type { VideoPlayer } from '../platform/video_player';
+import { ConnectionStatus, type ConnectivityProvider } from '../providers/connection_provider';
 import { playerSession } from '../services/injection_container';
-import type { MIRURepository } from '../services/repositories/miru_repository';
-import type { OrzaRepository } from '../services/repositories/orza_repository';
-import type { PlayerRepository } from '../services/repositories/player_repository';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type { ViewState } from '../utils/use_view_state';
 import type { PlayerWidget } from '../widgets/player/player_widget';
+import type {
+  PlayerPageContext,
+  PlayerPageProps,
+  PlayerPageViews,
+  ScreenOrientation,
+} from './player_page_context';
+import { buildReelController } from './player_page_controller';
+import { openLinkFromPlayer, shareVideo, startOutAppPip } from './player_page_links';
+import { PlayerState, reactToConnectivity, reactToLifecycle } from './player_page_reactions';
 import {
-  addVideos,
-  fallbackPlaylistId,
-  relatedLimit,
-  relatedQueryKey,
-  shuffle,
-  totalLimit,
+  findCreator,
+  findRecommendVideos,
+  type RecommendationSources,
 } from './player_page_recommendations';
+import { playerShortcut } from './player_page_shortcuts';
 
-export enum PlayerState {
-  playing = 'playing',
-  paused = 'paused',
-}
+export type { PlayerPageContext, PlayerPageProps, PlayerPageViews, ScreenOrientation };
+export { PlayerState };
 
-export type ScreenOrientation = 'portrait' | 'landscape';
-
-const initAttempts = 3;
 const pipAfterFullScreenMs = 300;
 const drawerAfterFullScreenMs = 500;
-
-/** What the screen reads and calls; the component gives the app's own, tests give fakes. */
-export interface PlayerPageDependencies {
-  dataCacheManager: Pick<
-    DataCacheManager,
-    | 'getVideoById'
-    | 'getPlaylistById'
-    | 'savePlaylist'
-    | 'saveVideos'
-    | 'getCreatorByPlaylistId'
-    | 'getCreatorByName'
-    | 'saveCreators'
-  >;
-  orzaRepository: Pick<
-    OrzaRepository,
-    'getPlaylists' | 'getPlaylistVideos' | 'getPlaylistByVideoIdAndCreatorName'
-  >;
-  miruRepository: Pick<MIRURepository, 'getCreators'>;
-  playerRepository: PlayerRepository;
-  connectivityProvider: () => ConnectivityProvider;
-  createVideoPlayer: VideoPlayerFactory;
-  preferences: PreferenceStore;
-  lifecycle: Pick<AppLifecycle, 'state' | 'addObserver' | 'removeObserver'>;
-  channel: MethodChannel;
-  share: ShareSheet;
-  /** The screen's route is the topmost one. */
-  isRouteCurrent: () => boolean;
-  /** Closes the screen's own route. */
-  popRoute: () => void;
-  /** The address bar follows the video shown. */
-  setRouteUrl?: (url: string) => void;
-  openPlaylist: (args: { id: string; title: string }) => Promise<unknown>;
-  backToHome: () => void;
-  closeDrawer: () => void;
-  checkLink: (link: string) => Promise<boolean>;
-  openLink: (link: string) => Promise<void>;
-  setStatusBar: (orientation: ScreenOrientation) => void;
-  isDarkMode: () => boolean;
-  isLandscape: () => boolean;
-  enableRotation: () => void;
-  /** Out of full screen: portrait, or the page in the window as it is where it cannot turn. */
-  leaveFullScreen: () => void;
-  showNotice: (text: string) => void;
-  productWebsiteUrl: () => string;
-  isIpad: () => boolean;
-  /** Lock-screen and headset controls. */
-  mediaSession?: PlayerMediaSession;
-  /** Resets the speed of the screen's video element for a new row of videos. */
-  startRun?: () => void;
-  random?: () => number;
-}
-
-/** The views the controller draws with; they come from the component. */
-export interface PlayerPageViews {
-  buildSubtitle: SubtitleBuilder;
-  buildRetry: ErrorBuilder;
-}
-
-export interface PlayerPageProps {
-  isCurrentRoute: boolean;
-  orientation: ScreenOrientation;
-}
 
 /** The player screen: one video, its controller, its details and "More To Watch". */
 export class PlayerPageState
@@ -153,7 +73,7 @@ export class PlayerPageState
   /** Grows at every content change, so the view scrolls its content back to the top. */
   contentVersion = 0;
 
-  readonly #deps: PlayerPageDependencies;
+  readonly #context: PlayerPageContext;
   readonly #views: PlayerPageViews;
   #props: PlayerPageProps;
   #mounted = false;
@@ -166,12 +86,16 @@ export class PlayerPageState
     this.didChangeAppLifecycleState(state);
   readonly #videoListener = () => this.#videoControllerListener();
   readonly #connectivityListener = () => this.#onConnectivity();
+  readonly #effects = {
+    stopPiP: () => PictureInPicture.stopPiP(),
+    redraw: () => this.#redraw(),
+  };
   #listenedPlayer: VideoPlayer | null = null;
 
-  constructor(props: PlayerPageProps, deps: PlayerPageDependencies, views: PlayerPageViews) {
+  constructor(props: PlayerPageProps, context: PlayerPageContext, views: PlayerPageViews) {
     super();
     this.#props = props;
-    this.#deps = deps;
+    this.#context = context;
     this.#views = views;
   }
 
@@ -202,9 +126,9 @@ export class PlayerPageState
   initState(): void {
     logger.info(`PlayerPage::initState ${this.videoId}`);
     this.#mounted = true;
-    this.#deps.startRun?.();
-    this.#deps.lifecycle.addObserver(this.#lifecycleObserver);
-    this.#stops.push(() => this.#deps.lifecycle.removeObserver(this.#lifecycleObserver));
+    this.#context.device.startRun?.();
+    this.#context.device.lifecycle.addObserver(this.#lifecycleObserver);
+    this.#stops.push(() => this.#context.device.lifecycle.removeObserver(this.#lifecycleObserver));
     this.#stops.push(PictureInPicture.playerPageKey.attach(this));
     const onScreenMode = () => this.#redraw();
     screenMode.addListener(onScreenMode);
@@ -263,19 +187,19 @@ export class PlayerPageState
     this.videoId = args.videoId;
     this.playerState = PlayerState.playing;
     this.isForeground = true;
-    this.#deps.setRouteUrl?.(`/video/${args.videoId}`);
+    this.#context.route.setRouteUrl?.(`/video/${args.videoId}`);
     const kept = this.reelController;
     if (args.videoId === playerSession().lastPlayedVideoId && kept) {
       this.#load++;
       this.playerWidget = PictureInPicture.getPlayerWidget();
       this.isInAppPiP = false;
       this.videoPlayer = kept.videoPlayer;
-      this.video = this.#deps.dataCacheManager.getVideoById(this.videoId);
+      this.video = this.#context.catalogue.dataCacheManager.getVideoById(this.videoId);
       this.setVideoInfo();
       if (kept.recommendVideos && kept.recommendVideos.length > 0) {
         this.recommendVideos = kept.recommendVideos;
         this.creator = kept.creator;
-        this.creatorPlaylist = this.#deps.dataCacheManager.getPlaylistById(
+        this.creatorPlaylist = this.#context.catalogue.dataCacheManager.getPlaylistById(
           this.video?.creatorId ?? '',
         );
         this.isCreatorLoading = false;
@@ -287,7 +211,7 @@ export class PlayerPageState
       this.loadAllVideoData();
     }
     PictureInPicture.stopPiP();
-    if (!this.#deps.isLandscape()) this.#deps.enableRotation();
+    if (!this.#context.device.isLandscape()) this.#context.device.enableRotation();
   }
 
   replaceCurrentPlayer(videoId: string): void {
@@ -316,7 +240,7 @@ export class PlayerPageState
     this.isForeground = true;
     this.playerState = PlayerState.playing;
     this.previousVideoId = PictureInPicture.lastVideoId;
-    this.video = this.#deps.dataCacheManager.getVideoById(this.videoId);
+    this.video = this.#context.catalogue.dataCacheManager.getVideoById(this.videoId);
     this.isVideoLoading = true;
     this.contentVersion++;
     this.setVideoInfo();
@@ -336,7 +260,7 @@ export class PlayerPageState
 
   async loadingPlayerModel(): Promise<void> {
     const load = this.#load;
-    const repository = this.#deps.playerRepository;
+    const repository = this.#context.catalogue.playerRepository;
     const model = await (repository.takeVideoPlayer?.(this.videoId) ??
       repository.getVideoPlayer(this.videoId));
     if (load !== this.#load) return;
@@ -350,7 +274,8 @@ export class PlayerPageState
       await this.initVideoPlayerController(model.body?.url ?? '', model.body?.subtitleUrl ?? '');
     } else if (this.#mounted) {
       this.hasLoadError = true;
-      this.isUnavailable = this.#deps.playerRepository.isVideoUnavailable?.(this.videoId) ?? false;
+      this.isUnavailable =
+        this.#context.catalogue.playerRepository.isVideoUnavailable?.(this.videoId) ?? false;
       // The retry view says whether the device is offline, so the status must be known.
       if (!this.isUnavailable) this.checkConnectivity();
       this.#redraw();
@@ -360,42 +285,17 @@ export class PlayerPageState
   async initVideoPlayerController(url: string, subtitleUrl: string): Promise<void> {
     const load = this.#load;
     // The subtitle file comes while the media loads; the controller waits for both.
-    const captions = this.#deps.playerRepository.getClosedCaptionFile(subtitleUrl);
-    const player = this.#deps.createVideoPlayer(url);
+    const captions = this.#context.catalogue.playerRepository.getClosedCaptionFile(subtitleUrl);
+    const player = this.#context.device.createVideoPlayer(url);
     this.videoPlayer = player;
-    const initialised = (async () => {
-      for (let attempt = 1; attempt <= initAttempts; attempt++) {
-        try {
-          await player.initialize();
-          return;
-        } catch (error) {
-          logger.error(`PlayerPage::initVideoPlayerController - attempt ${attempt}`, error);
-        }
-      }
-    })();
-    const [file] = await Promise.all([captions, initialised]);
-    if (!this.#mounted || load !== this.#load) {
-      // Nobody keeps this player: let it go now.
-      void player.dispose();
-      return;
-    }
-    const subtitles = file.captions.map(
-      (caption) => new Subtitle(caption.number, caption.start, caption.end, caption.text),
+    const controller = await buildReelController(
+      player,
+      captions,
+      this.#context.device.preferences,
+      { views: this.#views, hasPrevious: this.previousVideoId !== '' },
+      () => this.#mounted && load === this.#load,
     );
-    const enabled = (await this.#deps.preferences.getBool(subtitleEnabledKey)) === true;
-    if (!this.#mounted || load !== this.#load) {
-      void player.dispose();
-      return;
-    }
-    const controller = new ReelController({
-      videoPlayer: player,
-      aspectRatio: 16 / 9,
-      subtitles: subtitles.length > 0 ? new Subtitles(subtitles) : null,
-      subtitleOn: enabled && subtitles.length > 0,
-      subtitleBuilder: this.#views.buildSubtitle,
-      errorBuilder: this.#views.buildRetry,
-      hasPrevious: this.previousVideoId !== '',
-    });
+    if (!controller) return;
     this.reelController = controller;
     PictureInPicture.reelController = controller;
     this.playerWidget = PictureInPicture.getPlayerWidget();
@@ -422,7 +322,7 @@ export class PlayerPageState
       setTimeout(() => this.startInAppPiP(), pipAfterFullScreenMs);
     };
     controller.onAudioFocus = () => this.#changeAudioFocus();
-    this.#deps.mediaSession?.attach(
+    this.#context.device.mediaSession?.attach(
       controller,
       mediaInfoOf(this.video, this.creatorName, this.videoTitle),
     );
@@ -437,7 +337,7 @@ export class PlayerPageState
   }
 
   #changeAudioFocus(): void {
-    this.#deps.channel.invokeMethod('changeAudioFocus').catch((error: unknown) => {
+    this.#context.device.channel.invokeMethod('changeAudioFocus').catch((error: unknown) => {
       logger.error('PlayerPage::changeAudioFocus', error);
     });
   }
@@ -455,7 +355,7 @@ export class PlayerPageState
   }
 
   isPlayerPageInTop(): boolean {
-    if (!this.#mounted || !this.#deps.isRouteCurrent()) return false;
+    if (!this.#mounted || !this.#context.route.isRouteCurrent()) return false;
     return this.isForeground;
   }
 
@@ -484,62 +384,21 @@ export class PlayerPageState
 
   async getRecommendVideos(): Promise<void> {
     const video = this.video;
-    const id = video?.id ?? '';
-    if (!video || id === '') return;
-    const deps = this.#deps;
-    const cache = deps.dataCacheManager;
+    if (!video || (video.id ?? '') === '') return;
+    const sources: RecommendationSources = this.#context.catalogue;
     // Another video took the screen meanwhile: its own run fills the fields.
     const stale = () => this.video !== video;
     this.isCreatorLoading = true;
     this.#redraw();
-    const name = video.creatorName;
-
-    let creatorPlaylist: Playlist | null = null;
-    if (name !== '') {
-      creatorPlaylist = cache.getPlaylistById(video.creatorId);
-      if (!creatorPlaylist) {
-        creatorPlaylist = await deps.orzaRepository.getPlaylistByVideoIdAndCreatorName(id, name);
-        if (stale()) return;
-        if (creatorPlaylist) {
-          cache.savePlaylist(creatorPlaylist);
-          const videos = (await deps.orzaRepository.getPlaylistVideos(creatorPlaylist.id)) ?? [];
-          if (stale()) return;
-          for (const each of videos) each.setCreatorId(creatorPlaylist.id);
-          video.setCreatorId(creatorPlaylist.id);
-          cache.saveVideos(videos);
-        }
-      }
-    }
-    this.creatorPlaylist = creatorPlaylist;
-
-    let creator: CreatorModel | null = null;
-    if (name !== '') {
-      creator = cache.getCreatorByPlaylistId(video.creatorId) ?? cache.getCreatorByName(name);
-      if (!creator) {
-        const found = await deps.miruRepository.getCreators(1, { searchText: name });
-        if (stale()) return;
-        if (found && found.length === 1) {
-          creator = found[0];
-          cache.saveCreators(found);
-        }
-      }
-    }
-    this.creator = creator;
+    const found = await findCreator(video, sources, stale);
+    if (!found) return;
+    this.creatorPlaylist = found.creatorPlaylist;
+    this.creator = found.creator;
     this.isCreatorLoading = false;
     this.#redraw();
 
-    const result: Video[] = [];
-    const lookUp = (videoId: string) => cache.getVideoById(videoId);
-    const playlists = await deps.orzaRepository.getPlaylists({ [relatedQueryKey]: id });
-    if (stale()) return;
-    if (playlists) {
-      const ids = playlists.flatMap((playlist) => playlist.videoIds ?? []);
-      addVideos(result, shuffle([...ids], deps.random), id, lookUp, relatedLimit);
-    }
-    if (result.length < relatedLimit) {
-      const fallback = cache.getPlaylistById(fallbackPlaylistId)?.videoIds ?? [];
-      addVideos(result, shuffle([...fallback], deps.random), id, lookUp, totalLimit);
-    }
+    const result = await findRecommendVideos(video, sources, stale);
+    if (!result) return;
     if (this.reelController) {
       this.reelController.recommendVideos = result;
       this.reelController.creator = this.creator;
@@ -551,62 +410,23 @@ export class PlayerPageState
   }
 
   /** Keys of a keyboard, for tablets that have one: what the controls' buttons do. */
-  onShortcut({ key, shiftKey }: ShortcutKey): boolean {
-    const controller = this.reelController;
-    const actions = controller?.controlsActions;
-    if (!controller || !actions || !this.isPlayerPageInTop()) return false;
-    switch (key.toLowerCase()) {
-      case ' ':
-      case 'k':
-        actions.playPause();
-        return true;
-      case 'j':
-      case 'arrowleft':
-        actions.skip(-10);
-        return true;
-      case 'l':
-      case 'arrowright':
-        actions.skip(10);
-        return true;
-      case 'f':
-        actions.toggleFullScreen();
-        return true;
-      case 'c':
-        actions.toggleSubtitles();
-        return true;
-      case 'n':
-        controller.onNext();
-        return true;
-      case 'p':
-        if (!shiftKey || !controller.hasPrevious) return false;
-        controller.onPrevious();
-        return true;
-      default:
-        return false;
-    }
+  onShortcut(key: ShortcutKey): boolean {
+    if (!this.reelController?.controlsActions || !this.isPlayerPageInTop()) return false;
+    return playerShortcut(this.reelController, key);
   }
 
   // --- connectivity ---
 
   checkConnectivity(): void {
     if (!this.connectivityProvider) {
-      this.connectivityProvider = this.#deps.connectivityProvider();
+      this.connectivityProvider = this.#context.route.connectivityProvider();
       this.connectivityProvider.addListener(this.#connectivityListener);
     }
     void this.connectivityProvider.checkConnectivity();
   }
 
   #onConnectivity(): void {
-    const status = this.connectionStatus;
-    logger.info(`PlayerPage::ConnectivityStatus:: ${connectionStatusText(status)}`);
-    if (status === ConnectionStatus.offline) {
-      void this.reelController?.pause();
-      if (this.videoPlayer) this.resumePosition = this.videoPlayer.value.position;
-      this.hasLoadError = true;
-      this.#redraw();
-    } else if (status === ConnectionStatus.online && this.hasLoadError && !this.isLoading) {
-      this.loadAllVideoData();
-    }
+    reactToConnectivity(this, this.#effects);
   }
 
   /** "Tap to retry": reloads unless the device is known to be offline. */
@@ -640,27 +460,22 @@ export class PlayerPageState
     PictureInPicture.startPiP(widget);
   }
 
-  async startOutAppPip(): Promise<void> {
-    const controller = this.reelController;
-    if (!this.playerWidget || !controller || this._isPipActive()) return;
-    if (controller.isPiPAvailable) await controller.systemPiP?.enter();
+  startOutAppPip(): Promise<void> {
+    return startOutAppPip(this.reelController, this.playerWidget !== null, this._isPipActive());
   }
 
-  async openLinkInPlayerPage(link: string): Promise<void> {
-    if (await this.#deps.checkLink(link)) {
-      if (this.reelController?.isPiPAvailable) await this.startOutAppPip();
-      else void this.reelController?.pause();
-    }
-    await this.#deps.openLink(link);
+  openLinkInPlayerPage(link: string): Promise<void> {
+    return openLinkFromPlayer(
+      link,
+      this.reelController,
+      () => this.startOutAppPip(),
+      this.#context.links,
+    );
   }
 
   async shareVideoContentUrl(): Promise<void> {
     this.isSharing = true;
-    const url = `${this.#deps.productWebsiteUrl()}/video/${this.videoId}`;
-    const outcome = await this.#deps.share.share(this.#deps.isIpad() ? { text: url } : { url });
-    if (outcome === 'copied') this.#deps.showNotice('Link copied');
-    // A share that never took the app out of the foreground has nothing to come back from.
-    if (this.#deps.lifecycle.state === 'resumed') this.isSharing = false;
+    if (!(await shareVideo(this.videoId, this.#context.links))) this.isSharing = false;
   }
 
   onCreatorNameTapped(): void {
@@ -674,7 +489,7 @@ export class PlayerPageState
 
   async openCreatorView(video: Video): Promise<void> {
     ReelController.resetPlayerConfig();
-    await this.#deps.openPlaylist({ id: video.creatorId, title: video.creatorName });
+    await this.#context.route.openPlaylist({ id: video.creatorId, title: video.creatorName });
     if (!this.#mounted) return;
     if (!this.reelController) {
       this.loadAllVideoData();
@@ -688,7 +503,7 @@ export class PlayerPageState
   async onLogoTap(): Promise<void> {
     this.startInAppPiP();
     await this.exitPlayerPage();
-    this.#deps.backToHome();
+    this.#context.route.backToHome();
   }
 
   async exitPlayerPage(): Promise<void> {
@@ -697,45 +512,31 @@ export class PlayerPageState
     PictureInPicture.clearPlayerStack();
     if (wasFullScreen) {
       await new Promise((resolve) => setTimeout(resolve, drawerAfterFullScreenMs));
-      this.#deps.closeDrawer();
+      this.#context.route.closeDrawer();
     }
   }
 
   /** The back action; the screen is never popped by the system directly. */
   async onBack(): Promise<boolean> {
     if (this.reelController?.isFullScreen) {
-      this.#deps.leaveFullScreen();
+      this.#context.device.leaveFullScreen();
       return true;
     }
     if (!this.isInAppPiP) void this.reelController?.pause();
     await this.exitPlayerPage();
-    if (this.#mounted) this.#deps.popRoute();
+    if (this.#mounted) this.#context.route.popRoute();
     return true;
   }
 
   changeThemeUIOverlayStyle(orientation: ScreenOrientation): void {
     if (orientation === this.lastOrientation) return;
     this.lastOrientation = orientation;
-    if (!this.#deps.isDarkMode()) this.#deps.setStatusBar(orientation);
+    if (!this.#context.device.isDarkMode()) this.#context.device.setStatusBar(orientation);
   }
 
   // --- app lifecycle ---
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    logger.info(`PlayerPage::didChangeAppLifecycleState ${state}`);
-    if (state === 'resumed') {
-      this.isForeground = true;
-      this.isSharing = false;
-      if (this.playerState === PlayerState.playing) this.playVideoIfCan();
-    } else if (state === 'inactive') {
-      if (this.reelController?.isChangingScreenMode) return;
-      const pipActive = this._isPipActive();
-      this.isForeground = false;
-      // Read before pausing: the web player reports the pause at once.
-      const wasPlaying = this.reelController?.isPlaying() ?? false;
-      if (pipActive || this.isSharing) PictureInPicture.stopPiP();
-      else void this.reelController?.pause();
-      this.playerState = wasPlaying ? PlayerState.playing : PlayerState.paused;
-    }
+    reactToLifecycle(this, state, this.#effects);
   }
 }
