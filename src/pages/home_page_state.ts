@@ -145,13 +145,21 @@ export class HomePageState extends ChangeNotifier {
     this.#unlisten();
   }
 
-  /** After every drawing; draws again when it changed what the screen shows. */
+  /** After every drawing: starts what the drawing already shows as under way. */
   build(): void {
-    const before = [this.isLoadingPlaylists, this.isReloading];
     this.checkDataProvider();
     this.checkConnectivity();
-    if (before[0] !== this.isLoadingPlaylists || before[1] !== this.isReloading)
-      this.notifyListeners();
+  }
+
+  /** The lanes are loading, or their load is due and starts right after this drawing. */
+  get isLanesLoading(): boolean {
+    if (this.isLoadingPlaylists) return true;
+    return this.#needsPlaylists() && (this.dataProvider?.retrySchedule.isDue ?? true);
+  }
+
+  /** A reload runs: the offline panel's Retry spins and is disabled. */
+  get isReloadShown(): boolean {
+    return this.isReloading || this.isLoaderBusy;
   }
 
   get hasLanes(): boolean {
@@ -182,7 +190,7 @@ export class HomePageState extends ChangeNotifier {
       const failed = this.connectionStatus === ConnectionStatus.online && !this.isLoaderBusy;
       return failed ? 'failed' : 'offline';
     }
-    if (this.isLoadingPlaylists) return 'placeholder';
+    if (this.isLanesLoading) return 'placeholder';
     return 'list';
   }
 

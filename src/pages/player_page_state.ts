@@ -79,7 +79,6 @@ export class PlayerPageState
   #mounted = false;
   /** Grows with every video load; a step that waited for an older load drops its result. */
   #load = 0;
-  #pipActive = false;
   #advancing = false;
   #stops: (() => void)[] = [];
   readonly #lifecycleObserver = (state: AppLifecycleState) =>
@@ -108,8 +107,9 @@ export class PlayerPageState
     return this.connectivityProvider?.connectionStatus ?? ConnectionStatus.none;
   }
 
+  /** The system window shows the video: the screen shows the player alone. */
   get isPipActive(): boolean {
-    return this.#pipActive;
+    return this._isPipActive();
   }
 
   /** The player area alone: in landscape, or as the viewer chose where the window cannot turn. */
@@ -151,10 +151,10 @@ export class PlayerPageState
   /** The after-layout step: controls, full screen and status bar follow the orientation. */
   build(): void {
     if (!this.hasLoadError && !this.isLoading) this.checkConnectivity();
-    this.#pipActive = this._isPipActive();
+    const pipActive = this._isPipActive();
     const controller = this.reelController;
-    if (controller) controller.showControls = this.#pipActive ? false : !this.isInAppPiP;
-    if (this.#pipActive) return;
+    if (controller) controller.showControls = pipActive ? false : !this.isInAppPiP;
+    if (pipActive) return;
     this.changeThemeUIOverlayStyle(this.#props.orientation);
     const fullScreen = this.isFullScreen;
     if (controller && controller.isFullScreen !== fullScreen) {
@@ -444,7 +444,6 @@ export class PlayerPageState
 
   /** The system window opened or closed: the screen shows the video alone, or its page again. */
   didChangeSystemPiP(): void {
-    this.#pipActive = this._isPipActive();
     this.#redraw();
   }
 
