@@ -306,9 +306,11 @@ export function PlayerPage(): ReactNode {
   const props: PlayerPageProps = { isCurrentRoute, orientation };
   const state = useViewState((first: PlayerPageProps) => {
     let created: PlayerPageState | null = null;
+    // biome-ignore lint/correctness/noComponentHookFactories: made once per screen state, so the controls keep one view across drawings
+    const PlayerError = () => (created ? <RetryView state={created} playerError /> : null);
     created = new PlayerPageState(first, playerPageContext(navigator, route, connectivity), {
-      buildSubtitle: (text) => <SubtitleLine text={text} />,
-      buildRetry: () => (created ? <RetryView state={created} playerError /> : null),
+      buildSubtitle: SubtitleLine,
+      buildRetry: PlayerError,
     });
     return created;
   }, props);

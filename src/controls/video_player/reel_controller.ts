@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import type { CreatorModel } from '../../models/creator_model';
 import type { Video } from '../../models/video';
 import type { MethodChannel } from '../../platform/method_channel';
@@ -8,8 +8,10 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { screenMode } from './screen_mode';
 import type { Subtitles } from './subtitles';
 
-export type SubtitleBuilder = (text: string) => ReactNode;
-export type ErrorBuilder = (errorText: string) => ReactNode;
+/** Draws one subtitle line; the controls draw it, the controller only names it. */
+export type SubtitleBuilder = ComponentType<{ text: string }>;
+/** Drawn in place of the controls when the video player reports an error. */
+export type ErrorBuilder = ComponentType<{ errorText: string }>;
 
 export interface ReelControllerOptions {
   videoPlayer: VideoPlayer;
