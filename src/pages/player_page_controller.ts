@@ -1,7 +1,13 @@
+import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
 import { subtitleEnabledKey } from '../controls/video_player/material_controls_state';
+import {
+  mediaInfoOf,
+  type PlayerMediaSession,
+} from '../controls/video_player/player_media_session';
 import { ReelController } from '../controls/video_player/reel_controller';
 import { Subtitle, Subtitles } from '../controls/video_player/subtitles';
 import type { ClosedCaptionFile } from '../models/closed_caption_file';
+import type { Video } from '../models/video';
 import { logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
 import type { VideoPlayer } from '../platform/video_player';
@@ -56,4 +62,41 @@ export async function buildReelController(
     errorBuilder: options.views.buildRetry,
     hasPrevious: options.hasPrevious,
   });
+}
+
+const pipAfterFullScreenMs = 300;
+
+/** What the controller's callbacks reach of the screen. */
+export interface WiredPlayerPage {
+  previousVideoId: string;
+  readonly video: Video | null;
+  readonly creatorName: string;
+  readonly videoTitle: string;
+  playNextVideo(): void;
+  replaceCurrentPlayer(videoId: string): void;
+  startInAppPiP(): void;
+}
+
+/** The controls' next, previous, floating-window and sound calls reach `page`. */
+export function wireController(
+  controller: ReelController,
+  page: WiredPlayerPage,
+  changeAudioFocus: () => void,
+  mediaSession: PlayerMediaSession | undefined,
+): void {
+  controller.onNext = () => page.playNextVideo();
+  controller.onPrevious = () => {
+    page.previousVideoId = PictureInPicture.popPlayerStack();
+    if (page.previousVideoId !== '') page.replaceCurrentPlayer(page.previousVideoId);
+  };
+  controller.onPiP = () => {
+    if (!controller.isFullScreen) {
+      page.startInAppPiP();
+      return;
+    }
+    controller.exitFullScreen();
+    setTimeout(() => page.startInAppPiP(), pipAfterFullScreenMs);
+  };
+  controller.onAudioFocus = changeAudioFocus;
+  mediaSession?.attach(controller, mediaInfoOf(page.video, page.creatorName, page.videoTitle));
 }

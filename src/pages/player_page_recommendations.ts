@@ -1,3 +1,4 @@
+import type { ReelController } from '../controls/video_player/reel_controller';
 import type { CreatorModel } from '../models/creator_model';
 import type { Playlist } from '../models/playlist';
 import type { Video } from '../models/video';
@@ -124,4 +125,46 @@ export async function findRecommendVideos(
     addVideos(result, shuffle([...fallback], sources.random), id, lookUp, totalLimit);
   }
   return result;
+}
+
+/** What filling "More To Watch" reads and changes of the screen. */
+export interface RecommendingPage {
+  readonly video: Video | null;
+  readonly mounted: boolean;
+  readonly reelController: ReelController | null;
+  creator: CreatorModel | null;
+  creatorPlaylist: Playlist | null;
+  isCreatorLoading: boolean;
+  recommendVideos: Video[];
+}
+
+/** The creator row, then "More To Watch", of the screen's video; kept with its controller too. */
+export async function fillRecommendations(
+  page: RecommendingPage,
+  sources: RecommendationSources,
+  redraw: () => void,
+): Promise<void> {
+  const video = page.video;
+  if (!video || (video.id ?? '') === '') return;
+  // Another video took the screen meanwhile: its own run fills the fields.
+  const stale = () => page.video !== video;
+  page.isCreatorLoading = true;
+  redraw();
+  const found = await findCreator(video, sources, stale);
+  if (!found) return;
+  page.creatorPlaylist = found.creatorPlaylist;
+  page.creator = found.creator;
+  page.isCreatorLoading = false;
+  redraw();
+
+  const result = await findRecommendVideos(video, sources, stale);
+  if (!result) return;
+  if (page.reelController) {
+    page.reelController.recommendVideos = result;
+    page.reelController.creator = page.creator;
+  }
+  if (page.mounted) {
+    page.recommendVideos = result;
+    redraw();
+  }
 }

@@ -1,78 +1,36 @@
 import { PictureInPicture, type PlayerPageHandle } from '../controls/in_app_pip/picture_in_picture';
-import { mediaInfoOf } from '../controls/video_player/player_media_session';
-import { ReelController } from '../controls/video_player/reel_controller';
 import { screenMode } from '../controls/video_player/screen_mode';
-import type { CreatorModel } from '../models/creator_model';
 import type { PlayerPageArguments } from '../models/player_page_arguments';
-import type { Playlist } from '../models/playlist';
 import type { Video } from '../models/video';
-import type { VideoPlayerModel } from '../models/video_player_model';
 import type { ShortcutKey } from '../platform/keyboard_shortcuts';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { logger } from '../platform/logger';
 import type { VideoPlayer } from '../platform/video_player';
-import { ConnectionStatus, type ConnectivityProvider } from '../providers/connection_provider';
+import { ConnectionStatus } from '../providers/connection_provider';
 import { playerSession } from '../services/injection_container';
-import { ChangeNotifier } from '../utils/change_notifier';
 import type { ViewState } from '../utils/use_view_state';
-import type { PlayerWidget } from '../widgets/player/player_widget';
 import type {
   PlayerPageContext,
   PlayerPageProps,
   PlayerPageViews,
   ScreenOrientation,
 } from './player_page_context';
-import { buildReelController } from './player_page_controller';
+import { buildReelController, wireController } from './player_page_controller';
+import { PlayerPageFields } from './player_page_fields';
+import { backFromPlayer, exitPlayer, openCreatorOf, tapCreator } from './player_page_leaving';
 import { openLinkFromPlayer, shareVideo, startOutAppPip } from './player_page_links';
 import { PlayerState, reactToConnectivity, reactToLifecycle } from './player_page_reactions';
-import {
-  findCreator,
-  findRecommendVideos,
-  type RecommendationSources,
-} from './player_page_recommendations';
+import { fillRecommendations } from './player_page_recommendations';
 import { playerShortcut } from './player_page_shortcuts';
 
 export type { PlayerPageContext, PlayerPageProps, PlayerPageViews, ScreenOrientation };
 export { PlayerState };
 
-const pipAfterFullScreenMs = 300;
-const drawerAfterFullScreenMs = 500;
-
 /** The player screen: one video, its controller, its details and "More To Watch". */
 export class PlayerPageState
-  extends ChangeNotifier
+  extends PlayerPageFields
   implements ViewState<PlayerPageProps>, PlayerPageHandle
 {
-  reelController: ReelController | null = null;
-  isLoading = true;
-  playerWidget: PlayerWidget | null = null;
-  videoPlayer: VideoPlayer | null = null;
-  playerModel: VideoPlayerModel | null = null;
-  connectivityProvider: ConnectivityProvider | null = null;
-  creator: CreatorModel | null = null;
-  creatorName = '';
-  videoId = '';
-  lastOrientation: ScreenOrientation = 'landscape';
-  description = '';
-  isForeground = true;
-  isCreatorLoading = true;
-  isInAppPiP = false;
-  isVideoLoading = false;
-  isSharing = false;
-  playerState = PlayerState.paused;
-  creatorPlaylist: Playlist | null = null;
-  previousVideoId = '';
-  recommendVideos: Video[] = [];
-  videoTitle = '';
-  hasLoadError = false;
-  /** The player host said the video has nothing to play: retrying will not help. */
-  isUnavailable = false;
-  video: Video | null = null;
-  /** Seconds. */
-  resumePosition: number | null = null;
-  /** Grows at every content change, so the view scrolls its content back to the top. */
-  contentVersion = 0;
-
   readonly #context: PlayerPageContext;
   readonly #views: PlayerPageViews;
   #props: PlayerPageProps;
@@ -103,15 +61,6 @@ export class PlayerPageState
     return this.#mounted;
   }
 
-  get connectionStatus(): ConnectionStatus {
-    return this.connectivityProvider?.connectionStatus ?? ConnectionStatus.none;
-  }
-
-  /** The system window shows the video: the screen shows the player alone. */
-  get isPipActive(): boolean {
-    return this._isPipActive();
-  }
-
   /** The player area alone: in landscape, or as the viewer chose where the window cannot turn. */
   get isFullScreen(): boolean {
     return screenMode.isFullScreen(this.#props.orientation === 'landscape');
@@ -120,8 +69,6 @@ export class PlayerPageState
   #redraw(): void {
     if (this.#mounted) this.notifyListeners();
   }
-
-  // --- view lifecycle ---
 
   initState(): void {
     logger.info(`PlayerPage::initState ${this.videoId}`);
@@ -177,8 +124,6 @@ export class PlayerPageState
     this.#stops = [];
   }
 
-  // --- opening and loading ---
-
   startPlayerPage(args: PlayerPageArguments | null): void {
     if (!args) return;
     if ((this.reelController || this.isVideoLoading) && this.videoId === args.videoId) return;
@@ -222,23 +167,7 @@ export class PlayerPageState
   loadAllVideoData(): void {
     this.#load++;
     PictureInPicture.disposePlayer();
-    this.reelController = null;
-    this.playerWidget = null;
-    this.videoPlayer = null;
-    this.isLoading = true;
-    this.isCreatorLoading = true;
-    this.creator = null;
-    this.creatorPlaylist = null;
-    this.creatorName = '';
-    this.description = '';
-    this.videoTitle = '';
-    this.recommendVideos = [];
-    this.isInAppPiP = false;
-    if (!this.hasLoadError) this.resumePosition = null;
-    this.hasLoadError = false;
-    this.isUnavailable = false;
-    this.isForeground = true;
-    this.playerState = PlayerState.playing;
+    this.clearForLoad();
     this.previousVideoId = PictureInPicture.lastVideoId;
     this.video = this.#context.catalogue.dataCacheManager.getVideoById(this.videoId);
     this.isVideoLoading = true;
@@ -308,23 +237,11 @@ export class PlayerPageState
   initVideoPlayerControllerFunc(): void {
     const controller = this.reelController;
     if (!controller) return;
-    controller.onNext = () => this.playNextVideo();
-    controller.onPrevious = () => {
-      this.previousVideoId = PictureInPicture.popPlayerStack();
-      if (this.previousVideoId !== '') this.replaceCurrentPlayer(this.previousVideoId);
-    };
-    controller.onPiP = () => {
-      if (!controller.isFullScreen) {
-        this.startInAppPiP();
-        return;
-      }
-      controller.exitFullScreen();
-      setTimeout(() => this.startInAppPiP(), pipAfterFullScreenMs);
-    };
-    controller.onAudioFocus = () => this.#changeAudioFocus();
-    this.#context.device.mediaSession?.attach(
+    wireController(
       controller,
-      mediaInfoOf(this.video, this.creatorName, this.videoTitle),
+      this,
+      () => this.#changeAudioFocus(),
+      this.#context.device.mediaSession,
     );
     this.#listenedPlayer?.removeListener(this.#videoListener);
     this.#listenedPlayer = controller.videoPlayer;
@@ -367,8 +284,6 @@ export class PlayerPageState
     }
   }
 
-  // --- next video and recommendations ---
-
   playNextVideo(): void {
     const next = this.recommendVideos[0]?.id ?? '';
     if (next === '' || this.#advancing) return;
@@ -382,31 +297,8 @@ export class PlayerPageState
     }
   }
 
-  async getRecommendVideos(): Promise<void> {
-    const video = this.video;
-    if (!video || (video.id ?? '') === '') return;
-    const sources: RecommendationSources = this.#context.catalogue;
-    // Another video took the screen meanwhile: its own run fills the fields.
-    const stale = () => this.video !== video;
-    this.isCreatorLoading = true;
-    this.#redraw();
-    const found = await findCreator(video, sources, stale);
-    if (!found) return;
-    this.creatorPlaylist = found.creatorPlaylist;
-    this.creator = found.creator;
-    this.isCreatorLoading = false;
-    this.#redraw();
-
-    const result = await findRecommendVideos(video, sources, stale);
-    if (!result) return;
-    if (this.reelController) {
-      this.reelController.recommendVideos = result;
-      this.reelController.creator = this.creator;
-    }
-    if (this.#mounted) {
-      this.recommendVideos = result;
-      this.#redraw();
-    }
+  getRecommendVideos(): Promise<void> {
+    return fillRecommendations(this, this.#context.catalogue, () => this.#redraw());
   }
 
   /** Keys of a keyboard, for tablets that have one: what the controls' buttons do. */
@@ -414,8 +306,6 @@ export class PlayerPageState
     if (!this.reelController?.controlsActions || !this.isPlayerPageInTop()) return false;
     return playerShortcut(this.reelController, key);
   }
-
-  // --- connectivity ---
 
   checkConnectivity(): void {
     if (!this.connectivityProvider) {
@@ -433,13 +323,6 @@ export class PlayerPageState
   onRetryTap(): void {
     if (this.connectionStatus === ConnectionStatus.offline) return;
     this.loadAllVideoData();
-  }
-
-  // --- picture-in-picture, links, share, creator ---
-
-  _isPipActive(): boolean {
-    const controller = this.reelController;
-    return !!controller?.isPiPAvailable && !!controller.systemPiP?.isActive();
   }
 
   /** The system window opened or closed: the screen shows the video alone, or its page again. */
@@ -479,23 +362,11 @@ export class PlayerPageState
 
   onCreatorNameTapped(): void {
     const video = this.video;
-    if (!video || (video.creatorId === '' && video.creatorName === '')) return;
-    this.startInAppPiP();
-    // Without a floating window nothing shows the video while the creator's page is up.
-    if (!this.isInAppPiP) void this.reelController?.pause();
-    void this.openCreatorView(video);
+    if (video && (video.creatorId !== '' || video.creatorName !== '')) tapCreator(this, video);
   }
 
-  async openCreatorView(video: Video): Promise<void> {
-    ReelController.resetPlayerConfig();
-    await this.#context.route.openPlaylist({ id: video.creatorId, title: video.creatorName });
-    if (!this.#mounted) return;
-    if (!this.reelController) {
-      this.loadAllVideoData();
-    } else {
-      PictureInPicture.stopPiP();
-      this.playVideoIfCan();
-    }
+  openCreatorView(video: Video): Promise<void> {
+    return openCreatorOf(this, video, this.#context.route);
   }
 
   /** The logo in the app bar. */
@@ -505,26 +376,13 @@ export class PlayerPageState
     this.#context.route.backToHome();
   }
 
-  async exitPlayerPage(): Promise<void> {
-    const wasFullScreen = this.reelController?.isFullScreen ?? false;
-    ReelController.resetPlayerConfig();
-    PictureInPicture.clearPlayerStack();
-    if (wasFullScreen) {
-      await new Promise((resolve) => setTimeout(resolve, drawerAfterFullScreenMs));
-      this.#context.route.closeDrawer();
-    }
+  exitPlayerPage(): Promise<void> {
+    return exitPlayer(this.reelController, this.#context.route);
   }
 
   /** The back action; the screen is never popped by the system directly. */
-  async onBack(): Promise<boolean> {
-    if (this.reelController?.isFullScreen) {
-      this.#context.device.leaveFullScreen();
-      return true;
-    }
-    if (!this.isInAppPiP) void this.reelController?.pause();
-    await this.exitPlayerPage();
-    if (this.#mounted) this.#context.route.popRoute();
-    return true;
+  onBack(): Promise<boolean> {
+    return backFromPlayer(this, this.#context.device, this.#context.route);
   }
 
   changeThemeUIOverlayStyle(orientation: ScreenOrientation): void {
@@ -532,8 +390,6 @@ export class PlayerPageState
     this.lastOrientation = orientation;
     if (!this.#context.device.isDarkMode()) this.#context.device.setStatusBar(orientation);
   }
-
-  // --- app lifecycle ---
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     reactToLifecycle(this, state, this.#effects);
