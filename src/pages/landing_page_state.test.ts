@@ -143,6 +143,8 @@ describe('LandingPageState.showPlayerPage', () => {
     void landing.showPlayerPage({ videoId: 'v1' });
     expect(playerSession().pendingArguments?.videoId).toBe('v1');
     expect(stack()).toEqual(['/landing-page', playerPageRoute]);
+    // The route carries the same arguments: its address comes from them.
+    expect(navigator.routes.at(-1)?.arguments).toBe(playerSession().pendingArguments);
     navigator.pop();
     playerSession().lastPlayedVideoId = 'v9';
     const done = landing.showPlayerPage();
