@@ -1,7 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { ReelController } from '../controls/video_player/reel_controller';
-import { playerSession } from './injection_container';
+import { init, playerSession, sl } from './injection_container';
+import { navigation } from './navigation';
 import { type LandingPageHandle, type PlayerPageHandle, PlayerSession } from './player_session';
+import { PlayerRepositoryImplementation } from './repositories/player_repository';
 
 const controller = () =>
   ({
@@ -71,4 +73,26 @@ describe('the player session', () => {
     expect(session.reelController !== null).toBe(kept);
     expect(kept0.pause).toHaveBeenCalledTimes(paused);
   });
+});
+
+test('a tap asks the repository for the player answer at once, except for the kept video', async () => {
+  vi.stubGlobal('location', { origin: 'http://localhost:8080' });
+  init();
+  const asked = vi
+    .spyOn(sl.get(PlayerRepositoryImplementation), 'prefetchVideoPlayer')
+    .mockImplementation(() => {});
+  const session = playerSession();
+  session.lastPlayedVideoId = 'a';
+  session.reelController = controller();
+  try {
+    await navigation.expectPlayer('a');
+    expect(asked).not.toHaveBeenCalled();
+    await navigation.expectPlayer('b');
+    expect(asked).toHaveBeenCalledWith('b');
+  } finally {
+    session.reelController = null;
+    session.lastPlayedVideoId = null;
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  }
 });
