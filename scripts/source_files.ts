@@ -13,7 +13,16 @@ export function sourceFiles(dir: string): string[] {
 /** The file a relative import names; null for a package or a file that is not there. */
 export function resolveLocal(from: string, specifier: string): string | null {
   if (!specifier.startsWith('.')) return null;
-  const base = resolve(dirname(from), specifier);
-  const candidates = [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')];
-  return candidates.find((candidate) => existsSync(candidate)) ?? null;
+  // The server names its modules as they are after compilation.
+  const base = resolve(dirname(from), specifier.replace(/\.js$/, ''));
+  const candidates = [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    join(base, 'index.ts'),
+    join(base, 'index.tsx'),
+  ];
+  return (
+    candidates.find((candidate) => existsSync(candidate) && statSync(candidate).isFile()) ?? null
+  );
 }

@@ -1,22 +1,8 @@
-/** What the player screen is opened for. */
+/** What the player screen is opened for; its route carries them, and the player session. */
 export class PlayerPageArguments {
   readonly videoId: string;
 
   constructor(videoId: string) {
     this.videoId = videoId;
   }
-}
-
-/** Pending arguments: stored by whoever opens the player route, read by the player screen. */
-export let playerPageArguments: PlayerPageArguments | null = null;
-
-/** The video the player last started; reopening the player without an id returns to it. */
-export let lastPlayedVideoId: string | null = null;
-
-export function setPlayerPageArguments(args: PlayerPageArguments | null): void {
-  playerPageArguments = args;
-}
-
-export function setLastPlayedVideoId(id: string | null): void {
-  lastPlayedVideoId = id;
 }

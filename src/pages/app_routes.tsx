@@ -4,7 +4,7 @@ import {
   RouteName,
   type SearchPageArguments,
 } from '../constants/routes';
-import { playerPageArguments } from '../models/player_page_arguments';
+import { PlayerPageArguments } from '../models/player_page_arguments';
 import { afterStart } from '../platform/after_start';
 import { launchPath } from '../platform/launch_address';
 import type { RouteTable } from '../platform/navigator';
@@ -88,7 +88,8 @@ export const routes: RouteTable = {
   },
   [RouteName.player]: {
     render: () => <PlayerRoute />,
-    url: () => (playerPageArguments?.videoId ? `/video/${playerPageArguments.videoId}` : undefined),
+    url: (args) =>
+      args instanceof PlayerPageArguments && args.videoId ? `/video/${args.videoId}` : undefined,
   },
   [RouteName.playlist]: {
     render: (route) => <PlaylistPage {...playlistProps(route.arguments)} />,

@@ -213,7 +213,7 @@ export const HomePage = memo(function HomePage(): ReactNode {
         <div className="home-page__body">
           <OfflineWidget
             onRetry={() => state.retry()}
-            isLoading={state.isReloading}
+            isLoading={state.isReloadShown}
             isOffline={state.connectionStatus === ConnectionStatus.offline}
           />
         </div>

@@ -518,13 +518,14 @@ describe('loader and connectivity', () => {
     let redraws = 0;
     state.addListener(() => redraws++);
     state.initState();
+    // The drawing before the request already shows the placeholder: asking draws nothing again.
+    expect(state.content).toBe('placeholder');
     state.build();
     expect(loader.loads).toEqual(['loadPlaylistData']);
     expect(state.content).toBe('placeholder');
-    // The drawing that asked has shown the list; the screen draws again for the placeholder.
-    expect(redraws).toBe(1);
     state.build();
-    expect(redraws).toBe(1);
+    expect(loader.loads).toEqual(['loadPlaylistData']);
+    expect(redraws).toBe(0);
 
     loadTree();
     loader.finish(LoadingStatus.part);
@@ -667,8 +668,9 @@ describe('loader and connectivity', () => {
     const state = mounted();
     await vi.advanceTimersByTimeAsync(0);
     loader.loadingStatus = 'busy' in has ? LoadingStatus.failed : LoadingStatus.part;
-    // The lanes' own request has come back without lanes.
+    // The lanes' own request has come back without lanes; the next waits for the back-off.
     state.isLoadingPlaylists = false;
+    state.dataProvider?.retrySchedule.recordFailure();
     expect(state.content).toBe(content);
     expect(state.heroFailed).toBe(heroFailed);
     expect(state.lanesFailed).toBe(lanesFailed);

@@ -121,6 +121,7 @@ export class HomePageState extends ChangeNotifier {
       // A step's `failed` notice comes while the reload still runs; its end must still be seen.
       reloadingWhile: [LoadingStatus.loading, LoadingStatus.failed],
       checkEveryRebuild: true,
+      drawsLoaderStatus: true,
       onReloaded: () => this.notifyListeners(),
       redraw: () => this.notifyListeners(),
     });
@@ -157,17 +158,25 @@ export class HomePageState extends ChangeNotifier {
     this.connectivity.dispose();
   }
 
-  /** After every drawing; draws again (once) when it changed what the screen shows. */
+  /** After every drawing: starts what the drawing already shows as under way. */
   build(): void {
-    const loading = this.isLoadingPlaylists;
-    const version = this.version;
     this.checkDataProvider();
     this.checkConnectivity();
-    if (loading !== this.isLoadingPlaylists && this.version === version) this.notifyListeners();
   }
 
   get isReloading(): boolean {
     return this.connectivity.isReloading;
+  }
+
+  /** The lanes are loading, or their load is due and starts right after this drawing. */
+  get isLanesLoading(): boolean {
+    if (this.isLoadingPlaylists) return true;
+    return this.#needsPlaylists() && (this.dataProvider?.retrySchedule.isDue ?? true);
+  }
+
+  /** A reload runs: the offline panel's Retry spins and is disabled. */
+  get isReloadShown(): boolean {
+    return this.isReloading || this.isLoaderBusy;
   }
 
   get hasLanes(): boolean {
@@ -199,7 +208,7 @@ export class HomePageState extends ChangeNotifier {
       const failed = this.connectionStatus === ConnectionStatus.online && !this.isLoaderBusy;
       return failed ? 'failed' : 'offline';
     }
-    if (this.isLoadingPlaylists) return 'placeholder';
+    if (this.isLanesLoading) return 'placeholder';
     return 'list';
   }
 

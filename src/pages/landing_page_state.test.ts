@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PictureInPicture, type PlayerPageHandle } from '../controls/in_app_pip/picture_in_picture';
 import { MenuItemIndex } from '../models/menu_model';
-import {
-  playerPageArguments,
-  setLastPlayedVideoId,
-  setPlayerPageArguments,
-} from '../models/player_page_arguments';
 import type { AppLinks } from '../platform/app_links';
 import type { AppLifecycle, AppLifecycleState, LifecycleObserver } from '../platform/lifecycle';
 import { AppNavigator, type Route, setAppNavigator } from '../platform/navigator';
 import type { ScreenOrientationControl } from '../platform/orientation';
+import { playerSession } from '../services/injection_container';
 import {
   LandingPageState,
   type PlaylistPageArguments,
@@ -90,8 +86,8 @@ beforeEach(() => {
   });
   landing.initState();
   landing.drawerKey.attach(drawer as never);
-  setPlayerPageArguments(null);
-  setLastPlayedVideoId(null);
+  playerSession().pendingArguments = null;
+  playerSession().lastPlayedVideoId = null;
 });
 
 afterEach(() => {
@@ -163,12 +159,14 @@ describe('LandingPageState sections', () => {
 describe('LandingPageState.showPlayerPage', () => {
   test('without a player screen: stores the id (or the last played one) and pushes the player', async () => {
     void landing.showPlayerPage({ videoId: 'v1' });
-    expect(playerPageArguments?.videoId).toBe('v1');
+    expect(playerSession().pendingArguments?.videoId).toBe('v1');
     expect(stack()).toEqual(['/landing-page', playerPageRoute]);
+    // The route carries the same arguments: its address comes from them.
+    expect(navigator.routes.at(-1)?.arguments).toBe(playerSession().pendingArguments);
     navigator.pop();
-    setLastPlayedVideoId('v9');
+    playerSession().lastPlayedVideoId = 'v9';
     const done = landing.showPlayerPage();
-    expect(playerPageArguments?.videoId).toBe('v9');
+    expect(playerSession().pendingArguments?.videoId).toBe('v9');
     let returned = false;
     void done.then(() => {
       returned = true;
@@ -181,7 +179,7 @@ describe('LandingPageState.showPlayerPage', () => {
   });
 
   test('with the player open under another screen: returns to it and keeps its video', async () => {
-    setPlayerPageArguments(null);
+    playerSession().pendingArguments = null;
     void navigator.push(playerPageRoute);
     void navigator.push('/search-page');
     const player: PlayerPageHandle = { isPlayerPageInTop: () => false };
@@ -189,7 +187,7 @@ describe('LandingPageState.showPlayerPage', () => {
     await landing.showPlayerPage({ videoId: 'other' });
     release();
     expect(stack()).toEqual(['/landing-page', playerPageRoute]);
-    expect(playerPageArguments).toBeNull();
+    expect(playerSession().pendingArguments).toBeNull();
   });
 });
 
@@ -215,7 +213,9 @@ describe('LandingPageState deep links', () => {
     landing.handleDeepLinkAction({ isInitState: true });
     const opened = stack()
       .slice(1)
-      .map((name) => (name === playerPageRoute ? `${name}:${playerPageArguments?.videoId}` : name));
+      .map((name) =>
+        name === playerPageRoute ? `${name}:${playerSession().pendingArguments?.videoId}` : name,
+      );
     expect(opened).toEqual(want);
     expect(landing.pendingLink).toBeNull();
   });
@@ -295,7 +295,7 @@ describe('LandingPageState deep links', () => {
     void navigator.push('/search-page');
     links.deliver('https://app.example/video/v7');
     expect(stack()).toEqual(['/landing-page', playerPageRoute]);
-    expect(playerPageArguments?.videoId).toBe('v7');
+    expect(playerSession().pendingArguments?.videoId).toBe('v7');
   });
 });
 
@@ -306,10 +306,10 @@ describe('LandingPageState lifecycle', () => {
     lifecycle.emit('inactive');
     expect(stack()).toEqual(['/landing-page']);
     PictureInPicture.isInAppPiPActive = true;
-    setLastPlayedVideoId('v3');
+    playerSession().lastPlayedVideoId = 'v3';
     lifecycle.emit('inactive');
     expect(stack()).toEqual(['/landing-page', playerPageRoute]);
-    expect(playerPageArguments?.videoId).toBe('v3');
+    expect(playerSession().pendingArguments?.videoId).toBe('v3');
   });
 
   test('after dispose it no longer observes the lifecycle or links', () => {

@@ -1,24 +1,20 @@
 import { type PlaylistPageArguments, RouteName } from '../constants/routes';
-import { GlobalKey } from '../controls/in_app_pip/global_key';
 import {
   type LandingPageHandle,
   PictureInPicture,
   resetPlayerConfig,
 } from '../controls/in_app_pip/picture_in_picture';
 import { MenuItemIndex, menuItemIndexText } from '../models/menu_model';
-import {
-  lastPlayedVideoId,
-  PlayerPageArguments,
-  setPlayerPageArguments,
-} from '../models/player_page_arguments';
 import { type AppLinks, appLinks } from '../platform/app_links';
 import { type AppLifecycle, type AppLifecycleState, appLifecycle } from '../platform/lifecycle';
 import { logger } from '../platform/logger';
 import type { AppNavigator, Route } from '../platform/navigator';
 import { type ScreenOrientationControl, screenOrientation } from '../platform/orientation';
+import { playerSession } from '../services/injection_container';
 import { navigation } from '../services/navigation';
 import { sectionLocation } from '../services/screen_address';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { GlobalKey } from '../utils/global_key';
 import type { DrawerControllerCustomState } from '../widgets/drawer/drawer_controller_custom_state';
 
 export { MenuItemIndex, menuItemIndexText };
@@ -187,8 +183,9 @@ export class LandingPageState extends ChangeNotifier implements LandingPageHandl
     logger.info(`LandingPage::showPlayerPage - ${videoId ?? null}`);
     const player = PictureInPicture.playerPageKey.currentState;
     if (!player) {
-      setPlayerPageArguments(new PlayerPageArguments(videoId ?? lastPlayedVideoId ?? ''));
-      await this.#deps.navigator.push(playerPageRoute);
+      const session = playerSession();
+      const args = session.openWith(videoId ?? session.lastPlayedVideoId ?? '');
+      await this.#deps.navigator.push(playerPageRoute, args);
       return;
     }
     if (!player.isPlayerPageInTop()) this.#deps.navigator.popUntil(playerPageRoute);
@@ -205,8 +202,7 @@ export class LandingPageState extends ChangeNotifier implements LandingPageHandl
     if (target.type === DeepLinkType.video) {
       logger.info(`videoId ${target.id}`);
       if (!isInitState) this.#resetForLink();
-      setPlayerPageArguments(new PlayerPageArguments(target.id));
-      void this.#deps.navigator.push(playerPageRoute);
+      void this.#deps.navigator.push(playerPageRoute, playerSession().openWith(target.id));
       return;
     }
     logger.info(`friendlyTitle ${target.id}`);

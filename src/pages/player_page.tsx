@@ -1,39 +1,17 @@
 import { House } from 'lucide-react';
 import { Fragment, memo, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
-import { settings } from '../constants/settings';
-import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
 import { type CueNode, parseCueText } from '../controls/video_player/cue_text';
-import { PlayerMediaSession } from '../controls/video_player/player_media_session';
-import { PlayerWakeLock } from '../controls/video_player/player_wake_lock';
-import { ReelController } from '../controls/video_player/reel_controller';
 import { onKeyboardShortcut } from '../platform/keyboard_shortcuts';
-import { appLifecycle } from '../platform/lifecycle';
-import { mainChannel } from '../platform/method_channel';
-import type { AppNavigator, Route } from '../platform/navigator';
 import {
   useBackHandler,
   useIsCurrentRoute,
   useNavigator,
   useRoute,
 } from '../platform/navigator_view';
-import { showNotice } from '../platform/notices';
 import { screenOrientation } from '../platform/orientation';
-import { preferences } from '../platform/preferences';
-import { shareSheet } from '../platform/share';
-import { darkStatusBarStyle, lightStatusBarStyle, themeStore } from '../platform/theme';
-import { createScreenVideoPlayer } from '../platform/video_player';
-import { ConnectionStatus, type ConnectivityProvider } from '../providers/connection_provider';
-import { DataCacheManager } from '../services/data_cache_manager';
-import { sl } from '../services/injection_container';
-import { navigation } from '../services/navigation';
-import { MIRURepositoryImplementation } from '../services/repositories/miru_repository';
-import { OrzaRepositoryImplementation } from '../services/repositories/orza_repository';
-import {
-  type PlayerRepository,
-  PlayerRepositoryImplementation,
-} from '../services/repositories/player_repository';
-import { checkLink, getLinkifyText, openLink } from '../utils/funcs';
-import { isDarkMode, Styles } from '../utils/styles';
+import { ConnectionStatus } from '../providers/connection_provider';
+import { getLinkifyText } from '../utils/funcs';
+import { Styles } from '../utils/styles';
 import { useViewState } from '../utils/use_view_state';
 import { MIRULoadingVideoList } from '../widgets/carousel/miru_loading_list';
 import { RelativeVideoItem } from '../widgets/carousel/relative_video_item';
@@ -50,20 +28,12 @@ import {
 } from '../widgets/header/miru_loading_creator_header';
 import { PlayerWidgetView } from '../widgets/player/player_widget_view';
 import { useConnectivityProvider } from './my_app_scope';
-import { takePrefetchedAnswer } from './player_page_loader';
-import {
-  type PlayerPageDependencies,
-  type PlayerPageProps,
-  PlayerPageState,
-  type ScreenOrientation,
-} from './player_page_state';
+import { playerPageContext } from './player_page_app_context';
+import { type PlayerPageProps, PlayerPageState, type ScreenOrientation } from './player_page_state';
 import './player_page.css';
 
 // The tap that opens the screen starts this from the loaded chunk; the entry does without it.
 export { warmUpAudioOutput } from '../platform/audio_output';
-
-// One for the app: the lock screen shows one video at a time.
-const playerMediaSession = new PlayerMediaSession();
 
 function subscribeOrientation(onChange: () => void): () => void {
   return screenOrientation().onOrientationChange(onChange);
@@ -76,57 +46,6 @@ function currentOrientation(): ScreenOrientation {
 /** The orientation the system reports; the caller redraws when it turns. */
 function useScreenOrientation(): ScreenOrientation {
   return useSyncExternalStore(subscribeOrientation, currentOrientation, currentOrientation);
-}
-
-/** Takes the answer asked for at the tap when there is one for the video. */
-function withPrefetchedAnswers(repository: PlayerRepository): PlayerRepository {
-  return {
-    getVideoPlayer: (videoId) =>
-      takePrefetchedAnswer(videoId) ?? repository.getVideoPlayer(videoId),
-    getClosedCaptionFile: (url) => repository.getClosedCaptionFile(url),
-    isVideoUnavailable: (videoId) => repository.isVideoUnavailable?.(videoId) ?? false,
-  };
-}
-
-function appDependencies(
-  navigator: AppNavigator,
-  route: Route,
-  connectivity: ConnectivityProvider,
-): PlayerPageDependencies {
-  return {
-    dataCacheManager: sl.get(DataCacheManager),
-    orzaRepository: sl.get(OrzaRepositoryImplementation),
-    miruRepository: sl.get(MIRURepositoryImplementation),
-    playerRepository: withPrefetchedAnswers(sl.get(PlayerRepositoryImplementation)),
-    connectivityProvider: () => connectivity,
-    createVideoPlayer: createScreenVideoPlayer,
-    preferences: preferences(),
-    lifecycle: appLifecycle(),
-    channel: mainChannel(),
-    share: shareSheet(),
-    isRouteCurrent: () => navigator.isCurrent(route),
-    popRoute: () => void navigator.removeRoute(route),
-    setRouteUrl: (url) => route.setUrl(url),
-    openPlaylist: (args) => navigation.openPlaylist(args),
-    backToHome: () => navigation.backToHome(),
-    closeDrawer: () => PictureInPicture.landingPageKey.currentState?.closeDrawer(),
-    checkLink,
-    openLink,
-    setStatusBar: (orientation) =>
-      themeStore.setStatusBarStyle(
-        orientation === 'landscape' ? darkStatusBarStyle : lightStatusBarStyle,
-      ),
-    isDarkMode,
-    isLandscape: () => screenOrientation().isLandscape(),
-    enableRotation: () => void ReelController.enableRotation(),
-    leaveFullScreen: () => void ReelController.leaveFullScreen(),
-    showNotice: (text) => void showNotice(text),
-    productWebsiteUrl: () => settings().productWebsiteUrl.replace(/\/+$/, ''),
-    isIpad: () => DataCacheManager.appInfo.isIpad,
-    mediaSession: playerMediaSession,
-    wakeLock: new PlayerWakeLock(),
-    isRouteShown: () => navigator.routes.findLast((r) => !r.isOverlay) === route,
-  };
 }
 
 /**
@@ -387,9 +306,11 @@ export function PlayerPage(): ReactNode {
   const props: PlayerPageProps = { isCurrentRoute, orientation };
   const state = useViewState((first: PlayerPageProps) => {
     let created: PlayerPageState | null = null;
-    created = new PlayerPageState(first, appDependencies(navigator, route, connectivity), {
-      buildSubtitle: (text) => <SubtitleLine text={text} />,
-      buildRetry: () => (created ? <RetryView state={created} playerError /> : null),
+    // biome-ignore lint/correctness/noComponentHookFactories: made once per screen state, so the controls keep one view across drawings
+    const PlayerError = () => (created ? <RetryView state={created} playerError /> : null);
+    created = new PlayerPageState(first, playerPageContext(navigator, route, connectivity), {
+      buildSubtitle: SubtitleLine,
+      buildRetry: PlayerError,
     });
     return created;
   }, props);

@@ -1,9 +1,6 @@
 import type { ComponentType } from 'react';
-import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
-import { lastPlayedVideoId } from '../models/player_page_arguments';
-import type { VideoPlayerModel } from '../models/video_player_model';
 import { preloadCaptionParser } from '../services/api_client';
-import type { PlayerRepository } from '../services/repositories/player_repository';
+import { playerSession } from '../services/injection_container';
 
 type PlayerPageComponent = ComponentType<Record<string, never>>;
 
@@ -44,51 +41,5 @@ export function preloadPlayerPage(): Promise<void> {
   );
 }
 
-interface PendingAnswer {
-  videoId: string;
-  answer: Promise<VideoPlayerModel | null>;
-  at: number;
-}
-
-/** An answer asked for at the tap is only taken by a screen that opens soon after it. */
-const answerFreshMs = 10_000;
-
-let pendingAnswer: PendingAnswer | null = null;
-
-function isFresh(pending: PendingAnswer | null, videoId: string): pending is PendingAnswer {
-  return !!pending && pending.videoId === videoId && Date.now() - pending.at <= answerFreshMs;
-}
-
-/**
- * Asks for a video's player answer at the tap, while the screen is still being drawn: the
- * first frame then comes one drawing sooner. Asked again for the same video while its answer
- * is fresh (the end of the tap, then its click), the one request already out stands.
- */
-export function prefetchPlayerAnswer(
-  videoId: string,
-  repository: Pick<PlayerRepository, 'getVideoPlayer'>,
-): void {
-  // The kept video (the floating one) goes on where it is: the screen asks for nothing.
-  const continues = videoId === lastPlayedVideoId && PictureInPicture.reelController !== null;
-  if (!continues && !isFresh(pendingAnswer, videoId)) {
-    const pending = { videoId, answer: repository.getVideoPlayer(videoId), at: Date.now() };
-    pendingAnswer = pending;
-    // A failed answer is no answer: whoever asks next (the click, the screen) asks again.
-    const drop = () => {
-      if (pendingAnswer === pending) pendingAnswer = null;
-    };
-    pending.answer.then((answer) => {
-      if (answer === null) drop();
-    }, drop);
-  }
-  // With the screen's chunk in (it comes when home is idle), the sound is made ready as well.
-  warmUpAudio?.();
-}
-
-/** The answer asked for at the tap for `videoId`, once; null when there is none or it is stale. */
-export function takePrefetchedAnswer(videoId: string): Promise<VideoPlayerModel | null> | null {
-  const pending = pendingAnswer;
-  if (!isFresh(pending, videoId)) return null;
-  pendingAnswer = null;
-  return pending.answer;
-}
+// Navigation fetches the chunk through the session; with it in, a tap readies the sound too.
+playerSession().setScreenLoader({ preload: preloadPlayerPage, warmUp: () => warmUpAudio?.() });

@@ -1,228 +1,27 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
 import { PlayerWakeLock } from '../controls/video_player/player_wake_lock';
 import { screenMode } from '../controls/video_player/screen_mode';
-import { FakeVideoPlayer } from '../controls/video_player/video_player_fakes';
-import { Category } from '../models/category';
-import { ClosedCaptionFile } from '../models/closed_caption_file';
-import { CreatorModel } from '../models/creator_model';
-import {
-  PlayerPageArguments,
-  setLastPlayedVideoId,
-  setPlayerPageArguments,
-} from '../models/player_page_arguments';
+import { PlayerPageArguments } from '../models/player_page_arguments';
 import { Playlist } from '../models/playlist';
-import { Video } from '../models/video';
-import {
-  PlayerFile,
-  Subtitle,
-  VideoPlayerBodyModel,
-  VideoPlayerModel,
-} from '../models/video_player_model';
-import { FakeConnectivityMonitor } from '../platform/connectivity';
-import type { AppLifecycleState } from '../platform/lifecycle';
-import { FakeScreenOrientation, setScreenOrientation } from '../platform/orientation';
-import { MemoryPreferenceStore } from '../platform/preferences';
-import { ConnectivityProvider } from '../providers/connection_provider';
-import { DataCacheManager } from '../services/data_cache_manager';
+import type { VideoPlayerModel } from '../models/video_player_model';
 import { fallbackPlaylistId } from './player_page_recommendations';
-import { type PlayerPageDependencies, PlayerPageState } from './player_page_state';
+import {
+  answer,
+  cacheVideos,
+  creatorName,
+  deferred,
+  type Harness,
+  harness,
+  ids,
+  open,
+  settle,
+  setUpPlayerPageTests,
+  testCache,
+  testOrientation,
+} from './player_page_test_harness';
 
-const creatorName = 'Juniper Vale';
-
-function video(id: string, name = creatorName): Video {
-  return new Video({
-    id,
-    title: `Title ${id}`,
-    description: `About ${id}`,
-    categories: name ? [new Category('Creator Name', [name])] : [],
-  });
-}
-
-function answer(id: string, options: { subtitles?: boolean } = {}): VideoPlayerModel {
-  return new VideoPlayerModel(
-    video(id),
-    new VideoPlayerBodyModel(
-      [new PlayerFile(`https://media.example/${id}.mp4`)],
-      options.subtitles ? [new Subtitle(`https://media.example/${id}.vtt`)] : [],
-    ),
-  );
-}
-
-const captions = new ClosedCaptionFile([{ number: 1, start: 0, end: 2000, text: 'Hello' }]);
-
-/** Resolves a promise the test holds, for answers that arrive when the test says. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
-interface Harness {
-  state: PlayerPageState;
-  deps: PlayerPageDependencies;
-  players: FakeVideoPlayer[];
-  monitor: FakeConnectivityMonitor;
-  prefs: MemoryPreferenceStore;
-  cache: DataCacheManager;
-  playerRequests: string[];
-  creatorRequests: string[];
-  lifecycle: { state: AppLifecycleState; emit(state: AppLifecycleState): void };
-  routeCurrent: { value: boolean };
-  popped: number;
-  answers: Map<string, VideoPlayerModel | null | Promise<VideoPlayerModel | null>>;
-  related: Map<string, Playlist[] | null>;
-  initFailures: number;
-  shared: string[];
-  opened: string[];
-}
-
-let orientation: FakeScreenOrientation;
-// Made once per test: a new cache object empties the shared tables.
-let cache: DataCacheManager;
-
-function harness(overrides: Partial<PlayerPageDependencies> = {}): Harness {
-  const monitor = new FakeConnectivityMonitor('other');
-  const provider = new ConnectivityProvider(monitor);
-  const observers: ((s: AppLifecycleState) => void)[] = [];
-  const h = {
-    players: [] as FakeVideoPlayer[],
-    monitor,
-    prefs: new MemoryPreferenceStore(),
-    cache,
-    playerRequests: [] as string[],
-    creatorRequests: [] as string[],
-    lifecycle: {
-      state: 'resumed' as AppLifecycleState,
-      emit(state: AppLifecycleState) {
-        h.lifecycle.state = state;
-        for (const o of [...observers]) o(state);
-      },
-    },
-    routeCurrent: { value: true },
-    popped: 0,
-    answers: new Map(),
-    related: new Map(),
-    initFailures: 0,
-    shared: [] as string[],
-    opened: [] as string[],
-  } as Omit<Harness, 'state' | 'deps'>;
-  const deps: PlayerPageDependencies = {
-    dataCacheManager: cache,
-    orzaRepository: {
-      getPlaylists: async (query) => h.related.get(query.video_id) ?? [],
-      getPlaylistVideos: async () => [],
-      getPlaylistByVideoIdAndCreatorName: async (_id, name) => {
-        h.creatorRequests.push(`playlist ${name}`);
-        return null;
-      },
-    },
-    miruRepository: {
-      getCreators: async (_n, options) => {
-        h.creatorRequests.push(`creators ${options?.searchText}`);
-        return [new CreatorModel({}, { rendered: creatorName })];
-      },
-    },
-    playerRepository: {
-      getVideoPlayer: async (id) => {
-        h.playerRequests.push(id);
-        return (await (h.answers.has(id) ? h.answers.get(id) : answer(id))) ?? null;
-      },
-      getClosedCaptionFile: async (url) => (url ? captions : ClosedCaptionFile.empty()),
-    },
-    connectivityProvider: () => provider,
-    createVideoPlayer: (url) => {
-      const player = new FakeVideoPlayer(url, { duration: 60 });
-      player.failures = h.initFailures;
-      h.players.push(player);
-      return player;
-    },
-    preferences: h.prefs,
-    lifecycle: {
-      get state() {
-        return h.lifecycle.state;
-      },
-      addObserver: (o: (s: AppLifecycleState) => void) => observers.push(o),
-      removeObserver: (o: (s: AppLifecycleState) => void) => {
-        observers.splice(observers.indexOf(o), 1);
-      },
-    },
-    channel: { name: 'com.vanto.miru/main', invokeMethod: async () => null },
-    share: {
-      share: async (content) => {
-        h.shared.push(content.url ?? content.text ?? '');
-        return 'shared';
-      },
-    },
-    isRouteCurrent: () => h.routeCurrent.value,
-    popRoute: () => {
-      h.popped++;
-    },
-    openPlaylist: async () => undefined,
-    backToHome: () => {},
-    closeDrawer: () => {},
-    checkLink: async () => true,
-    openLink: async (link) => {
-      h.opened.push(link);
-    },
-    setStatusBar: () => {},
-    isDarkMode: () => false,
-    isLandscape: () => false,
-    enableRotation: () => orientation.calls.push('enableRotation'),
-    leaveFullScreen: () => orientation.calls.push('leaveFullScreen'),
-    showNotice: () => {},
-    productWebsiteUrl: () => 'https://www.mirutv.example',
-    isIpad: () => false,
-    ...overrides,
-  };
-  const state = new PlayerPageState({ isCurrentRoute: true, orientation: 'portrait' }, deps, {
-    buildSubtitle: () => null,
-    buildRetry: () => null,
-  });
-  return Object.assign(h, { state, deps }) as Harness;
-}
-
-/** Lets every pending answer and continuation run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-async function open(h: Harness, id: string): Promise<void> {
-  setPlayerPageArguments(new PlayerPageArguments(id));
-  h.state.initState();
-  await settle();
-  h.state.build();
-  await settle();
-}
-
-function cacheVideos(ids: string[], name = creatorName): void {
-  cache.saveVideos(ids.map((id) => video(id, name)));
-}
-
-const ids = (prefix: string, count: number) =>
-  Array.from({ length: count }, (_, i) => `${prefix}${i}`);
-
-beforeEach(() => {
-  DataCacheManager.resetForTesting();
-  cache = new DataCacheManager();
-  PictureInPicture.clearPlayerStack();
-  PictureInPicture.reelController = null;
-  PictureInPicture.playerWidget = null;
-  setLastPlayedVideoId(null);
-  setPlayerPageArguments(null);
-  orientation = new FakeScreenOrientation();
-  setScreenOrientation(orientation);
-});
-
-afterEach(() => {
-  screenMode.turned();
-  setScreenOrientation(null);
-  vi.useRealTimers();
-});
+setUpPlayerPageTests();
 
 describe('opening a video', () => {
   test('loads its data, builds the controller, plays it and remembers it', async () => {
@@ -299,7 +98,7 @@ describe('opening a video', () => {
 
   test('a second start for the same video is ignored; the kept video resumes without a request', async () => {
     cacheVideos(['v1', ...ids('t', 5)]);
-    cache.savePlaylist(new Playlist({ id: fallbackPlaylistId, videoIds: ids('t', 5) }));
+    testCache().savePlaylist(new Playlist({ id: fallbackPlaylistId, videoIds: ids('t', 5) }));
     const h = harness();
     await open(h, 'v1');
     h.state.startPlayerPage(new PlayerPageArguments('v1'));
@@ -346,7 +145,7 @@ describe('failures and connectivity', () => {
   ])('%s', async (_label, unavailable, listens) => {
     const h = harness();
     h.answers.set('gone', null);
-    h.deps.playerRepository.isVideoUnavailable = (id) => unavailable && id === 'gone';
+    h.context.catalogue.playerRepository.isVideoUnavailable = (id) => unavailable && id === 'gone';
     await open(h, 'gone');
     expect(h.state.hasLoadError).toBe(true);
     expect(h.state.isUnavailable).toBe(unavailable);
@@ -375,37 +174,6 @@ describe('failures and connectivity', () => {
     h.state.onRetryTap();
     await settle();
     expect(h.playerRequests).toHaveLength(2);
-  });
-
-  test('offline mid-video pauses and remembers the position; back online it reloads and resumes there', async () => {
-    const h = harness();
-    await open(h, 'v1');
-    h.players[0].set({ position: 23.5 });
-    h.monitor.emit('none');
-    expect(h.players[0].value.isPlaying).toBe(false);
-    expect(h.state).toMatchObject({ hasLoadError: true, resumePosition: 23.5 });
-    h.monitor.emit('other');
-    await settle();
-    expect(h.players).toHaveLength(2);
-    expect(h.players[1].calls).toEqual(['initialize', 'setLooping false', 'play', 'seekTo 23.5']);
-    expect(h.state.resumePosition).toBeNull();
-    expect(h.players[0].disposed).toBe(true);
-  });
-
-  test('online again while the data still loads does not reload by itself', async () => {
-    const h = harness();
-    const slow = deferred<VideoPlayerModel | null>();
-    h.answers.set('v1', slow.promise);
-    await open(h, 'v1');
-    h.state.checkConnectivity();
-    await settle();
-    h.monitor.emit('none');
-    slow.resolve(null);
-    await settle();
-    h.monitor.emit('other');
-    await settle();
-    expect(h.playerRequests).toEqual(['v1']);
-    expect(h.state.hasLoadError).toBe(true);
   });
 });
 
@@ -455,108 +223,6 @@ describe('next and previous', () => {
   });
 });
 
-describe('"More To Watch"', () => {
-  test.each([
-    ['100 related cached videos give exactly 30', 100, 30],
-    ['no related playlist gives up to 50 from the fallback', 0, 50],
-    ['10 related videos are topped up to 50', 10, 50],
-  ])('%s', async (_n, relatedCount, total) => {
-    const related = ids('r', relatedCount);
-    const trending = ids('t', 60);
-    cacheVideos(['v1', ...related, ...trending]);
-    const h = harness();
-    h.cache.savePlaylist(new Playlist({ id: fallbackPlaylistId, videoIds: trending }));
-    h.related.set('v1', [
-      new Playlist({ id: 'p1', videoIds: ['v1', ...related.slice(0, 50)] }),
-      new Playlist({ id: 'p2', videoIds: [...related.slice(40), 'gone'] }),
-    ]);
-    await open(h, 'v1');
-    const list = h.state.recommendVideos.map((v) => v.id);
-    expect(list).toHaveLength(total);
-    expect(new Set(list).size).toBe(total);
-    expect(list).not.toContain('v1');
-    const fromRelated = list.filter((id) => id.startsWith('r'));
-    expect(fromRelated).toHaveLength(Math.min(relatedCount, 30));
-    expect(list.slice(0, fromRelated.length)).toEqual(fromRelated);
-    expect(h.state.reelController?.recommendVideos).toBe(h.state.recommendVideos);
-  });
-
-  test('two visits draw different orders', async () => {
-    const trending = ids('t', 40);
-    cacheVideos(['v1', ...trending]);
-    const orders = new Set<string>();
-    for (let i = 0; i < 4; i++) {
-      const h = harness();
-      h.cache.savePlaylist(new Playlist({ id: fallbackPlaylistId, videoIds: trending }));
-      await open(h, 'v1');
-      orders.add(h.state.recommendVideos.map((v) => v.id).join());
-      h.state.dispose();
-    }
-    expect(orders.size).toBeGreaterThan(1);
-  });
-
-  test('an empty creator name asks for no creator and shows only "Share"', async () => {
-    cache.saveVideos([video('v1', '')]);
-    const h = harness();
-    await open(h, 'v1');
-    expect(h.creatorRequests).toEqual([]);
-    expect(h.state).toMatchObject({
-      creator: null,
-      creatorPlaylist: null,
-      isCreatorLoading: false,
-    });
-  });
-
-  test('a creator known to neither cache is searched on the site once and kept', async () => {
-    cacheVideos(['v1']);
-    const h = harness();
-    await open(h, 'v1');
-    expect(h.creatorRequests).toEqual([`playlist ${creatorName}`, `creators ${creatorName}`]);
-    expect(h.state.creator).not.toBeNull();
-    expect(h.state.reelController?.creator).toBe(h.state.creator);
-  });
-});
-
-describe('the app going away and coming back', () => {
-  test('inactive pauses, resumed plays again', async () => {
-    const h = harness();
-    await open(h, 'v1');
-    h.lifecycle.emit('inactive');
-    expect(h.players[0].value.isPlaying).toBe(false);
-    h.lifecycle.emit('resumed');
-    expect(h.players[0].value.isPlaying).toBe(true);
-  });
-
-  test('sharing keeps the video playing through the share sheet', async () => {
-    const h = harness();
-    await open(h, 'v1');
-    h.lifecycle.state = 'inactive';
-    const sharing = h.state.shareVideoContentUrl();
-    h.lifecycle.emit('inactive');
-    await sharing;
-    expect(h.players[0].value.isPlaying).toBe(true);
-    expect(h.shared).toEqual(['https://www.mirutv.example/video/v1']);
-    h.lifecycle.emit('resumed');
-    expect(h.state.isSharing).toBe(false);
-  });
-
-  test('a full-screen change in progress ignores inactive', async () => {
-    const h = harness();
-    await open(h, 'v1');
-    h.state.reelController?.enterFullScreen();
-    h.lifecycle.emit('inactive');
-    expect(h.players[0].value.isPlaying).toBe(true);
-  });
-
-  test('a link from the description pauses the video and opens', async () => {
-    const h = harness();
-    await open(h, 'v1');
-    await h.state.openLinkInPlayerPage('https://www.mirutv.example/a');
-    expect(h.players[0].value.isPlaying).toBe(false);
-    expect(h.opened).toEqual(['https://www.mirutv.example/a']);
-  });
-});
-
 describe('leaving', () => {
   test('back in full screen only returns to portrait; a second back leaves and empties the stack', async () => {
     const h = harness();
@@ -565,7 +231,7 @@ describe('leaving', () => {
     const controller = h.state.reelController;
     if (controller) controller.isFullScreen = true;
     expect(await h.state.onBack()).toBe(true);
-    expect(orientation.calls).toContain('leaveFullScreen');
+    expect(testOrientation().calls).toContain('leaveFullScreen');
     expect(h.popped).toBe(0);
     if (controller) controller.isFullScreen = false;
     vi.useFakeTimers();
@@ -613,46 +279,5 @@ describe('leaving', () => {
     await settle();
     expect(PictureInPicture.reelController).toBeNull();
     expect(h.players.every((p) => p.disposed)).toBe(true);
-  });
-});
-
-describe('keyboard shortcuts', () => {
-  test.each([
-    [' ', false, 'playPause'],
-    ['K', false, 'playPause'],
-    ['j', false, 'skip -10'],
-    ['ArrowLeft', false, 'skip -10'],
-    ['l', false, 'skip 10'],
-    ['ArrowRight', false, 'skip 10'],
-    ['f', false, 'toggleFullScreen'],
-    ['c', false, 'toggleSubtitles'],
-    ['n', false, 'next'],
-    ['P', true, 'previous'],
-    ['p', false, null],
-    ['x', false, null],
-  ])('%j (shift %s) does %s', async (key, shiftKey, action) => {
-    const h = harness();
-    PictureInPicture.pushPlayerStack('v0');
-    await open(h, 'v1');
-    const done: string[] = [];
-    const controller = h.state.reelController;
-    if (!controller) throw new Error('no controller');
-    controller.controlsActions = {
-      playPause: () => done.push('playPause'),
-      skip: (s) => done.push(`skip ${s}`),
-      toggleFullScreen: () => done.push('toggleFullScreen'),
-      toggleSubtitles: () => done.push('toggleSubtitles'),
-    };
-    controller.onNext = () => done.push('next');
-    controller.onPrevious = () => done.push('previous');
-    expect(h.state.onShortcut({ key, shiftKey })).toBe(action !== null);
-    expect(done).toEqual(action ? [action] : []);
-  });
-
-  test('no shortcut while another screen is on top', async () => {
-    const h = harness();
-    await open(h, 'v1');
-    h.routeCurrent.value = false;
-    expect(h.state.onShortcut({ key: 'k', shiftKey: false })).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useEffectEvent,
   useRef,
   useState,
 } from 'react';
@@ -37,12 +38,12 @@ export function useIsCurrentRoute(): boolean {
 /** Lets the calling screen answer the system back action while it is mounted. */
 export function useBackHandler(handler: BackHandler | null | undefined): void {
   const route = useContext(RouteContext);
-  const latest = useRef(handler);
-  latest.current = handler;
+  // The back action calls the handler of the latest drawing.
+  const onBack = useEffectEvent(() => handler?.() ?? false);
   const enabled = handler != null;
   useEffect(() => {
     if (!route || !enabled) return;
-    return route.addBackHandler(() => latest.current?.() ?? false);
+    return route.addBackHandler(() => onBack());
   }, [route, enabled]);
 }
 

@@ -1,6 +1,7 @@
 import { adoptingEarlyAnswers } from '../platform/early_answers';
 import { ApiClient } from './api_client';
 import { DataCacheManager } from './data_cache_manager';
+import { PlayerSession } from './player_session';
 import { MIRURepositoryImplementation } from './repositories/miru_repository';
 import { OrzaRepositoryImplementation } from './repositories/orza_repository';
 import { PlayerRepositoryImplementation } from './repositories/player_repository';
@@ -35,6 +36,14 @@ export class ServiceLocator {
 
 export const sl = new ServiceLocator();
 
+// The player session needs nothing from the network: it is there before `init()`.
+sl.registerLazySingleton(PlayerSession, () => new PlayerSession());
+
+/** The one player session: the video loaded, its view, and the screens that play it. */
+export function playerSession(): PlayerSession {
+  return sl.get(PlayerSession);
+}
+
 /** Every repository tries a request this many times before it answers null. */
 export const repositoryAttempts = 3;
 
@@ -54,6 +63,8 @@ export function init(locator: ServiceLocator = sl): void {
       ),
   );
   locator.registerLazySingleton(DataCacheManager, () => new DataCacheManager());
+  if (!locator.isRegistered(PlayerSession))
+    locator.registerLazySingleton(PlayerSession, () => new PlayerSession());
   const api = () => locator.get(ApiClient);
   locator.registerLazySingleton(
     MIRURepositoryImplementation,

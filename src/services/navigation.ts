@@ -3,13 +3,11 @@ import {
   RouteName,
   type SearchPageArguments,
 } from '../constants/routes';
-import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
 import type { MenuItemIndex } from '../models/menu_model';
-import { prefetchPlayerAnswer, preloadPlayerPage } from '../pages/player_page_loader';
 import { logger } from '../platform/logger';
 import { appNavigator, hasAppNavigator } from '../platform/navigator';
 import { DataCacheManager } from './data_cache_manager';
-import { sl } from './injection_container';
+import { playerSession, sl } from './injection_container';
 import { PlayerRepositoryImplementation } from './repositories/player_repository';
 import { screenAt } from './screen_address';
 
@@ -21,13 +19,13 @@ import { screenAt } from './screen_address';
 export const navigation = {
   /** The player for `videoId`, or back to the kept player when none is given. */
   openPlayer(videoId?: string | null): Promise<void> {
-    const landing = PictureInPicture.landingPageKey.currentState;
+    const landing = playerSession().landingPageKey.currentState;
     if (!landing) {
       logger.error(`navigation.openPlayer - no landing screen for ${videoId ?? null}`);
       return Promise.resolve();
     }
     // With its chunk in, the player draws in the first frame instead of after a suspension.
-    const loaded = videoId ? navigation.expectPlayer(videoId) : preloadPlayerPage();
+    const loaded = videoId ? navigation.expectPlayer(videoId) : playerSession().preloadScreen();
     return loaded.then(() => landing.showPlayerPage({ videoId }));
   },
 
@@ -36,8 +34,11 @@ export const navigation = {
    * player's answer and chunk are asked for now, and the click asks for neither again.
    */
   expectPlayer(videoId: string): Promise<void> {
-    prefetchPlayerAnswer(videoId, sl.get(PlayerRepositoryImplementation));
-    return preloadPlayerPage();
+    const session = playerSession();
+    // The kept video (the floating one) goes on where it is: the screen asks for nothing.
+    if (!session.keeps(videoId))
+      sl.get(PlayerRepositoryImplementation).prefetchVideoPlayer(videoId);
+    return session.expectScreen();
   },
 
   openPlaylist(args: PlaylistPageArguments): Promise<unknown> {
@@ -59,7 +60,7 @@ export const navigation = {
 
   /** A section of the landing screen (creators, genres with its name, the fixed playlists, help). */
   openSection(index: MenuItemIndex, data: string | null = null): void {
-    const landing = PictureInPicture.landingPageKey.currentState;
+    const landing = playerSession().landingPageKey.currentState;
     if (!landing) {
       logger.error(`navigation.openSection - no landing screen for ${index}`);
       return;
@@ -108,7 +109,7 @@ export const navigation = {
 
   /** Closes every screen above the landing screen and shows home. */
   backToHome(): void {
-    PictureInPicture.landingPageKey.currentState?.backToHome();
+    playerSession().landingPageKey.currentState?.backToHome();
   },
 
   /** Closes the top screen. */

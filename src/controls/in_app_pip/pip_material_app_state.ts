@@ -1,7 +1,8 @@
+import { playerSession } from '../../services/injection_container';
+import type { PiPAppHandle } from '../../services/player_session';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { ViewState } from '../../utils/use_view_state';
 import type { PlayerWidget } from '../../widgets/player/player_widget';
-import { PictureInPicture, type PiPAppHandle } from './picture_in_picture';
 import { defaultPiPParams, type PiPParams } from './pip_params';
 
 /**
@@ -21,7 +22,7 @@ export class PiPMaterialAppState
 
   initState(): void {
     this.#detach?.();
-    this.#detach = PictureInPicture.pipKey.attach(this);
+    this.#detach = playerSession().pipKey.attach(this);
   }
 
   changeOverlay({ overlay = null }: { overlay?: PlayerWidget | null }): void {

@@ -79,9 +79,10 @@ export function MaterialControls(props: MaterialControlsProps): ReactNode {
   const hidden = props.notifier.hideStuff;
 
   if (value.errorDescription) {
+    const ErrorView = reel.errorBuilder;
     return (
       <div className="controls controls--error" data-testid="controls-error">
-        {reel.errorBuilder(value.errorDescription)}
+        <ErrorView errorText={value.errorDescription} />
       </div>
     );
   }
@@ -91,6 +92,7 @@ export function MaterialControls(props: MaterialControlsProps): ReactNode {
   const barHeight = state.barHeight;
   const bottomHeight = fullScreen ? barHeight + 15 : barHeight - 5;
   const subtitle = state.currentSubtitle;
+  const SubtitleView = reel.subtitleBuilder;
   const hasSubtitles = reel.subtitles !== null && !reel.subtitles.isEmpty;
   const onHover = (event: PointerEvent) => {
     if (event.pointerType === 'mouse') state.onInteraction();
@@ -191,7 +193,7 @@ export function MaterialControls(props: MaterialControlsProps): ReactNode {
             data-testid="subtitle-line"
             style={{ transform: hidden ? `translateY(${barHeight * 0.8}px)` : undefined }}
           >
-            {reel.subtitleBuilder(subtitle)}
+            <SubtitleView text={subtitle} />
           </div>
         )}
         <div className="controls__bar controls__fade" style={{ height: bottomHeight }}>

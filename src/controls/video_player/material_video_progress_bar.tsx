@@ -2,6 +2,7 @@ import {
   type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
+  useEffectEvent,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -46,13 +47,16 @@ export function MaterialVideoProgressBar({
 }: MaterialVideoProgressBarProps): ReactNode {
   const value = usePlayerValue(controller);
   const barRef = useRef<HTMLDivElement>(null);
-  const latest = useRef(callbacks);
+  // The drag reports to the callbacks of the latest drawing.
+  const onDragStart = useEffectEvent(() => callbacks.onDragStart?.());
+  const onDragUpdate = useEffectEvent(() => callbacks.onDragUpdate?.());
+  const onDragEnd = useEffectEvent(() => callbacks.onDragEnd?.());
   const state = useMemo(
     () =>
       new VideoProgressBarState(controller, {
-        onDragStart: () => latest.current.onDragStart?.(),
-        onDragUpdate: () => latest.current.onDragUpdate?.(),
-        onDragEnd: () => latest.current.onDragEnd?.(),
+        onDragStart: () => onDragStart(),
+        onDragUpdate: () => onDragUpdate(),
+        onDragEnd: () => onDragEnd(),
       }),
     [controller],
   );
@@ -69,10 +73,6 @@ export function MaterialVideoProgressBar({
       }),
     [state],
   );
-
-  useLayoutEffect(() => {
-    latest.current = callbacks;
-  });
 
   useLayoutEffect(() => {
     const element = barRef.current;

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import type { CreatorModel } from '../../models/creator_model';
 import type { Video } from '../../models/video';
 import type { MethodChannel } from '../../platform/method_channel';
@@ -9,8 +9,10 @@ import { playbackSpeeds } from './playback_preferences';
 import { screenMode } from './screen_mode';
 import type { Subtitles } from './subtitles';
 
-export type SubtitleBuilder = (text: string) => ReactNode;
-export type ErrorBuilder = (errorText: string) => ReactNode;
+/** Draws one subtitle line; the controls draw it, the controller only names it. */
+export type SubtitleBuilder = ComponentType<{ text: string }>;
+/** Drawn in place of the controls when the video player reports an error. */
+export type ErrorBuilder = ComponentType<{ errorText: string }>;
 
 export interface ReelControllerOptions {
   videoPlayer: VideoPlayer;

@@ -10,9 +10,22 @@ export interface PlayerRepository {
   isVideoUnavailable?(videoId: string): boolean;
   /** Never fails: an empty file stands for every failure. */
   getClosedCaptionFile(url: string): Promise<ClosedCaptionFile>;
+  /** The answer asked for at the tap when one is fresh (taken once), else a new request. */
+  takeVideoPlayer?(videoId: string): Promise<VideoPlayerModel | null>;
 }
 
+interface InFlight {
+  answer: Promise<VideoPlayerModel | null>;
+  at: number;
+}
+
+/** An answer asked for at the tap is only taken by a screen that opens soon after it. */
+const answerFreshMs = 10_000;
+
 export class PlayerRepositoryImplementation implements PlayerRepository {
+  /** Player answers asked for at a tap, by video id, until the screen takes them. */
+  readonly #inFlight = new Map<string, InFlight>();
+
   constructor(
     private readonly apiClient: ApiClient,
     private readonly retryCount: number,
@@ -27,6 +40,34 @@ export class PlayerRepositoryImplementation implements PlayerRepository {
         return typeof url === 'string' && url !== '';
       },
     );
+  }
+
+  /**
+   * Asks for a video's player answer at the tap, while the screen is still being drawn: the
+   * first frame then comes one drawing sooner. Asked again for the same video while its answer
+   * is fresh (the end of the tap, then its click), the one request already out stands.
+   */
+  prefetchVideoPlayer(videoId: string): void {
+    const now = Date.now();
+    for (const [id, each] of this.#inFlight)
+      if (now - each.at > answerFreshMs) this.#inFlight.delete(id);
+    if (this.#inFlight.has(videoId)) return;
+    const pending: InFlight = { answer: this.getVideoPlayer(videoId), at: now };
+    this.#inFlight.set(videoId, pending);
+    // A failed answer is no answer: whoever asks next (the click, the screen) asks again.
+    const drop = () => {
+      if (this.#inFlight.get(videoId) === pending) this.#inFlight.delete(videoId);
+    };
+    pending.answer.then((answer) => {
+      if (answer === null) drop();
+    }, drop);
+  }
+
+  takeVideoPlayer(videoId: string): Promise<VideoPlayerModel | null> {
+    const pending = this.#inFlight.get(videoId);
+    this.#inFlight.delete(videoId);
+    if (pending && Date.now() - pending.at <= answerFreshMs) return pending.answer;
+    return this.getVideoPlayer(videoId);
   }
 
   isVideoUnavailable(videoId: string): boolean {

@@ -1,11 +1,4 @@
-import {
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, type RefObject, useEffect, useEffectEvent, useState } from 'react';
 import { PointerDrag } from '../../utils/pointer_drag';
 import { Styles } from '../../utils/styles';
 import './pull_to_refresh.css';
@@ -33,10 +26,7 @@ export function usePullToRefresh(
 ): { indicator: ReactNode } {
   const [pull, setPull] = useState(0);
   const [phase, setPhase] = useState<PullPhase>('idle');
-  const latest = useRef(onRefresh);
-  useLayoutEffect(() => {
-    latest.current = onRefresh;
-  });
+  const refresh = useEffectEvent(() => onRefresh());
 
   useEffect(() => {
     const list = listRef.current;
@@ -54,7 +44,7 @@ export function usePullToRefresh(
       },
       onEnd: () => {
         if (distance >= armedAt) {
-          latest.current();
+          refresh();
           // The reload runs on behind the screen; the spinner only confirms the pull.
           setPhase('done');
         } else {

@@ -28,6 +28,8 @@ export interface ReloadOnReconnectOptions {
   reloadingWhile?: readonly LoadingStatus[];
   /** Asks the platform for the connection at every rebuild, besides listening to changes. */
   checkEveryRebuild?: boolean;
+  /** The view reads the loader's status itself, so a rebuild's changed flag needs no drawing. */
+  drawsLoaderStatus?: boolean;
   /** The first rebuild that sees a full reload completed after one that saw it running. */
   onReloaded: () => void;
   /** Draws the screen again. */
@@ -84,7 +86,8 @@ export class ReloadOnReconnect {
     this.isReloading = (this.#options.reloadingWhile ?? [LoadingStatus.loading]).includes(status);
     if (status === LoadingStatus.completed && wasReloading) this.#options.onReloaded();
     // The flag is set after the drawing that read it: the panel's loading mode needs another.
-    else if (this.isReloading !== wasReloading && this.#mounted) this.#options.redraw();
+    else if (this.isReloading !== wasReloading && this.#mounted && !this.#options.drawsLoaderStatus)
+      this.#options.redraw();
   }
 
   /** The offline panel's Retry: ignored while a reload runs. */

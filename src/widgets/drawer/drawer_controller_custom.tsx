@@ -8,9 +8,9 @@ import {
 } from 'react';
 import { FrameQueue } from '../../controls/carousel_slider/frame_queue';
 import { browserScheduler } from '../../controls/carousel_slider/scheduler';
-import type { GlobalKey } from '../../controls/in_app_pip/global_key';
 import type { MenuItemIndex } from '../../models/menu_model';
 import { afterStart } from '../../platform/after_start';
+import type { GlobalKey } from '../../utils/global_key';
 import { useViewState } from '../../utils/use_view_state';
 import { appBarHeight } from '../common/app_bar_custom';
 import { DrawerCustom } from '../menu/drawer_custom';

@@ -1,10 +1,10 @@
-import { PictureInPicture } from '../../controls/in_app_pip/picture_in_picture';
 import { defaultPiPParams, PIPViewCorner } from '../../controls/in_app_pip/pip_params';
 import type { ReelController } from '../../controls/video_player/reel_controller';
 import { logger } from '../../platform/logger';
 import type { MethodChannel } from '../../platform/method_channel';
 import type { SystemPiPHandle } from '../../platform/system_picture_in_picture';
 import type { VideoPlayer } from '../../platform/video_player';
+import { playerSession } from '../../services/injection_container';
 import type { ViewState } from '../../utils/use_view_state';
 
 /** What the view reads and calls outside itself; the app gives its own, tests give fakes. */
@@ -72,7 +72,7 @@ export class PlayerWidgetState implements ViewState<unknown> {
 
   async initPip(): Promise<void> {
     const windowWidth = this.screenWidth * 0.8;
-    PictureInPicture.updatePiPParams({
+    playerSession().updatePiPParams({
       ...defaultPiPParams,
       marginLeft: 16,
       marginRight: 16,
@@ -122,20 +122,16 @@ export class PlayerWidgetState implements ViewState<unknown> {
 
   /** The restore button: back to the player screen for the video in the window. */
   closeInAppPiP(): void {
-    PictureInPicture.stopPiP();
-    void PictureInPicture.landingPageKey.currentState?.showPlayerPage();
+    playerSession().restorePlayer();
   }
 
   /** The close button: the video stops, or waits paused on a player screen below. */
   exitInAppPiP(): void {
-    PictureInPicture.stopPiP();
-    const page = PictureInPicture.playerPageKey.currentState;
-    if (!page) PictureInPicture.disposePlayer();
-    else if (!page.isPlayerPageInTop()) PictureInPicture.pause();
+    playerSession().closeWindow();
   }
 
   _videoControllerListener(): void {
-    if (!PictureInPicture.isInAppPiPActive) return;
+    if (!playerSession().isInAppPiPActive) return;
     const value = this.videoPlayer?.value;
     if (!value?.isInitialized || value.isPlaying) return;
     if (value.duration > 0 && value.position === value.duration) this.exitInAppPiP();
@@ -149,7 +145,7 @@ export class PlayerWidgetState implements ViewState<unknown> {
     const active = handle.isActive();
     const subtitles = controller.subtitles;
     handle.setCaptions(active && controller.subtitleOn && subtitles ? subtitles.subtitles : null);
-    PictureInPicture.playerPageKey.currentState?.didChangeSystemPiP?.();
+    playerSession().playerPageKey.currentState?.didChangeSystemPiP?.();
   }
 
   /** The manager forgot the view: automatic entry off, nothing listened to any more. */

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
-import { PictureInPicture } from '../../controls/in_app_pip/picture_in_picture';
 import { Reel } from '../../controls/video_player/reel';
 import type { ReelController } from '../../controls/video_player/reel_controller';
+import { playerSession } from '../../services/injection_container';
 import { useViewState } from '../../utils/use_view_state';
 import { Assets, assetUrl } from '../common/assets';
 import type { PlayerWidget } from './player_widget';
@@ -20,7 +20,7 @@ function KeptPlayerView({ widget }: { widget: PlayerWidget }): ReactNode {
   return (
     <div className="player-widget" data-testid="player-widget">
       <Reel controller={widget.controller} notifier={widget.notifier} />
-      {PictureInPicture.isInAppPiPActive && (
+      {playerSession().isInAppPiPActive && (
         <InAppPipPlayer
           controller={widget.controller}
           onRestore={() => state.closeInAppPiP()}

@@ -1,0 +1,78 @@
+/** A player that holds a slot's element; it lets go when another takes it. */
+interface SlotHolder {
+  dispose(): Promise<void>;
+}
+
+// Elements no surface shows wait here, still in the document, so that moving a surface
+// never pauses playback.
+let parking: HTMLElement | null = null;
+
+export function parkingLot(): HTMLElement {
+  if (parking?.isConnected) return parking;
+  parking = document.createElement('div');
+  parking.setAttribute('aria-hidden', 'true');
+  parking.dataset.videoParking = '';
+  Object.assign(parking.style, {
+    position: 'fixed',
+    left: '-10px',
+    top: '-10px',
+    width: '1px',
+    height: '1px',
+    overflow: 'hidden',
+    pointerEvents: 'none',
+  });
+  document.body.appendChild(parking);
+  return parking;
+}
+
+export function newVideoElement(): HTMLVideoElement {
+  const element = document.createElement('video');
+  element.playsInline = true;
+  element.setAttribute('playsinline', '');
+  element.setAttribute('webkit-playsinline', '');
+  element.preload = 'none';
+  Object.assign(element.style, { width: '100%', height: '100%', display: 'block' });
+  return element;
+}
+
+/**
+ * One video element handed from player to player. Mobile browsers let an element that played
+ * with sound after a tap play again by itself, so the videos of a row share one.
+ */
+export class VideoElementSlot {
+  #element: HTMLVideoElement | null = null;
+  #owner: SlotHolder | null = null;
+
+  get element(): HTMLVideoElement {
+    this.#element ??= newVideoElement();
+    return this.#element;
+  }
+
+  /** Hands the element to `player`; a player still holding it lets go first. */
+  take(player: SlotHolder): HTMLVideoElement {
+    const previous = this.#owner;
+    this.#owner = player;
+    if (previous && previous !== player) void previous.dispose();
+    return this.element;
+  }
+
+  release(player: SlotHolder): void {
+    if (this.#owner === player) this.#owner = null;
+  }
+
+  /** A new row of videos starts at normal speed. */
+  resetSpeed(): void {
+    const element = this.#element;
+    if (!element) return;
+    element.defaultPlaybackRate = 1;
+    element.playbackRate = 1;
+  }
+}
+
+let playerSlot: VideoElementSlot | null = null;
+
+/** The element of the player screen, kept for the whole session. */
+export function playerElementSlot(): VideoElementSlot {
+  playerSlot ??= new VideoElementSlot();
+  return playerSlot;
+}
