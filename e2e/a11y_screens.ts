@@ -122,7 +122,7 @@ export async function walkScreens(
     await tap(page.getByText('Contact us', { exact: true }));
     await page.getByTestId('contact-page').waitFor(wait);
     await seen(page, 'contact');
-    await tap(page.getByRole('button', { name: 'Submit' }));
+    await tap(page.getByTestId('contact-page').getByRole('button', { name: 'Submit' }));
     await page.locator('.miru-field__error').first().waitFor(wait);
     await seen(page, 'contact with errors');
     await page.goBack();

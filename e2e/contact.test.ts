@@ -57,7 +57,7 @@ describe('the contact form in a phone browser', () => {
   test('every empty field shows its message at once, and the name takes letters only', async () => {
     const { page, errors } = await openContact();
     const before = (await outbox()).length;
-    await tap(page.getByRole('button', { name: 'Submit' }));
+    await tap(page.getByTestId('contact-page').getByRole('button', { name: 'Submit' }));
     for (const message of emptyContactFormMessages)
       await expect(page.getByText(message, { exact: true }).count()).resolves.toBe(1);
     await field(page, 'Name').pressSequentially(contactNameTyping.typed);
@@ -71,7 +71,7 @@ describe('the contact form in a phone browser', () => {
     const { page, errors } = await openContact();
     const before = (await outbox()).length;
     await fill(page);
-    await tap(page.getByRole('button', { name: 'Submit' }));
+    await tap(page.getByTestId('contact-page').getByRole('button', { name: 'Submit' }));
     await page.getByText('Message Sent Successfully!').waitFor();
     const messages = await outbox();
     expect(messages).toHaveLength(before + 1);
@@ -91,12 +91,14 @@ describe('the contact form in a phone browser', () => {
     await setRelay('refuse-auth');
     await fill(page);
     const code = await page.getByTestId('captcha').innerText();
-    await tap(page.getByRole('button', { name: 'Submit' }));
+    await tap(page.getByTestId('contact-page').getByRole('button', { name: 'Submit' }));
     await page.getByText('Exception The mail relay refused the login.').waitFor();
     expect(await field(page, 'Name').inputValue()).toBe(contactSample.name);
     expect(await field(page, 'Message').inputValue()).toBe(contactSample.message);
     expect(await page.getByTestId('captcha').innerText()).toBe(code);
-    await expect(page.getByRole('button', { name: 'Submit' }).isEnabled()).resolves.toBe(true);
+    await expect(
+      page.getByTestId('contact-page').getByRole('button', { name: 'Submit' }).isEnabled(),
+    ).resolves.toBe(true);
     expect((await outbox()).length).toBe(before);
     expect(errors).toEqual([]);
     await page.context().close();
@@ -107,12 +109,14 @@ describe('the contact form in a phone browser', () => {
     const before = (await outbox()).length;
     await setRelay('drop-in-data');
     await fill(page);
-    await tap(page.getByRole('button', { name: 'Submit' }));
+    await tap(page.getByTestId('contact-page').getByRole('button', { name: 'Submit' }));
     await page
       .getByText('Exception The mail relay closed the connection before it accepted the message.')
       .waitFor();
     expect(await field(page, 'Message').inputValue()).toBe(contactSample.message);
-    await expect(page.getByRole('button', { name: 'Submit' }).isEnabled()).resolves.toBe(true);
+    await expect(
+      page.getByTestId('contact-page').getByRole('button', { name: 'Submit' }).isEnabled(),
+    ).resolves.toBe(true);
     expect((await outbox()).length).toBe(before);
     expect(errors).toEqual([]);
     await page.context().close();
@@ -131,12 +135,12 @@ describe('the contact form in a phone browser', () => {
     await message.fill(text(5010));
     expect(await message.inputValue()).toHaveLength(5010);
     await expect(count.textContent()).resolves.toBe('5,010 / 5,000 (10 over the limit)');
-    await tap(page.getByRole('button', { name: 'Submit' }));
+    await tap(page.getByTestId('contact-page').getByRole('button', { name: 'Submit' }));
     await page.getByText('Maximum characters are 5000', { exact: true }).waitFor();
     expect((await outbox()).length).toBe(before);
 
     await message.fill(text(5000));
-    await tap(page.getByRole('button', { name: 'Submit' }));
+    await tap(page.getByTestId('contact-page').getByRole('button', { name: 'Submit' }));
     await page.getByText('Message Sent Successfully!').waitFor();
     const [sent] = await outbox();
     const body = sent.text.replace(/=\r?\n/g, '').replace(/\r\n/g, '\n');

@@ -79,7 +79,7 @@ test.each([
     await field('reCaptcha').fill(
       (await page.getByTestId('captcha').innerText()).replace(/\s/g, ''),
     );
-    await tap(page.getByRole('button', { name: 'Submit' }));
+    await tap(page.getByTestId('contact-page').getByRole('button', { name: 'Submit' }));
     await page.getByText(text).waitFor();
     expect(await field('Message').inputValue()).toBe(contactSample.message);
     expect(errors).toEqual([]);
