@@ -1,6 +1,7 @@
 import { ChangeNotifier, type Listener } from '../utils/change_notifier';
 import { logger } from './logger';
 import { type CaptionCue, elementPictureInPicture } from './system_picture_in_picture';
+import { HlsQuality, type VideoQualityCapability } from './video_quality';
 
 /** A buffered stretch of the media, in seconds. */
 export interface BufferedRange {
@@ -91,6 +92,8 @@ export interface VideoPlayerCapabilities {
   readonly view?: VideoView;
   readonly pictureInPicture?: PictureInPictureCapability;
   readonly elementFullScreen?: ElementFullScreenCapability;
+  /** HLS streams only. */
+  readonly quality?: VideoQualityCapability;
 }
 
 export type HlsClass = typeof import('hls.js').default;
@@ -278,6 +281,7 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
   readonly view: VideoView;
   readonly pictureInPicture?: PictureInPictureCapability;
   readonly elementFullScreen?: ElementFullScreenCapability;
+  readonly quality?: HlsQuality;
   readonly #slot: VideoElementSlot | null;
   readonly #loadHls: HlsLoader;
   #value: VideoPlayerValue = uninitializedValue;
@@ -300,6 +304,7 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     for (const type of observedEvents) element.addEventListener(type, this.#onEvent);
     this.element = element;
     this.view = { element, park: () => this.park() };
+    if (isHlsUrl(url)) this.quality = new HlsQuality();
     if (typeof document !== 'undefined') {
       this.pictureInPicture = elementPictureInPicture(element, () => this.#disposed);
     }
@@ -373,6 +378,7 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
         this.#rejectInit?.(error);
       });
       this.#hls = hls;
+      this.quality?.attach(hls, Hls.Events);
       hls.attachMedia(element);
       hls.loadSource(this.url);
     } else {
@@ -485,6 +491,7 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
   #detachHls(): void {
     const hls = this.#hls;
     this.#hls = null;
+    if (hls) this.quality?.attach(null);
     hls?.destroy();
   }
 

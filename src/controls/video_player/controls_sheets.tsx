@@ -1,4 +1,4 @@
-import { Check, Gauge, X } from 'lucide-react';
+import { Check, Gauge, PictureInPicture, Settings2, X } from 'lucide-react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { appNavigator } from '../../platform/navigator';
 import { useNavigator } from '../../platform/navigator_view';
@@ -6,6 +6,8 @@ import type { ControlsSheets, OptionIcon, OptionItem } from './material_controls
 
 const optionIcons: Record<OptionIcon, ReactNode> = {
   speed: <Gauge size={24} aria-hidden="true" />,
+  quality: <Settings2 size={24} aria-hidden="true" />,
+  pip: <PictureInPicture size={24} aria-hidden="true" />,
 };
 
 /** The options sheet: one row per item, a divider, then "Cancel". */
@@ -49,7 +51,7 @@ const optionKeys: Record<string, (index: number, count: number) => number> = {
 };
 
 /** A list's arrow keys: the focus moves from row to row, Home and End to the ends. */
-function moveAmongOptions(event: KeyboardEvent<HTMLElement>): void {
+export function moveAmongOptions(event: KeyboardEvent<HTMLElement>): void {
   const move = optionKeys[event.key];
   if (!move) return;
   const rows = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="option"]')];
