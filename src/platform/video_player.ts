@@ -491,8 +491,8 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
   #detachHls(): void {
     const hls = this.#hls;
     this.#hls = null;
-    if (hls) this.quality?.attach(null);
     hls?.destroy();
+    if (hls) this.quality?.attach(null);
   }
 
   #duration(): number {

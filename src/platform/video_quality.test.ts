@@ -44,9 +44,6 @@ class FakeHls {
   on(event: string, handler: () => void) {
     this.handlers.set(event, handler);
   }
-  off(event: string, handler: () => void) {
-    if (this.handlers.get(event) === handler) this.handlers.delete(event);
-  }
   parsed(levels: { height: number; bitrate: number }[]) {
     this.levels = levels;
     this.handlers.get('manifest')?.();
@@ -93,7 +90,7 @@ describe('HlsQuality', () => {
     expect([hls.nextLevel, quality.selected()]).toEqual([autoQuality, autoQuality]);
   });
 
-  test('a new stream starts on "Auto" and the old one is no longer listened to', () => {
+  test('a new stream starts on "Auto"; the instance let go of changes nothing any more', () => {
     const { quality, hls } = attached();
     hls.parsed([
       { height: 180, bitrate: 2e5 },
@@ -101,10 +98,7 @@ describe('HlsQuality', () => {
     ]);
     quality.select(1);
     quality.attach(null);
-    expect([quality.choices(), quality.selected(), hls.handlers.size]).toEqual([
-      [],
-      autoQuality,
-      0,
-    ]);
+    hls.parsed([{ height: 720, bitrate: 2e6 }]);
+    expect([quality.choices(), quality.selected()]).toEqual([[], autoQuality]);
   });
 });

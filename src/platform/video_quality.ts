@@ -59,26 +59,21 @@ export class HlsQuality extends ChangeNotifier implements VideoQualityCapability
   #hls: Hls | null = null;
   #choices: readonly QualityChoice[] = [];
   #selected = autoQuality;
-  #detach: (() => void) | null = null;
 
   /** hls.js took over the stream (null: it let go of it); a new stream starts on "Auto". */
   attach(hls: Hls | null, events?: HlsEvents): void {
-    this.#detach?.();
-    this.#detach = null;
     this.#hls = hls;
     this.#choices = [];
     this.#selected = autoQuality;
     if (hls && events) {
+      // An instance let go of is destroyed and reports nothing that counts any more.
       const onLevels = () => {
+        if (this.#hls !== hls) return;
         this.#choices = qualityChoices(hls.levels ?? []);
         this.notifyListeners();
       };
       hls.on(events.MANIFEST_PARSED, onLevels);
       hls.on(events.LEVELS_UPDATED, onLevels);
-      this.#detach = () => {
-        hls.off(events.MANIFEST_PARSED, onLevels);
-        hls.off(events.LEVELS_UPDATED, onLevels);
-      };
     }
     this.notifyListeners();
   }
