@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { demoVideos } from './demo_expectations';
 import { collectPageErrors, playsPast, setUpRunningApp, tap } from './harness';
-import { openOptionsSheet, optionRows } from './player_options';
+import { openOptionsSheet, optionRows } from './player_steps';
 
 const wait = { timeout: 30_000 };
 const running = setUpRunningApp();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { demoVideos } from './demo_expectations';
 import { collectPageErrors, playsPast, setUpRunningApp, tap } from './harness';
-import { openOptionsSheet, optionRows } from './player_options';
+import { hideNativeHls, openOptionsSheet, optionRows } from './player_steps';
 
 const wait = { timeout: 30_000 };
 const running = setUpRunningApp();
@@ -36,13 +36,7 @@ describe('the quality choice', () => {
   test('where hls.js plays the stream: "Auto" and each rendition; a choice switches in place', async () => {
     const page = await running.openPage();
     const errors = collectPageErrors(page);
-    // This Chromium plays HLS itself: hide that, as browsers without it do, so hls.js streams it.
-    await page.addInitScript(() => {
-      const canPlayType = HTMLMediaElement.prototype.canPlayType;
-      HTMLMediaElement.prototype.canPlayType = function (type) {
-        return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
-      };
-    });
+    await hideNativeHls(page);
     const lowPlaylist: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/hls/clip-b/index.m3u8?rendition=90p'))

@@ -51,7 +51,7 @@ const optionKeys: Record<string, (index: number, count: number) => number> = {
 };
 
 /** A list's arrow keys: the focus moves from row to row, Home and End to the ends. */
-export function moveAmongOptions(event: KeyboardEvent<HTMLElement>): void {
+function moveAmongOptions(event: KeyboardEvent<HTMLElement>): void {
   const move = optionKeys[event.key];
   if (!move) return;
   const rows = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="option"]')];
@@ -60,7 +60,50 @@ export function moveAmongOptions(event: KeyboardEvent<HTMLElement>): void {
   rows[move(Math.max(0, index), rows.length)]?.focus();
 }
 
-/** The speed sheet; a row closes it with its speed. */
+/** A sheet of choices, one marked; a row closes it with its value. */
+export function ChoiceSheet<T extends number>({
+  testId,
+  label,
+  choices,
+  selected,
+}: {
+  testId: string;
+  label: string;
+  choices: readonly { value: T; label: string }[];
+  selected: T;
+}): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <div
+      className="controls-sheet"
+      data-testid={testId}
+      role="listbox"
+      aria-label={label}
+      onKeyDown={moveAmongOptions}
+    >
+      {choices.map((choice) => {
+        const isSelected = choice.value === selected;
+        return (
+          <button
+            key={choice.value}
+            type="button"
+            role="option"
+            aria-selected={isSelected}
+            className={`controls-sheet__row${isSelected ? ' controls-sheet__row--selected' : ''}`}
+            onClick={() => navigator.pop(choice.value)}
+          >
+            <span className="controls-sheet__check">
+              {isSelected && <Check size={20} aria-hidden="true" />}
+            </span>
+            <span>{choice.label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The speed sheet. */
 export function PlaybackSpeedDialog({
   speeds,
   selected,
@@ -68,34 +111,13 @@ export function PlaybackSpeedDialog({
   speeds: readonly number[];
   selected: number;
 }): ReactNode {
-  const navigator = useNavigator();
   return (
-    <div
-      className="controls-sheet"
-      data-testid="speed-sheet"
-      role="listbox"
-      aria-label="Playback speed"
-      onKeyDown={moveAmongOptions}
-    >
-      {speeds.map((speed) => {
-        const isSelected = speed === selected;
-        return (
-          <button
-            key={speed}
-            type="button"
-            role="option"
-            aria-selected={isSelected}
-            className={`controls-sheet__row${isSelected ? ' controls-sheet__row--selected' : ''}`}
-            onClick={() => navigator.pop(speed)}
-          >
-            <span className="controls-sheet__check">
-              {isSelected && <Check size={20} aria-hidden="true" />}
-            </span>
-            <span>{speedText(speed)}</span>
-          </button>
-        );
-      })}
-    </div>
+    <ChoiceSheet
+      testId="speed-sheet"
+      label="Playback speed"
+      choices={speeds.map((speed) => ({ value: speed, label: speedText(speed) }))}
+      selected={selected}
+    />
   );
 }
 

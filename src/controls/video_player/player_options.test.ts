@@ -6,8 +6,8 @@ import {
   type VideoQualityCapability,
 } from '../../platform/video_quality';
 import { type PlayerOption, playerOptions, type QualitySheet } from './player_options';
-import { ReelController } from './reel_controller';
-import { FakeVideoPlayer } from './video_player_fakes';
+import type { ReelController } from './reel_controller';
+import { FakeVideoPlayer, plainReelController } from './video_player_fakes';
 
 class FakeQuality implements VideoQualityCapability {
   level = autoQuality;
@@ -36,15 +36,7 @@ function fakePiP(available: boolean, active = false): PictureInPictureCapability
 }
 
 function reelFor(player: FakeVideoPlayer, pip?: PictureInPictureCapability): ReelController {
-  const reel = new ReelController({
-    videoPlayer: player,
-    aspectRatio: 16 / 9,
-    subtitles: null,
-    subtitleOn: false,
-    subtitleBuilder: () => null,
-    errorBuilder: () => null,
-    hasPrevious: false,
-  });
+  const reel = plainReelController(player);
   if (pip) {
     reel.systemPiP = pip;
     reel.isPiPAvailable = pip.isAvailable();

@@ -23,3 +23,13 @@ export async function optionRows(page: Page): Promise<string[]> {
   await sheet.waitFor({ state: 'detached', ...wait });
   return rows;
 }
+
+/** This Chromium plays HLS itself: hide that, as browsers without it do, so hls.js streams it. */
+export async function hideNativeHls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const canPlayType = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type) {
+      return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+    };
+  });
+}
