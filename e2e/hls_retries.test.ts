@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { buildCatalogue } from '../server/demo/catalogue';
 import { collectPageErrors, setUpRunningApp } from './harness';
+import { hideNativeHls } from './player_steps';
 
 const running = setUpRunningApp();
 
@@ -12,13 +13,7 @@ test('an HLS stream whose segments all fail ends in the error view after a few r
   expect(id).toBeDefined();
   const page = await running.openPage();
   const errors = collectPageErrors(page);
-  // This Chromium plays HLS itself: hide that, as browsers without it do, so hls.js streams it.
-  await page.addInitScript(() => {
-    const canPlayType = HTMLMediaElement.prototype.canPlayType;
-    HTMLMediaElement.prototype.canPlayType = function (type) {
-      return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
-    };
-  });
+  await hideNativeHls(page);
   const segments: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());

@@ -176,7 +176,7 @@ describe('demo catalogue data', () => {
   });
 
   test('every playable video plays a clip, and the three unplayable ones stay out of hero and lanes', () => {
-    const clip = new RegExp(`^${origin}/media/(clips/clip-[a-d]\\.mp4|hls/clip-b/index\\.m3u8)$`);
+    const clip = new RegExp(`^${origin}/media/(clips/clip-[a-d]\\.mp4|hls/clip-b/master\\.m3u8)$`);
     const unplayable: string[] = [];
     for (const [id, body] of catalogue.playback) {
       const url = VideoPlayerModel.fromJson(roundTrip({ body })).body?.url ?? '';

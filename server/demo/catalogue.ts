@@ -740,7 +740,7 @@ function playerBody(media: string, clip: Clip, flags: EpisodeFlags) {
   if (flags.failingSegments)
     return { outputs: [{ url: `${media}/${failingHlsPlaylist}`, name: 'hls' }], subtitles: [] };
   const mp4 = { url: `${media}/clips/${clip.stem}.mp4`, name: '240p' };
-  const hls = { url: `${media}/hls/${clip.stem}/index.m3u8`, name: 'hls' };
+  const hls = { url: `${media}/hls/${clip.stem}/master.m3u8`, name: 'hls' };
   return {
     outputs: flags.hls ? [hls, mp4] : clip.hls ? [mp4, hls] : [mp4],
     subtitles:

@@ -105,13 +105,16 @@ describe('media over HTTP', () => {
     expect((await media(path)).status).toBe(404);
   });
 
-  test('the HLS playlist names segments that exist', async () => {
-    const playlist = await (await media('hls/clip-b/index.m3u8')).text();
-    const uris = [...playlist.matchAll(/^([^#\s].*)$/gm), ...playlist.matchAll(/URI="(.+?)"/g)];
-    expect(uris.length).toBeGreaterThan(2);
-    for (const [, uri] of uris)
-      expect((await media(`hls/clip-b/${uri}`, {}, 'HEAD')).status).toBe(200);
-  });
+  test.each(['index.m3u8', 'master.m3u8'])(
+    'the HLS playlist %s names files that exist',
+    async (name) => {
+      const playlist = await (await media(`hls/clip-b/${name}`)).text();
+      const uris = [...playlist.matchAll(/^([^#\s].*)$/gm), ...playlist.matchAll(/URI="(.+?)"/g)];
+      expect(uris.length).toBeGreaterThan(1);
+      for (const [, uri] of uris)
+        expect((await media(`hls/clip-b/${uri}`, {}, 'HEAD')).status).toBe(200);
+    },
+  );
 
   test('subtitles are WebVTT with a number on every cue', async () => {
     const text = await (await media('subtitles/clip-a.es.vtt')).text();

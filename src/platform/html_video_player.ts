@@ -25,6 +25,7 @@ import type {
   VideoPlayerValue,
   VideoView,
 } from './video_player';
+import { HlsQuality } from './video_quality';
 
 export const uninitializedValue: VideoPlayerValue = {
   duration: 0,
@@ -114,6 +115,7 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
   readonly view: VideoView;
   readonly pictureInPicture?: PictureInPictureCapability;
   readonly elementFullScreen?: ElementFullScreenCapability;
+  readonly quality?: HlsQuality;
   readonly #slot: VideoElementSlot | null;
   readonly #loadHls: HlsLoader;
   #value: VideoPlayerValue = uninitializedValue;
@@ -136,6 +138,7 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     for (const type of observedEvents) element.addEventListener(type, this.#onEvent);
     this.element = element;
     this.view = { element, park: () => this.park() };
+    if (isHlsUrl(url)) this.quality = new HlsQuality();
     if (typeof document !== 'undefined') {
       this.pictureInPicture = elementPictureInPicture(element, () => this.#disposed);
     }
@@ -209,6 +212,7 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
         this.#rejectInit?.(error);
       });
       this.#hls = hls;
+      this.quality?.attach(hls, Hls.Events);
       hls.attachMedia(element);
       hls.loadSource(this.url);
     } else {
@@ -322,6 +326,7 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     const hls = this.#hls;
     this.#hls = null;
     hls?.destroy();
+    if (hls) this.quality?.attach(null);
   }
 
   #duration(): number {

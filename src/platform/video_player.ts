@@ -1,5 +1,6 @@
 import type { Listener } from '../utils/change_notifier';
 import type { CaptionCue } from './system_picture_in_picture';
+import type { VideoQualityCapability } from './video_quality';
 
 /** A buffered stretch of the media, in seconds. */
 export interface BufferedRange {
@@ -77,6 +78,8 @@ export interface VideoPlayerCapabilities {
   readonly view?: VideoView;
   readonly pictureInPicture?: PictureInPictureCapability;
   readonly elementFullScreen?: ElementFullScreenCapability;
+  /** HLS streams only. */
+  readonly quality?: VideoQualityCapability;
 }
 
 export { type HlsClass, type HlsLoader, hlsConfig, isHlsUrl, loadHlsJs } from './hls_source';

@@ -61,6 +61,16 @@ ffmpeg -y -hide_banner -loglevel error -i clips/clip-b.mp4 -c copy $bitexact \
   -f hls -hls_time 4 -hls_playlist_type vod -hls_segment_type fmp4 \
   -hls_fmp4_init_filename init.mp4 -hls_segment_filename 'hls/clip-b/segment-%02d.m4s' \
   hls/clip-b/index.m3u8
+# Two renditions for the quality choice: the same media listed again as a lower one
+cat > hls/clip-b/master.m3u8 <<'M3U8'
+#EXTM3U
+#EXT-X-VERSION:7
+#EXT-X-INDEPENDENT-SEGMENTS
+#EXT-X-STREAM-INF:BANDWIDTH=200000,RESOLUTION=320x180
+index.m3u8
+#EXT-X-STREAM-INF:BANDWIDTH=100000,RESOLUTION=160x90
+index.m3u8?rendition=90p
+M3U8
 
 # vtt NAME SECONDS STEP TEXT: numbered cues every STEP seconds
 vtt() {

@@ -1,4 +1,4 @@
-import { Check, Gauge, X } from 'lucide-react';
+import { Check, Gauge, PictureInPicture, Settings2, X } from 'lucide-react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { appNavigator } from '../../platform/navigator';
 import { useNavigator } from '../../platform/navigator_view';
@@ -6,6 +6,8 @@ import type { ControlsSheets, OptionIcon, OptionItem } from './material_controls
 
 const optionIcons: Record<OptionIcon, ReactNode> = {
   speed: <Gauge size={24} aria-hidden="true" />,
+  quality: <Settings2 size={24} aria-hidden="true" />,
+  pip: <PictureInPicture size={24} aria-hidden="true" />,
 };
 
 /** The options sheet: one row per item, a divider, then "Cancel". */
@@ -58,7 +60,50 @@ function moveAmongOptions(event: KeyboardEvent<HTMLElement>): void {
   rows[move(Math.max(0, index), rows.length)]?.focus();
 }
 
-/** The speed sheet; a row closes it with its speed. */
+/** A sheet of choices, one marked; a row closes it with its value. */
+export function ChoiceSheet<T extends number>({
+  testId,
+  label,
+  choices,
+  selected,
+}: {
+  testId: string;
+  label: string;
+  choices: readonly { value: T; label: string }[];
+  selected: T;
+}): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <div
+      className="controls-sheet"
+      data-testid={testId}
+      role="listbox"
+      aria-label={label}
+      onKeyDown={moveAmongOptions}
+    >
+      {choices.map((choice) => {
+        const isSelected = choice.value === selected;
+        return (
+          <button
+            key={choice.value}
+            type="button"
+            role="option"
+            aria-selected={isSelected}
+            className={`controls-sheet__row${isSelected ? ' controls-sheet__row--selected' : ''}`}
+            onClick={() => navigator.pop(choice.value)}
+          >
+            <span className="controls-sheet__check">
+              {isSelected && <Check size={20} aria-hidden="true" />}
+            </span>
+            <span>{choice.label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The speed sheet. */
 export function PlaybackSpeedDialog({
   speeds,
   selected,
@@ -66,34 +111,13 @@ export function PlaybackSpeedDialog({
   speeds: readonly number[];
   selected: number;
 }): ReactNode {
-  const navigator = useNavigator();
   return (
-    <div
-      className="controls-sheet"
-      data-testid="speed-sheet"
-      role="listbox"
-      aria-label="Playback speed"
-      onKeyDown={moveAmongOptions}
-    >
-      {speeds.map((speed) => {
-        const isSelected = speed === selected;
-        return (
-          <button
-            key={speed}
-            type="button"
-            role="option"
-            aria-selected={isSelected}
-            className={`controls-sheet__row${isSelected ? ' controls-sheet__row--selected' : ''}`}
-            onClick={() => navigator.pop(speed)}
-          >
-            <span className="controls-sheet__check">
-              {isSelected && <Check size={20} aria-hidden="true" />}
-            </span>
-            <span>{speedText(speed)}</span>
-          </button>
-        );
-      })}
-    </div>
+    <ChoiceSheet
+      testId="speed-sheet"
+      label="Playback speed"
+      choices={speeds.map((speed) => ({ value: speed, label: speedText(speed) }))}
+      selected={selected}
+    />
   );
 }
 

@@ -19,6 +19,7 @@ import { navigatorSheets } from './controls_sheets';
 import { formatDuration } from './format_duration';
 import { type MaterialControlsProps, MaterialControlsState } from './material_controls_state';
 import { MaterialVideoProgressBar } from './material_video_progress_bar';
+import { navigatorQualitySheet } from './quality_sheet';
 
 /** A button of the controls: its tap is its own, never the tap on the area around it. */
 function ControlButton({
@@ -69,7 +70,11 @@ function SkipSymbol({ forward }: { forward: boolean }): ReactNode {
 /** The controls drawn over the video: centre row, action bar, time, full screen, seek bar, subtitles. */
 export function MaterialControls(props: MaterialControlsProps): ReactNode {
   const state = useViewState(
-    (p: MaterialControlsProps) => new MaterialControlsState(p, { sheets: navigatorSheets }),
+    (p: MaterialControlsProps) =>
+      new MaterialControlsState(p, {
+        sheets: navigatorSheets,
+        qualitySheet: navigatorQualitySheet,
+      }),
     props,
   );
   const reel = props.reelController;

@@ -9,11 +9,12 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import type { ViewState } from '../../utils/use_view_state';
 import { rememberPlaybackSpeed } from './playback_preferences';
 import type { PlayerNotifier } from './player_notifier';
+import { playerOptions, type QualitySheet } from './player_options';
 import type { ControlsActions, ReelController } from './reel_controller';
 
 export const subtitleEnabledKey = 'subtitleEnabled';
 
-export type OptionIcon = 'speed';
+export type OptionIcon = 'speed' | 'quality' | 'pip';
 
 /** One row of the options sheet. */
 export class OptionItem {
@@ -46,6 +47,7 @@ export interface MaterialControlsProps {
 
 export interface MaterialControlsDependencies {
   sheets: ControlsSheets;
+  qualitySheet?: QualitySheet;
   preferences?: PreferenceStore;
 }
 
@@ -318,7 +320,13 @@ export class MaterialControlsState
     const speedItem = new OptionItem('speed', 'Playback speed', () => {
       void this._onSpeedButtonTap();
     });
-    await this.#deps.sheets.showOptions([speedItem]);
+    const more = playerOptions(this.reelController, this.#deps.qualitySheet, {
+      pause: () => this.#cancelHideTimer(),
+      resume: () => {
+        if (this.#latestValue.isPlaying && this.#mounted) this._startHideTimer();
+      },
+    }).map((o) => new OptionItem(o.icon, o.title, o.onTap, o.subtitle));
+    await this.#deps.sheets.showOptions([speedItem, ...more]);
     if (this.#latestValue.isPlaying && this.#mounted) this._startHideTimer();
   }
 

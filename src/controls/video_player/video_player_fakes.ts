@@ -4,6 +4,7 @@ import {
   type VideoPlayerValue,
 } from '../../platform/video_player';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import { ReelController } from './reel_controller';
 
 /** A video player for state tests: records calls and reports what a test sets. */
 export class FakeVideoPlayer extends ChangeNotifier implements VideoPlayer {
@@ -73,4 +74,17 @@ export class FakeVideoPlayer extends ChangeNotifier implements VideoPlayer {
     this.calls.push('dispose');
     this.disposed = true;
   }
+}
+
+/** A controller over `player` without subtitles or a previous video. */
+export function plainReelController(player: VideoPlayer): ReelController {
+  return new ReelController({
+    videoPlayer: player,
+    aspectRatio: 16 / 9,
+    subtitles: null,
+    subtitleOn: false,
+    subtitleBuilder: () => null,
+    errorBuilder: () => null,
+    hasPrevious: false,
+  });
 }
