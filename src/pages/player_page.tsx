@@ -6,6 +6,7 @@ import { type CueNode, parseCueText } from '../controls/video_player/cue_text';
 import { PlayerMediaSession } from '../controls/video_player/player_media_session';
 import { PlayerWakeLock } from '../controls/video_player/player_wake_lock';
 import { ReelController } from '../controls/video_player/reel_controller';
+import { ResumePositions, ResumeTracker } from '../controls/video_player/resume_positions';
 import { onKeyboardShortcut } from '../platform/keyboard_shortcuts';
 import { appLifecycle } from '../platform/lifecycle';
 import { mainChannel } from '../platform/method_channel';
@@ -64,6 +65,12 @@ export { warmUpAudioOutput } from '../platform/audio_output';
 
 // One for the app: the lock screen shows one video at a time.
 const playerMediaSession = new PlayerMediaSession();
+// One for the page: it follows the video into the floating window, beyond the screen's life.
+let resumeTracker: ResumeTracker | null = null;
+function pageResumeTracker(): ResumeTracker {
+  resumeTracker ??= new ResumeTracker(new ResumePositions(preferences()));
+  return resumeTracker;
+}
 
 function subscribeOrientation(onChange: () => void): () => void {
   return screenOrientation().onOrientationChange(onChange);
@@ -125,6 +132,7 @@ function appDependencies(
     isIpad: () => DataCacheManager.appInfo.isIpad,
     mediaSession: playerMediaSession,
     wakeLock: new PlayerWakeLock(),
+    resume: pageResumeTracker(),
     isRouteShown: () => navigator.routes.findLast((r) => !r.isOverlay) === route,
   };
 }

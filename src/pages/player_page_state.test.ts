@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
 import { PlayerWakeLock } from '../controls/video_player/player_wake_lock';
+import { ResumePositions, ResumeTracker } from '../controls/video_player/resume_positions';
 import { screenMode } from '../controls/video_player/screen_mode';
 import { FakeVideoPlayer } from '../controls/video_player/video_player_fakes';
 import { Category } from '../models/category';
@@ -268,6 +269,28 @@ describe('opening a video', () => {
     if (kept !== null) await h.prefs.setString('playbackSpeed', kept);
     await open(h, 'v1');
     expect(h.players[0].calls.filter((c) => c.startsWith('setPlaybackSpeed'))).toEqual(calls);
+  });
+
+  test.each([
+    ['a video left part way starts there and offers "Start over"', 30, null, 'seekTo 30', true],
+    ['a video that ended starts at 0', 0, null, undefined, false],
+    ['a position kept from a lost connection wins', 30, 12, 'seekTo 12', false],
+  ])('%s', async (_n, left, lost, seek, offered) => {
+    const resume = new ResumeTracker(new ResumePositions(new MemoryPreferenceStore()));
+    if (left > 0) await resume.positions.remember('v1', left, 60);
+    else await resume.positions.remember('v1', 60, 60);
+    const h = harness({ resume });
+    if (lost !== null) {
+      h.state.hasLoadError = true;
+      h.state.resumePosition = lost;
+    }
+    await open(h, 'v1');
+    expect(h.players[0].calls.find((c) => c.startsWith('seekTo'))).toBe(seek);
+    expect(h.state.reelController?.startOver.shown).toBe(offered);
+    // From now on the tracker keeps where this video is left.
+    h.players[0].set({ position: 40 });
+    h.players[0].set({ isPlaying: false });
+    expect(await resume.positions.positionOf('v1')).toBe(40);
   });
 
   test('the screen is kept on while its video plays on top, and let go when it closes', async () => {

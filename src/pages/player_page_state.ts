@@ -11,6 +11,7 @@ import {
   ReelController,
   type SubtitleBuilder,
 } from '../controls/video_player/reel_controller';
+import type { ResumeTracker } from '../controls/video_player/resume_positions';
 import { screenMode } from '../controls/video_player/screen_mode';
 import { Subtitle, Subtitles } from '../controls/video_player/subtitles';
 import type { CreatorModel } from '../models/creator_model';
@@ -110,6 +111,8 @@ export interface PlayerPageDependencies {
   isIpad: () => boolean;
   /** Lock-screen and headset controls. */
   mediaSession?: PlayerMediaSession;
+  /** Where each video watched part way was left. */
+  resume?: ResumeTracker;
   /** The screen kept on while the video plays with sound. */
   wakeLock?: PlayerWakeLock;
   /** The screen's route is the top page (a sheet over it still counts). */
@@ -393,9 +396,10 @@ export class PlayerPageState
     const subtitles = file.captions.map(
       (caption) => new Subtitle(caption.number, caption.start, caption.end, caption.text),
     );
-    const [enabled, speed] = await Promise.all([
+    const [enabled, speed, left] = await Promise.all([
       this.#deps.preferences.getBool(subtitleEnabledKey).then((on) => on === true),
       rememberedPlaybackSpeed(this.#deps.preferences),
+      this.#deps.resume?.positions.positionOf(this.videoId) ?? 0,
     ]);
     if (!this.#mounted || load !== this.#load) {
       void player.dispose();
@@ -412,6 +416,12 @@ export class PlayerPageState
       hasPrevious: this.previousVideoId !== '',
     });
     this.reelController = controller;
+    // A position kept from a lost connection wins over the one kept from an earlier visit.
+    if (left > 0 && this.resumePosition === null) {
+      this.resumePosition = left;
+      controller.startOver.show();
+    }
+    this.#deps.resume?.follow(this.videoId, controller);
     PictureInPicture.reelController = controller;
     this.playerWidget = PictureInPicture.getPlayerWidget();
     this.initVideoPlayerControllerFunc();

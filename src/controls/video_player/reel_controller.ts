@@ -6,6 +6,7 @@ import { screenOrientation } from '../../platform/orientation';
 import type { PictureInPictureCapability, VideoPlayer } from '../../platform/video_player';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { playbackSpeeds } from './playback_preferences';
+import { StartOverOffer } from './resume_positions';
 import { screenMode } from './screen_mode';
 import type { Subtitles } from './subtitles';
 
@@ -59,6 +60,8 @@ export class ReelController extends ChangeNotifier {
   isChangingScreenMode = false;
   /** Set by the controls while they are drawn. */
   controlsActions: ControlsActions | null = null;
+  /** Offered after a start at the position the viewer left. */
+  readonly startOver: StartOverOffer;
   #disposed = false;
   #onDispose: (() => void)[] = [];
 
@@ -75,6 +78,8 @@ export class ReelController extends ChangeNotifier {
     this.errorBuilder = options.errorBuilder;
     this.hasPrevious = options.hasPrevious;
     void this.videoPlayer.setLooping(false);
+    this.startOver = new StartOverOffer((position) => this.videoPlayer.seekTo(position));
+    this.onDispose(() => this.startOver.hide());
   }
 
   get showControls(): boolean {
