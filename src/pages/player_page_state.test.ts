@@ -293,6 +293,36 @@ describe('opening a video', () => {
     expect(await resume.positions.positionOf('v1')).toBe(40);
   });
 
+  test('a video with several tracks starts with the language kept and offers the list', async () => {
+    const h = harness();
+    const asked: string[] = [];
+    const repository = h.deps.playerRepository;
+    const fetchFile = repository.getClosedCaptionFile.bind(repository);
+    repository.getClosedCaptionFile = (url) => {
+      asked.push(url);
+      return fetchFile(url);
+    };
+    h.answers.set(
+      'v1',
+      new VideoPlayerModel(
+        video('v1'),
+        new VideoPlayerBodyModel(
+          [new PlayerFile('https://media.example/v1.mp4')],
+          [
+            new Subtitle('https://media.example/en.vtt', 'English'),
+            new Subtitle('https://media.example/es.vtt', 'Español'),
+          ],
+        ),
+      ),
+    );
+    await h.prefs.setString('subtitleLanguage', 'Español');
+    await h.prefs.setBool('subtitleEnabled', true);
+    await open(h, 'v1');
+    expect(asked).toEqual(['https://media.example/es.vtt']);
+    expect(h.state.reelController?.captionTracks?.selected).toBe(1);
+    expect(h.state.reelController?.subtitleOn).toBe(true);
+  });
+
   test('the screen is kept on while its video plays on top, and let go when it closes', async () => {
     const wishes: boolean[] = [];
     const shown = { value: true };

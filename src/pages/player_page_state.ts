@@ -1,4 +1,5 @@
 import { PictureInPicture, type PlayerPageHandle } from '../controls/in_app_pip/picture_in_picture';
+import { CaptionTracks, subtitlesOf } from '../controls/video_player/caption_tracks';
 import { subtitleEnabledKey } from '../controls/video_player/material_controls_state';
 import { rememberedPlaybackSpeed } from '../controls/video_player/playback_preferences';
 import {
@@ -13,7 +14,6 @@ import {
 } from '../controls/video_player/reel_controller';
 import type { ResumeTracker } from '../controls/video_player/resume_positions';
 import { screenMode } from '../controls/video_player/screen_mode';
-import { Subtitle, Subtitles } from '../controls/video_player/subtitles';
 import type { CreatorModel } from '../models/creator_model';
 import {
   lastPlayedVideoId,
@@ -172,6 +172,7 @@ export class PlayerPageState
   #mounted = false;
   /** Grows with every video load; a step that waited for an older load drops its result. */
   #load = 0;
+  #captionTracks: CaptionTracks | null = null;
   #pipActive = false;
   #advancing = false;
   #stops: (() => void)[] = [];
@@ -361,7 +362,17 @@ export class PlayerPageState
         this.setVideoInfo();
         void this.getRecommendVideos();
       }
-      await this.initVideoPlayerController(model.body?.url ?? '', model.body?.subtitleUrl ?? '');
+      const tracks = await CaptionTracks.open(
+        model.body?.subtitles,
+        this.#deps.preferences,
+        (file) => this.#deps.playerRepository.getClosedCaptionFile(file),
+      );
+      if (load !== this.#load) return;
+      this.#captionTracks = tracks;
+      await this.initVideoPlayerController(
+        model.body?.url ?? '',
+        tracks?.selectedFile ?? model.body?.subtitleUrl ?? '',
+      );
     } else if (this.#mounted) {
       this.hasLoadError = true;
       this.isUnavailable = this.#deps.playerRepository.isVideoUnavailable?.(this.videoId) ?? false;
@@ -393,9 +404,7 @@ export class PlayerPageState
       void player.dispose();
       return;
     }
-    const subtitles = file.captions.map(
-      (caption) => new Subtitle(caption.number, caption.start, caption.end, caption.text),
-    );
+    const subtitles = subtitlesOf(file);
     const [enabled, speed, left] = await Promise.all([
       this.#deps.preferences.getBool(subtitleEnabledKey).then((on) => on === true),
       rememberedPlaybackSpeed(this.#deps.preferences),
@@ -409,13 +418,14 @@ export class PlayerPageState
     const controller = new ReelController({
       videoPlayer: player,
       aspectRatio: 16 / 9,
-      subtitles: subtitles.length > 0 ? new Subtitles(subtitles) : null,
-      subtitleOn: enabled && subtitles.length > 0,
+      subtitles,
+      subtitleOn: enabled && subtitles !== null,
       subtitleBuilder: this.#views.buildSubtitle,
       errorBuilder: this.#views.buildRetry,
       hasPrevious: this.previousVideoId !== '',
     });
     this.reelController = controller;
+    controller.captionTracks = this.#captionTracks;
     // A position kept from a lost connection wins over the one kept from an earlier visit.
     if (left > 0 && this.resumePosition === null) {
       this.resumePosition = left;

@@ -49,7 +49,7 @@ const optionKeys: Record<string, (index: number, count: number) => number> = {
 };
 
 /** A list's arrow keys: the focus moves from row to row, Home and End to the ends. */
-function moveAmongOptions(event: KeyboardEvent<HTMLElement>): void {
+export function moveAmongOptions(event: KeyboardEvent<HTMLElement>): void {
   const move = optionKeys[event.key];
   if (!move) return;
   const rows = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="option"]')];

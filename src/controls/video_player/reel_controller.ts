@@ -5,6 +5,7 @@ import type { MethodChannel } from '../../platform/method_channel';
 import { screenOrientation } from '../../platform/orientation';
 import type { PictureInPictureCapability, VideoPlayer } from '../../platform/video_player';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import type { CaptionTracks } from './caption_tracks';
 import { playbackSpeeds } from './playback_preferences';
 import { StartOverOffer } from './resume_positions';
 import { screenMode } from './screen_mode';
@@ -60,6 +61,8 @@ export class ReelController extends ChangeNotifier {
   isChangingScreenMode = false;
   /** Set by the controls while they are drawn. */
   controlsActions: ControlsActions | null = null;
+  /** Set when the video offers several subtitle tracks. */
+  captionTracks: CaptionTracks | null = null;
   /** Offered after a start at the position the viewer left. */
   readonly startOver: StartOverOffer;
   #disposed = false;

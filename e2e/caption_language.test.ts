@@ -1,0 +1,116 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import { demoVideos } from './demo_expectations';
+import { collectPageErrors, playsPast, setUpRunningApp, tap } from './harness';
+
+const wait = { timeout: 30_000 };
+
+const running = setUpRunningApp();
+
+let videos: ReturnType<typeof demoVideos>;
+
+beforeAll(() => {
+  videos = demoVideos(running.app.url);
+});
+
+/** The 10 s clip loops, so that it never ends into the next video while the test reads it. */
+async function openVideo(page: Page, id: string): Promise<void> {
+  await page.goto(`/video/${id}`);
+  await page.locator(`[data-testid="player-page"][data-video-id="${id}"]`).waitFor(wait);
+  await playsPast(page, 0.1);
+  await page.evaluate(() => {
+    const element = document.querySelector<HTMLVideoElement>('[data-testid="reel"] video');
+    if (element) element.loop = true;
+  });
+}
+
+/** A first tap on the picture shows the controls; their buttons take taps only then. */
+async function showControls(page: Page): Promise<void> {
+  const shown = page.locator('[data-testid="controls"][data-hidden="false"]');
+  if ((await shown.count()) === 0) {
+    await tap(page.getByTestId('controls'));
+    await shown.waitFor(wait);
+  }
+}
+
+async function pickSubtitles(page: Page, row: string): Promise<void> {
+  await showControls(page);
+  await tap(page.getByTestId('subtitles'));
+  const sheet = page.getByRole('listbox', { name: 'Subtitles' });
+  await sheet.waitFor(wait);
+  await tap(sheet.getByRole('option', { name: row }));
+  await sheet.waitFor({ state: 'detached', ...wait });
+}
+
+/** The subtitle line as it reads, once one is shown. */
+const line = (page: Page) => page.getByTestId('subtitle-line').textContent(wait);
+
+test('a video with several subtitle tracks lists them; the language applies at once and is kept', async () => {
+  const page = await running.openPage();
+  const errors = collectPageErrors(page);
+  await openVideo(page, videos.bilingual);
+  await pickSubtitles(page, 'Español');
+  expect(await line(page)).toMatch(/Clip A, línea \d/);
+  // In full screen the line keeps its look.
+  const look = () =>
+    page.locator('.player-subtitle').evaluate((box) => {
+      const style = getComputedStyle(box);
+      return [style.color, style.backgroundColor, style.fontSize, style.borderRadius].join(' ');
+    });
+  const portrait = await look();
+  await page.keyboard.press('f');
+  await page.locator('[data-testid="reel"].reel--full-screen').waitFor(wait);
+  expect(await line(page)).toMatch(/línea/);
+  expect(await look()).toBe(portrait);
+  await page.keyboard.press('f');
+  await page
+    .locator('[data-testid="reel"].reel--full-screen')
+    .waitFor({ state: 'detached', ...wait });
+  const sheetRows = async () => {
+    await showControls(page);
+    await tap(page.getByTestId('subtitles'));
+    const rows = await page
+      .getByRole('listbox', { name: 'Subtitles' })
+      .getByRole('option')
+      .allTextContents();
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox', { name: 'Subtitles' }).waitFor({ state: 'detached', ...wait });
+    return rows;
+  };
+  expect(await sheetRows()).toEqual(['Off', 'English', 'Español']);
+
+  await pickSubtitles(page, 'English');
+  await expect.poll(() => line(page), wait).toMatch(/Clip A, line \d/);
+
+  // A new session starts with the language last chosen, and "Off" is kept as the switch.
+  await pickSubtitles(page, 'Español');
+  await expect.poll(() => line(page), wait).toMatch(/línea/);
+  await openVideo(page, videos.bilingual);
+  expect(await line(page)).toMatch(/línea/);
+  // The system window draws the video's own text track: it carries the language chosen.
+  await page.evaluate(() =>
+    document
+      .querySelector<HTMLVideoElement>('[data-testid="reel"] video')
+      ?.requestPictureInPicture(),
+  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const element = document.querySelector<HTMLVideoElement>('[data-testid="reel"] video');
+          return [...(element?.textTracks ?? [])].flatMap((track) =>
+            track.mode === 'showing' ? [...(track.cues ?? [])].map((c) => (c as VTTCue).text) : [],
+          )[0];
+        }),
+      wait,
+    )
+    .toBe('Clip A, línea 1');
+  await page.evaluate(() => document.exitPictureInPicture());
+  await pickSubtitles(page, 'Off');
+  await page.getByTestId('subtitle-line').waitFor({ state: 'detached', ...wait });
+  await openVideo(page, videos.bilingual);
+  expect(await page.evaluate(() => localStorage.getItem('miru.subtitleEnabled'))).toBe('false');
+  expect(await page.getByTestId('subtitle-line').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
