@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
+import { PlayerMediaSession } from '../controls/video_player/player_media_session';
 import { PlayerWakeLock } from '../controls/video_player/player_wake_lock';
 import { ResumePositions, ResumeTracker } from '../controls/video_player/resume_positions';
 import { screenMode } from '../controls/video_player/screen_mode';
@@ -279,7 +280,17 @@ describe('opening a video', () => {
     const resume = new ResumeTracker(new ResumePositions(new MemoryPreferenceStore()));
     if (left > 0) await resume.positions.remember('v1', left, 60);
     else await resume.positions.remember('v1', 60, 60);
-    const h = harness({ resume });
+    // The lock screen's position follows the start.
+    let lockScreen: { position?: number } | null = null;
+    const mediaSession = new PlayerMediaSession({
+      setMetadata() {},
+      setActionHandler() {},
+      setPlaybackState() {},
+      setPositionState(state) {
+        lockScreen = state;
+      },
+    });
+    const h = harness({ resume, mediaSession });
     if (lost !== null) {
       h.state.hasLoadError = true;
       h.state.resumePosition = lost;
@@ -287,6 +298,7 @@ describe('opening a video', () => {
     await open(h, 'v1');
     expect(h.players[0].calls.find((c) => c.startsWith('seekTo'))).toBe(seek);
     expect(h.state.reelController?.startOver.shown).toBe(offered);
+    expect(lockScreen).toMatchObject({ position: seek ? Number(seek.split(' ')[1]) : 0 });
     // From now on the tracker keeps where this video is left.
     h.players[0].set({ position: 40 });
     h.players[0].set({ isPlaying: false });
