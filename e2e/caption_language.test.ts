@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
+import { lowContrastTexts } from './a11y_contrast';
 import { demoVideos } from './demo_expectations';
 import { collectPageErrors, playsPast, setUpRunningApp, tap } from './harness';
 
@@ -73,6 +74,11 @@ test('a video with several subtitle tracks lists them; the language applies at o
       .getByRole('listbox', { name: 'Subtitles' })
       .getByRole('option')
       .allTextContents();
+    // The arrow keys move among the rows, as in the speed sheet.
+    await page.getByRole('option', { name: 'Off' }).focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('English');
+    expect(await lowContrastTexts(page, 3)).toEqual([]);
     await page.keyboard.press('Escape');
     await page.getByRole('listbox', { name: 'Subtitles' }).waitFor({ state: 'detached', ...wait });
     return rows;
