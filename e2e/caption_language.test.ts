@@ -1,27 +1,17 @@
 import type { Page } from 'playwright-core';
-import { beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { lowContrastTexts } from './a11y_contrast';
-import { demoVideos } from './demo_expectations';
-import { collectPageErrors, playsPast, setUpRunningApp, tap } from './harness';
+import { collectPageErrors, playsPast, tap } from './harness';
+import { openVideoPage, reelVideo, setUpPlayerTest, wait } from './player_steps';
 
-const wait = { timeout: 30_000 };
-
-const running = setUpRunningApp();
-
-let videos: ReturnType<typeof demoVideos>;
-
-beforeAll(() => {
-  videos = demoVideos(running.app.url);
-});
+const { running, videos } = setUpPlayerTest();
 
 /** The 10 s clip loops, so that it never ends into the next video while the test reads it. */
 async function openVideo(page: Page, id: string): Promise<void> {
-  await page.goto(`/video/${id}`);
-  await page.locator(`[data-testid="player-page"][data-video-id="${id}"]`).waitFor(wait);
+  await openVideoPage(page, id);
   await playsPast(page, 0.1);
-  await page.evaluate(() => {
-    const element = document.querySelector<HTMLVideoElement>('[data-testid="reel"] video');
-    if (element) element.loop = true;
+  await page.locator(reelVideo).evaluate((element: HTMLVideoElement) => {
+    element.loop = true;
   });
 }
 
@@ -94,20 +84,19 @@ test('a video with several subtitle tracks lists them; the language applies at o
   await openVideo(page, videos.bilingual);
   expect(await line(page)).toMatch(/línea/);
   // The system window draws the video's own text track: it carries the language chosen.
-  await page.evaluate(() =>
-    document
-      .querySelector<HTMLVideoElement>('[data-testid="reel"] video')
-      ?.requestPictureInPicture(),
-  );
+  const video = page.locator(reelVideo);
+  await video.evaluate((element: HTMLVideoElement) => element.requestPictureInPicture());
   await expect
     .poll(
       () =>
-        page.evaluate(() => {
-          const element = document.querySelector<HTMLVideoElement>('[data-testid="reel"] video');
-          return [...(element?.textTracks ?? [])].flatMap((track) =>
-            track.mode === 'showing' ? [...(track.cues ?? [])].map((c) => (c as VTTCue).text) : [],
-          )[0];
-        }),
+        video.evaluate(
+          (element: HTMLVideoElement) =>
+            [...element.textTracks].flatMap((track) =>
+              track.mode === 'showing'
+                ? [...(track.cues ?? [])].map((c) => (c as VTTCue).text)
+                : [],
+            )[0],
+        ),
       wait,
     )
     .toBe('Clip A, línea 1');

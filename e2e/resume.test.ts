@@ -1,34 +1,17 @@
 import type { Page } from 'playwright-core';
-import { beforeAll, expect, test } from 'vitest';
-import { demoVideos } from './demo_expectations';
-import { collectPageErrors, playsPast, setUpRunningApp, tap } from './harness';
+import { expect, test } from 'vitest';
+import { collectPageErrors, playsPast, tap } from './harness';
+import { openVideoPage as openVideo, reelVideo, setUpPlayerTest, wait } from './player_steps';
 
-const wait = { timeout: 30_000 };
-
-const running = setUpRunningApp();
-
-let videos: ReturnType<typeof demoVideos>;
-
-beforeAll(() => {
-  videos = demoVideos(running.app.url);
-});
-
-async function openVideo(page: Page, id: string): Promise<void> {
-  await page.goto(`/video/${id}`);
-  await page.locator(`[data-testid="player-page"][data-video-id="${id}"]`).waitFor(wait);
-}
+const { running, videos } = setUpPlayerTest();
 
 const videoTime = (page: Page) =>
-  page.evaluate(
-    () => document.querySelector<HTMLVideoElement>('[data-testid="reel"] video')?.currentTime ?? -1,
-  );
+  page.locator(reelVideo).evaluate((element: HTMLVideoElement) => element.currentTime);
 
-async function seekTo(page: Page, seconds: number): Promise<void> {
-  await page.evaluate((s) => {
-    const element = document.querySelector<HTMLVideoElement>('[data-testid="reel"] video');
-    if (element) element.currentTime = s;
+const seekTo = (page: Page, seconds: number) =>
+  page.locator(reelVideo).evaluate((element: HTMLVideoElement, s) => {
+    element.currentTime = s;
   }, seconds);
-}
 
 test('a video left part way starts there again, after a reload too, with "Start over"', async () => {
   const page = await running.openPage();
@@ -52,9 +35,7 @@ test('a video left part way starts there again, after a reload too, with "Start 
   // Near the end it counts as watched: the next visit starts at 0 and offers nothing.
   await seekTo(page, 58);
   await playsPast(page, 58.1);
-  await page.evaluate(() =>
-    document.querySelector<HTMLVideoElement>('[data-testid="reel"] video')?.pause(),
-  );
+  await page.locator(reelVideo).evaluate((element: HTMLVideoElement) => element.pause());
   await page.reload();
   await page.locator(`[data-testid="player-page"][data-video-id="${videos.long}"]`).waitFor(wait);
   await playsPast(page, 0.3);

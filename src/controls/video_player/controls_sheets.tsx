@@ -49,13 +49,56 @@ const optionKeys: Record<string, (index: number, count: number) => number> = {
 };
 
 /** A list's arrow keys: the focus moves from row to row, Home and End to the ends. */
-export function moveAmongOptions(event: KeyboardEvent<HTMLElement>): void {
+function moveAmongOptions(event: KeyboardEvent<HTMLElement>): void {
   const move = optionKeys[event.key];
   if (!move) return;
   const rows = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="option"]')];
   const index = rows.indexOf(document.activeElement as HTMLElement);
   event.preventDefault();
   rows[move(Math.max(0, index), rows.length)]?.focus();
+}
+
+/** A sheet of choices, the one in use checked; a row closes it with its value. */
+export function ChoiceListDialog<T extends string | number>({
+  testId,
+  label,
+  choices,
+  selected,
+}: {
+  testId: string;
+  label: string;
+  choices: readonly { value: T; text: string }[];
+  selected: T;
+}): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <div
+      className="controls-sheet"
+      data-testid={testId}
+      role="listbox"
+      aria-label={label}
+      onKeyDown={moveAmongOptions}
+    >
+      {choices.map(({ value, text }) => {
+        const isSelected = value === selected;
+        return (
+          <button
+            key={value}
+            type="button"
+            role="option"
+            aria-selected={isSelected}
+            className={`controls-sheet__row${isSelected ? ' controls-sheet__row--selected' : ''}`}
+            onClick={() => navigator.pop(value)}
+          >
+            <span className="controls-sheet__check">
+              {isSelected && <Check size={20} aria-hidden="true" />}
+            </span>
+            <span>{text}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
 }
 
 /** The speed sheet; a row closes it with its speed. */
@@ -66,34 +109,13 @@ export function PlaybackSpeedDialog({
   speeds: readonly number[];
   selected: number;
 }): ReactNode {
-  const navigator = useNavigator();
   return (
-    <div
-      className="controls-sheet"
-      data-testid="speed-sheet"
-      role="listbox"
-      aria-label="Playback speed"
-      onKeyDown={moveAmongOptions}
-    >
-      {speeds.map((speed) => {
-        const isSelected = speed === selected;
-        return (
-          <button
-            key={speed}
-            type="button"
-            role="option"
-            aria-selected={isSelected}
-            className={`controls-sheet__row${isSelected ? ' controls-sheet__row--selected' : ''}`}
-            onClick={() => navigator.pop(speed)}
-          >
-            <span className="controls-sheet__check">
-              {isSelected && <Check size={20} aria-hidden="true" />}
-            </span>
-            <span>{speedText(speed)}</span>
-          </button>
-        );
-      })}
-    </div>
+    <ChoiceListDialog
+      testId="speed-sheet"
+      label="Playback speed"
+      choices={speeds.map((speed) => ({ value: speed, text: speedText(speed) }))}
+      selected={selected}
+    />
   );
 }
 

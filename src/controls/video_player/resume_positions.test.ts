@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/preferences';
-import { ReelController } from './reel_controller';
 import {
   ResumePositions,
   ResumeTracker,
@@ -84,15 +83,15 @@ describe('ResumeTracker', () => {
       isInitialized: true,
       duration: 60,
     });
-    const controller = new ReelController({
+    // What the tracker needs of a controller: its player and word of its end.
+    const disposers: (() => void)[] = [];
+    const controller = {
       videoPlayer: player,
-      aspectRatio: 16 / 9,
-      subtitles: null,
-      subtitleOn: false,
-      subtitleBuilder: () => null,
-      errorBuilder: () => null,
-      hasPrevious: false,
-    });
+      onDispose: (listener: () => void) => void disposers.push(listener),
+      dispose: () => {
+        for (const listener of disposers) listener();
+      },
+    };
     tracker.follow(id, controller);
     const kept = () => positions.positionOf(id);
     return { tracker, player, controller, kept, positions };
