@@ -206,6 +206,8 @@ export function demoVideos(origin: string) {
     subtitled: find(
       (id) => /clip-c\.mp4$/.test(media(id)) && (body(id)?.subtitles.length ?? 0) > 0,
     ),
+    /** 10 s with English and Spanish WebVTT files. */
+    bilingual: find((id) => (body(id)?.subtitles.length ?? 0) > 1),
     /** Its player answer lists the HLS rendition first. */
     hls: find((id) => /\.m3u8$/.test(media(id))),
   };

@@ -29,8 +29,9 @@ beforeAll(() => {
     catalogue.videos.find((video) => test(video._id))?._id ?? '';
   pick.long = find((id) => /clip-d\.mp4$/.test(mp4(id)));
   pick.short = find((id) => /clip-a\.mp4$/.test(mp4(id)));
+  // One track: with several, the control lists them instead of switching.
   pick.subtitled = find(
-    (id) => /clip-[acd]\.mp4$/.test(mp4(id)) && (body(id)?.subtitles.length ?? 0) > 0,
+    (id) => /clip-[acd]\.mp4$/.test(mp4(id)) && (body(id)?.subtitles.length ?? 0) === 1,
   );
   pick.other = find((id) => id !== pick.long && /clip-[abc]\.mp4$/.test(mp4(id)));
   for (const [name, id] of Object.entries(pick)) if (!id) throw new Error(`no demo video: ${name}`);

@@ -26,8 +26,9 @@ beforeAll(() => {
   pick.short = find(
     (id) => /clip-a\.mp4$/.test(mp4(id)) && (body(id)?.subtitles.length ?? 0) === 0,
   );
+  // One track: with several, the control lists them instead of switching.
   pick.subtitled = find(
-    (id) => /clip-[ac]\.mp4$/.test(mp4(id)) && (body(id)?.subtitles.length ?? 0) > 0,
+    (id) => /clip-[ac]\.mp4$/.test(mp4(id)) && (body(id)?.subtitles.length ?? 0) === 1,
   );
   pick.long = find((id) => /clip-d\.mp4$/.test(mp4(id)));
   pick.noOutputs = find((id) => body(id)?.outputs.length === 0);

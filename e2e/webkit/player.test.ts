@@ -297,4 +297,19 @@ describe('WebKit: full screen', () => {
     );
     expect(await pageErrors(driver)).toEqual([]);
   });
+
+  // WebKit refuses the start with sound until a tap: the kept position must hold until then.
+  test('a video left part way starts there again after a reload, with "Start over"', async () => {
+    const { driver } = running.webkit;
+    await startVideo(driver, videos.long);
+    await driver.executeScript(`${playerVideo}.currentTime = 30;`);
+    await playsPast(driver, 30.5);
+    await driver.navigate().refresh();
+    await startVideo(driver, videos.long);
+    await playsPast(driver, 30);
+    await (await element(driver, '[data-testid="start-over"]')).click();
+    await playsPast(driver, 0);
+    expect((await videoState(driver))?.time).toBeLessThan(5);
+    expect(await pageErrors(driver)).toEqual([]);
+  });
 });

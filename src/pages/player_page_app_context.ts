@@ -2,6 +2,7 @@ import { settings } from '../constants/settings';
 import { PlayerMediaSession } from '../controls/video_player/player_media_session';
 import { PlayerWakeLock } from '../controls/video_player/player_wake_lock';
 import { ReelController } from '../controls/video_player/reel_controller';
+import { ResumePositions, ResumeTracker } from '../controls/video_player/resume_positions';
 import { appLifecycle } from '../platform/lifecycle';
 import { mainChannel } from '../platform/method_channel';
 import type { AppNavigator, Route } from '../platform/navigator';
@@ -46,6 +47,8 @@ export class PlayerPageServices {
     leaveFullScreen: () => void ReelController.leaveFullScreen(),
     // One for the app: the lock screen shows one video at a time.
     mediaSession: new PlayerMediaSession(),
+    // One for the app: it follows the video into the floating window, beyond the screen's life.
+    resume: new ResumeTracker(new ResumePositions(preferences())),
   };
 
   readonly links: PlayerPageContext['links'] = {

@@ -1,6 +1,7 @@
 import type { PlayerMediaSession } from '../controls/video_player/player_media_session';
 import type { PlayerWakeLock } from '../controls/video_player/player_wake_lock';
 import type { ErrorBuilder, SubtitleBuilder } from '../controls/video_player/reel_controller';
+import type { ResumeTracker } from '../controls/video_player/resume_positions';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { MethodChannel } from '../platform/method_channel';
 import type { PreferenceStore } from '../platform/preferences';
@@ -33,6 +34,8 @@ export interface PlayerDevice {
   mediaSession?: PlayerMediaSession;
   /** The screen kept on while the video plays with sound. */
   wakeLock?: PlayerWakeLock;
+  /** Where each video watched part way was left. */
+  resume?: ResumeTracker;
 }
 
 /** The screen's own route and the screens it leads to. */

@@ -1,4 +1,5 @@
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
+import { subtitlesOf } from '../controls/video_player/caption_tracks';
 import { subtitleEnabledKey } from '../controls/video_player/material_controls_state';
 import { rememberedPlaybackSpeed } from '../controls/video_player/playback_preferences';
 import {
@@ -6,7 +7,6 @@ import {
   type PlayerMediaSession,
 } from '../controls/video_player/player_media_session';
 import { ReelController } from '../controls/video_player/reel_controller';
-import { Subtitle, Subtitles } from '../controls/video_player/subtitles';
 import type { ClosedCaptionFile } from '../models/closed_caption_file';
 import type { Video } from '../models/video';
 import { logger } from '../platform/logger';
@@ -46,9 +46,7 @@ export async function buildReelController(
     void player.dispose();
     return null;
   }
-  const subtitles = file.captions.map(
-    (caption) => new Subtitle(caption.number, caption.start, caption.end, caption.text),
-  );
+  const subtitles = subtitlesOf(file);
   const [enabled, speed] = await Promise.all([
     preferences.getBool(subtitleEnabledKey).then((on) => on === true),
     rememberedPlaybackSpeed(preferences),
@@ -61,8 +59,8 @@ export async function buildReelController(
   return new ReelController({
     videoPlayer: player,
     aspectRatio: 16 / 9,
-    subtitles: subtitles.length > 0 ? new Subtitles(subtitles) : null,
-    subtitleOn: enabled && subtitles.length > 0,
+    subtitles,
+    subtitleOn: enabled && subtitles !== null,
     subtitleBuilder: options.views.buildSubtitle,
     errorBuilder: options.views.buildRetry,
     hasPrevious: options.hasPrevious,

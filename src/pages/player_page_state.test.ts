@@ -1,10 +1,18 @@
 import { describe, expect, test, vi } from 'vitest';
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
+import { PlayerMediaSession } from '../controls/video_player/player_media_session';
 import { PlayerWakeLock } from '../controls/video_player/player_wake_lock';
+import { ResumePositions, ResumeTracker } from '../controls/video_player/resume_positions';
 import { screenMode } from '../controls/video_player/screen_mode';
 import { PlayerPageArguments } from '../models/player_page_arguments';
 import { Playlist } from '../models/playlist';
-import type { VideoPlayerModel } from '../models/video_player_model';
+import {
+  PlayerFile,
+  Subtitle,
+  VideoPlayerBodyModel,
+  VideoPlayerModel,
+} from '../models/video_player_model';
+import { MemoryPreferenceStore } from '../platform/preferences';
 import { fallbackPlaylistId } from './player_page_recommendations';
 import {
   answer,
@@ -19,6 +27,7 @@ import {
   setUpPlayerPageTests,
   testCache,
   testOrientation,
+  video,
 } from './player_page_test_harness';
 
 setUpPlayerPageTests();
@@ -67,6 +76,69 @@ describe('opening a video', () => {
     if (kept !== null) await h.prefs.setString('playbackSpeed', kept);
     await open(h, 'v1');
     expect(h.players[0].calls.filter((c) => c.startsWith('setPlaybackSpeed'))).toEqual(calls);
+  });
+
+  test.each([
+    ['a video left part way starts there and offers "Start over"', 30, null, 'seekTo 30', true],
+    ['a video that ended starts at 0', 0, null, undefined, false],
+    ['a position kept from a lost connection wins', 30, 12, 'seekTo 12', false],
+  ])('%s', async (_n, left, lost, seek, offered) => {
+    const resume = new ResumeTracker(new ResumePositions(new MemoryPreferenceStore()));
+    if (left > 0) await resume.positions.remember('v1', left, 60);
+    else await resume.positions.remember('v1', 60, 60);
+    // The lock screen's position follows the start.
+    let lockScreen: { position?: number } | null = null;
+    const mediaSession = new PlayerMediaSession({
+      setMetadata() {},
+      setActionHandler() {},
+      setPlaybackState() {},
+      setPositionState(state) {
+        lockScreen = state;
+      },
+    });
+    const h = harness({ resume, mediaSession });
+    if (lost !== null) {
+      h.state.hasLoadError = true;
+      h.state.resumePosition = lost;
+    }
+    await open(h, 'v1');
+    expect(h.players[0].calls.find((c) => c.startsWith('seekTo'))).toBe(seek);
+    expect(h.state.reelController?.startOver.shown).toBe(offered);
+    expect(lockScreen).toMatchObject({ position: seek ? Number(seek.split(' ')[1]) : 0 });
+    // From now on the tracker keeps where this video is left.
+    h.players[0].set({ position: 40 });
+    h.players[0].set({ isPlaying: false });
+    expect(await resume.positions.positionOf('v1')).toBe(40);
+  });
+
+  test('a video with several tracks starts with the language kept and offers the list', async () => {
+    const h = harness();
+    const asked: string[] = [];
+    const repository = h.context.catalogue.playerRepository;
+    const fetchFile = repository.getClosedCaptionFile.bind(repository);
+    repository.getClosedCaptionFile = (url) => {
+      asked.push(url);
+      return fetchFile(url);
+    };
+    h.answers.set(
+      'v1',
+      new VideoPlayerModel(
+        video('v1'),
+        new VideoPlayerBodyModel(
+          [new PlayerFile('https://media.example/v1.mp4')],
+          [
+            new Subtitle('https://media.example/en.vtt', 'English'),
+            new Subtitle('https://media.example/es.vtt', 'Español'),
+          ],
+        ),
+      ),
+    );
+    await h.prefs.setString('subtitleLanguage', 'Español');
+    await h.prefs.setBool('subtitleEnabled', true);
+    await open(h, 'v1');
+    expect(asked).toEqual(['https://media.example/es.vtt']);
+    expect(h.state.reelController?.captionTracks?.selected).toBe(1);
+    expect(h.state.reelController?.subtitleOn).toBe(true);
   });
 
   test('the screen is kept on while its video plays on top, and let go when it closes', async () => {

@@ -1,4 +1,5 @@
 import { PictureInPicture, type PlayerPageHandle } from '../controls/in_app_pip/picture_in_picture';
+import { CaptionTracks } from '../controls/video_player/caption_tracks';
 import { screenMode } from '../controls/video_player/screen_mode';
 import type { PlayerPageArguments } from '../models/player_page_arguments';
 import type { Video } from '../models/video';
@@ -37,6 +38,7 @@ export class PlayerPageState
   #mounted = false;
   /** Grows with every video load; a step that waited for an older load drops its result. */
   #load = 0;
+  #captionTracks: CaptionTracks | null = null;
   #advancing = false;
   #stops: (() => void)[] = [];
   readonly #lifecycleObserver = (state: AppLifecycleState) =>
@@ -203,7 +205,17 @@ export class PlayerPageState
         this.setVideoInfo();
         void this.getRecommendVideos();
       }
-      await this.initVideoPlayerController(model.body?.url ?? '', model.body?.subtitleUrl ?? '');
+      const tracks = await CaptionTracks.open(
+        model.body?.subtitles,
+        this.#context.device.preferences,
+        (file) => repository.getClosedCaptionFile(file),
+      );
+      if (load !== this.#load) return;
+      this.#captionTracks = tracks;
+      await this.initVideoPlayerController(
+        model.body?.url ?? '',
+        tracks?.selectedFile ?? model.body?.subtitleUrl ?? '',
+      );
     } else if (this.#mounted) {
       this.hasLoadError = true;
       this.isUnavailable =
@@ -220,6 +232,8 @@ export class PlayerPageState
     const captions = this.#context.catalogue.playerRepository.getClosedCaptionFile(subtitleUrl);
     const player = this.#context.device.createVideoPlayer(url);
     this.videoPlayer = player;
+    const resume = this.#context.device.resume;
+    const kept = resume?.positions.positionOf(this.videoId) ?? 0;
     const controller = await buildReelController(
       player,
       captions,
@@ -228,7 +242,19 @@ export class PlayerPageState
       () => this.#mounted && load === this.#load,
     );
     if (!controller) return;
+    const left = await kept;
+    if (!this.#mounted || load !== this.#load) {
+      void player.dispose();
+      return;
+    }
     this.reelController = controller;
+    controller.captionTracks = this.#captionTracks;
+    // A position kept from a lost connection wins over the one kept from an earlier visit.
+    if (left > 0 && this.resumePosition === null) {
+      this.resumePosition = left;
+      controller.startOver.show();
+    }
+    resume?.follow(this.videoId, controller);
     PictureInPicture.reelController = controller;
     this.playerWidget = PictureInPicture.getPlayerWidget();
     this.initVideoPlayerControllerFunc();

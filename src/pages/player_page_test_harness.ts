@@ -1,7 +1,9 @@
 /** The player screen's test bench: fakes for its context, and the steps that open a video. */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { PictureInPicture } from '../controls/in_app_pip/picture_in_picture';
+import type { PlayerMediaSession } from '../controls/video_player/player_media_session';
 import type { PlayerWakeLock } from '../controls/video_player/player_wake_lock';
+import type { ResumeTracker } from '../controls/video_player/resume_positions';
 import { screenMode } from '../controls/video_player/screen_mode';
 import { FakeVideoPlayer } from '../controls/video_player/video_player_fakes';
 import { Category } from '../models/category';
@@ -84,6 +86,8 @@ let cache: DataCacheManager;
 export interface HarnessOptions {
   wakeLock?: PlayerWakeLock;
   isRouteShown?: () => boolean;
+  resume?: ResumeTracker;
+  mediaSession?: PlayerMediaSession;
 }
 
 export function harness(options: HarnessOptions = {}): Harness {
@@ -162,6 +166,8 @@ export function harness(options: HarnessOptions = {}): Harness {
       enableRotation: () => orientation.calls.push('enableRotation'),
       leaveFullScreen: () => orientation.calls.push('leaveFullScreen'),
       wakeLock: options.wakeLock,
+      resume: options.resume,
+      mediaSession: options.mediaSession,
     },
     links: {
       checkLink: async () => true,

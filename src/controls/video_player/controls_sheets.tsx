@@ -61,7 +61,7 @@ function moveAmongOptions(event: KeyboardEvent<HTMLElement>): void {
 }
 
 /** A sheet of choices, one marked; a row closes it with its value. */
-export function ChoiceSheet<T extends number>({
+export function ChoiceSheet<T extends string | number>({
   testId,
   label,
   choices,

@@ -14,6 +14,7 @@ import type { MouseEvent, PointerEvent, ReactNode } from 'react';
 import { useNotifier } from '../../utils/use_notifier';
 import { useViewState } from '../../utils/use_view_state';
 import { BusySpinner } from '../../widgets/common/loading_indicator';
+import { chooseCaptionTrack } from './caption_track_sheet';
 import { CenterPlayButton } from './center_play_button';
 import { navigatorSheets } from './controls_sheets';
 import { formatDuration } from './format_duration';
@@ -170,10 +171,16 @@ export function MaterialControls(props: MaterialControlsProps): ReactNode {
         </ControlButton>
         {hasSubtitles && (
           <ControlButton
-            label={state.subtitleOn ? 'Subtitles off' : 'Subtitles on'}
+            label={
+              reel.captionTracks ? 'Subtitles' : state.subtitleOn ? 'Subtitles off' : 'Subtitles on'
+            }
             testId="subtitles"
             size={barHeight}
-            onTap={() => void state._onSubtitleTap()}
+            onTap={() => {
+              const tracks = reel.captionTracks;
+              if (!tracks) void state._onSubtitleTap();
+              else void state.onSubtitleListTap(() => chooseCaptionTrack(tracks, reel));
+            }}
           >
             {state.subtitleOn ? (
               <Captions size={24} fill="currentColor" stroke="#000" aria-hidden="true" />

@@ -315,6 +315,15 @@ export class MaterialControlsState
     this.notifyListeners();
   }
 
+  /** With several tracks the subtitles control opens their list; `choose` shows and applies it. */
+  async onSubtitleListTap(choose: () => Promise<void>): Promise<void> {
+    this.#cancelHideTimer();
+    await choose();
+    this.subtitleOn = !!this.reelController?.subtitleOn && !!this.reelController.subtitles;
+    this.notifyListeners();
+    if (this.#latestValue.isPlaying && this.#mounted) this._startHideTimer();
+  }
+
   async onOptionsTap(): Promise<void> {
     this.#cancelHideTimer();
     const speedItem = new OptionItem('speed', 'Playback speed', () => {

@@ -4,6 +4,7 @@ import { useNotifier } from '../../utils/use_notifier';
 import { MaterialControls } from './material_controls';
 import type { PlayerNotifier } from './player_notifier';
 import type { ReelController } from './reel_controller';
+import { StartOverAction } from './start_over_action';
 import './video_player.css';
 
 interface ReelScope {
@@ -80,6 +81,7 @@ export function PlayerWithControls(): ReactNode {
       {controller.showControls && controlsReady && (
         <MaterialControls reelController={controller} notifier={notifier} />
       )}
+      {controller.showControls && <StartOverAction offer={controller.startOver} />}
     </div>
   );
 }

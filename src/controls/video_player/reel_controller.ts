@@ -5,7 +5,9 @@ import type { MethodChannel } from '../../platform/method_channel';
 import { screenOrientation } from '../../platform/orientation';
 import type { PictureInPictureCapability, VideoPlayer } from '../../platform/video_player';
 import { ChangeNotifier } from '../../utils/change_notifier';
+import type { CaptionTracks } from './caption_tracks';
 import { playbackSpeeds } from './playback_preferences';
+import { StartOverOffer } from './resume_positions';
 import { screenMode } from './screen_mode';
 import type { Subtitles } from './subtitles';
 
@@ -61,6 +63,10 @@ export class ReelController extends ChangeNotifier {
   isChangingScreenMode = false;
   /** Set by the controls while they are drawn. */
   controlsActions: ControlsActions | null = null;
+  /** Set when the video offers several subtitle tracks. */
+  captionTracks: CaptionTracks | null = null;
+  /** Offered after a start at the position the viewer left. */
+  readonly startOver: StartOverOffer;
   #disposed = false;
   #onDispose: (() => void)[] = [];
 
@@ -77,6 +83,8 @@ export class ReelController extends ChangeNotifier {
     this.errorBuilder = options.errorBuilder;
     this.hasPrevious = options.hasPrevious;
     void this.videoPlayer.setLooping(false);
+    this.startOver = new StartOverOffer((position) => this.videoPlayer.seekTo(position));
+    this.onDispose(() => this.startOver.hide());
   }
 
   get showControls(): boolean {
