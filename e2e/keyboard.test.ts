@@ -80,7 +80,7 @@ describe('the app by keyboard', () => {
   test('the drawer takes the focus, keeps Tab inside, closes on Escape and hands the focus back after a choice', async () => {
     const page = await openThemedPage(running.browser, running.app, 'light');
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('menu-button');
+    await expect.poll(() => focused(page), wait).toBe('menu-button');
     // A ring the keyboard can see.
     expect(
       await page
@@ -89,7 +89,7 @@ describe('the app by keyboard', () => {
     ).toBe(true);
     await page.keyboard.press('Enter');
     await waitForDrawer(page, true);
-    expect(await focused(page)).toBe('menu-home');
+    await expect.poll(() => focused(page), wait).toBe('menu-home');
 
     // Round the menu and its button, never out to the screen under it.
     const ring = new Set<string>();
@@ -107,7 +107,7 @@ describe('the app by keyboard', () => {
 
     await page.keyboard.press('Escape');
     await waitForDrawer(page, false);
-    expect(await focused(page)).toBe('menu-button');
+    await expect.poll(() => focused(page), wait).toBe('menu-button');
 
     await page.keyboard.press('Enter');
     await waitForDrawer(page, true);
@@ -117,7 +117,7 @@ describe('the app by keyboard', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('help-page').waitFor(wait);
     await waitForDrawer(page, false);
-    expect(await focused(page)).toBe('menu-button');
+    await expect.poll(() => focused(page), wait).toBe('menu-button');
     await page.context().close();
   });
 
@@ -130,7 +130,7 @@ describe('the app by keyboard', () => {
     expect(await focusedIn(page, '[role="dialog"]')).toBe(true);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ ...wait, state: 'detached' });
-    expect(await focused(page)).not.toBe('lost');
+    await expect.poll(() => focused(page), wait).not.toBe('lost');
 
     const videoId = buildCatalogue(running.app.url).videos[0]._id;
     await page.goto(`/video/${videoId}`);
@@ -141,22 +141,22 @@ describe('the app by keyboard', () => {
     await page.locator('[data-testid="controls"][data-hidden="false"]').waitFor(wait);
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: 'Options' }).waitFor(wait);
-    expect(await focused(page)).toBe('Playback speed');
+    await expect.poll(() => focused(page), wait).toBe('Playback speed');
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: 'Playback speed' }).waitFor(wait);
-    expect(await focused(page)).toBe('1.0');
+    await expect.poll(() => focused(page), wait).toBe('1.0');
     // The list's own keys walk its rows.
     await page.keyboard.press('ArrowDown');
-    expect(await focused(page)).toBe('1.25');
+    await expect.poll(() => focused(page), wait).toBe('1.25');
     await page.keyboard.press('Home');
-    expect(await focused(page)).toBe('0.25');
+    await expect.poll(() => focused(page), wait).toBe('0.25');
     await page.keyboard.press('ArrowUp');
-    expect(await focused(page)).toBe('0.25');
+    await expect.poll(() => focused(page), wait).toBe('0.25');
     await page.keyboard.press('End');
-    expect(await focused(page)).toBe('2.0');
+    await expect.poll(() => focused(page), wait).toBe('2.0');
     await page.keyboard.press('Escape');
     await page.getByTestId('speed-sheet').waitFor({ ...wait, state: 'detached' });
-    expect(await focused(page)).toBe('options');
+    await expect.poll(() => focused(page), wait).toBe('options');
     await page.context().close();
   });
 
