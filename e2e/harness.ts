@@ -47,13 +47,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * `MIRU_TEST_CPU_SLOWDOWN=4` runs every phone page at a quarter of the CPU's speed, as a busy
+ * machine or a slow handset would (`npm run test:stress -- --slowdown=4`): races show up.
+ */
+const cpuSlowdown = Number(process.env.MIRU_TEST_CPU_SLOWDOWN ?? 1);
+
 /** A phone-sized context with touch, like a viewer's handset. */
 export async function newPhoneContext(
   browser: Browser,
   baseURL: string,
   extra: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     ...extra,
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -63,6 +69,16 @@ export async function newPhoneContext(
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
   });
+  if (cpuSlowdown > 1) {
+    const newPage = context.newPage.bind(context);
+    context.newPage = async () => {
+      const page = await newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      return page;
+    };
+  }
+  return context;
 }
 
 export interface RunningApp {
