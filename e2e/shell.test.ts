@@ -239,8 +239,7 @@ describe('installable app', () => {
     await page.context().setOffline(true);
     await page.reload();
     await page.getByTestId('landing-page').waitFor({ timeout: 30_000 });
-    // The browser tells the page it is offline on its own time, which a busy page may draw first.
-    await page.waitForFunction(() => !navigator.onLine, null, { timeout: 30_000 });
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     await page.screenshot({ path: outputPath('shell-offline.png') });
     await page.context().close();
   });
