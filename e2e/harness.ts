@@ -7,6 +7,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type CDPSession,
   chromium,
   type Locator,
   type Page,
@@ -70,12 +71,28 @@ export async function newPhoneContext(
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
   });
   if (cpuSlowdown > 1) {
+    // The slowdown lasts as long as its session, and the page's online state then follows
+    // that session's network conditions too.
+    const sessions: CDPSession[] = [];
     const newPage = context.newPage.bind(context);
     context.newPage = async () => {
       const page = await newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      sessions.push(cdp);
+      page.on('close', () => sessions.splice(sessions.indexOf(cdp), 1));
       return page;
+    };
+    const setOffline = context.setOffline.bind(context);
+    context.setOffline = async (offline) => {
+      await setOffline(offline);
+      for (const cdp of sessions)
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
     };
   }
   return context;
