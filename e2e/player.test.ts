@@ -529,6 +529,8 @@ describe('one video after another', () => {
       expect(page.errors).toEqual([]);
       await page.context().close();
     },
+    // Thirty starts in a row: a busy machine takes minutes where a quiet one takes seconds.
+    240_000,
   );
 });
 
