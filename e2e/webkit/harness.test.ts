@@ -1,5 +1,6 @@
+import { Command } from 'selenium-webdriver/lib/command';
 import { describe, expect, test, vi } from 'vitest';
-import { runWithOneRetry } from './harness';
+import { failUnanswered, runWithOneRetry } from './harness';
 
 // 200 ms of running time once the harness has kept back its time for the verdict.
 const limitMs = 10_200;
@@ -66,4 +67,17 @@ describe('a WebKit test run once more after a crash', () => {
     expect(performance.now() - started).toBeLessThan(limitMs);
     if (runs.includes('hang')) expect(session.spend).toHaveBeenCalled();
   });
+});
+
+test('a WebDriver command left unanswered fails, naming itself; one answered passes', async () => {
+  const driver = {
+    execute: async (command: Command): Promise<void> => {
+      if (command.getName() === 'executeScript') await new Promise(() => {});
+    },
+  };
+  failUnanswered(driver, 50);
+  await expect(driver.execute(new Command('getCurrentUrl'))).resolves.toBeUndefined();
+  await expect(driver.execute(new Command('executeScript'))).rejects.toThrow(
+    'WebKit left the WebDriver command executeScript unanswered for 0.05 s',
+  );
 });

@@ -15,6 +15,7 @@ import {
   type WebDriver,
   type WebElement,
 } from 'selenium-webdriver';
+import type { Command } from 'selenium-webdriver/lib/command';
 import { afterAll, beforeAll, beforeEach, test } from 'vitest';
 import { findWebKit, type WebKitTools } from '../../scripts/webkit';
 import { startServer } from '../../server/main';
@@ -110,6 +111,7 @@ export async function startWebKit(tools: WebKitTools = findWebKit()): Promise<We
         'webkitgtk:browserOptions': { binary: tools.browser, args: ['--automation'] },
       })
       .build();
+    failUnanswered(driver, commandMs);
     await driver.manage().window().setRect(phone);
     return {
       driver,
@@ -124,6 +126,23 @@ export async function startWebKit(tools: WebKitTools = findWebKit()): Promise<We
     await stop(screen?.process);
     throw error;
   }
+}
+
+/**
+ * Longest a WebDriver command may go unanswered. Each takes milliseconds, a wait being many
+ * short ones; a page whose web process has stopped leaves them unanswered for good.
+ */
+const commandMs = 20_000;
+
+/** Makes each of the driver's commands fail, naming it, once it has gone `ms` unanswered. */
+export function failUnanswered(driver: Pick<WebDriver, 'execute'>, ms: number): void {
+  const execute = driver.execute.bind(driver);
+  driver.execute = (command: Command) =>
+    beforeDeadline(
+      execute(command),
+      performance.now() + ms,
+      `WebKit left the WebDriver command ${command.getName()} unanswered for ${ms / 1000} s`,
+    );
 }
 
 export interface WebKitAppUnderTest {
@@ -234,12 +253,16 @@ class HangError extends Error {}
 const sessionAnswerMs = 5000;
 
 /**
- * False once the session is gone: WebDriver ends it when WebKit's web process crashes, or
- * leaves it without an answer.
+ * False once the page's session is gone: WebDriver ends it when WebKit's web process
+ * crashes, and a stopped one runs no script.
  */
 async function sessionAnswers(driver: WebDriver): Promise<boolean> {
   try {
-    await beforeDeadline(driver.getCurrentUrl(), performance.now() + sessionAnswerMs, '');
+    await beforeDeadline(
+      driver.executeScript('return true'),
+      performance.now() + sessionAnswerMs,
+      '',
+    );
     return true;
   } catch (error) {
     return !(error instanceof seleniumError.NoSuchSessionError || error instanceof HangError);
@@ -313,7 +336,9 @@ export async function runWithOneRetry(
     await attempt('');
   } catch (error) {
     if (await session.answers()) throw error;
-    console.warn(`WebKit's web process crashed (${String(error)}): "${name}" runs again`);
+    console.warn(
+      `WebKit's web process crashed or stopped (${String(error)}): "${name}" runs again`,
+    );
     session.spend();
     await beforeDeadline(
       session.renew(),
