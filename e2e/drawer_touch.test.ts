@@ -145,7 +145,7 @@ describe('the drawer under a finger', () => {
     const { page } = touch;
     const shown = await centreItem(page, 'lane');
     await swipe(touch, await centreOf(page, 'lane'), [-200, 0]);
-    await expect.poll(() => centreItem(page, 'lane')).not.toBe(shown);
+    await expect.poll(() => centreItem(page, 'lane'), { timeout: 30_000 }).not.toBe(shown);
     expect(await page.getByTestId('drawer').getAttribute('data-open')).toBe('false');
     expect(await menuShown(page)).toEqual([0, false, 'false']);
     await page.context().close();

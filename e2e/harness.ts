@@ -7,6 +7,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type CDPSession,
   chromium,
   type Locator,
   type Page,
@@ -47,13 +48,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * `MIRU_TEST_CPU_SLOWDOWN=4` runs every phone page at a quarter of the CPU's speed, as a busy
+ * machine or a slow handset would (`npm run test:stress -- --slowdown=4`): races show up.
+ */
+const cpuSlowdown = Number(process.env.MIRU_TEST_CPU_SLOWDOWN ?? 1);
+
 /** A phone-sized context with touch, like a viewer's handset. */
 export async function newPhoneContext(
   browser: Browser,
   baseURL: string,
   extra: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     ...extra,
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -63,6 +70,32 @@ export async function newPhoneContext(
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
   });
+  if (cpuSlowdown > 1) {
+    // The slowdown lasts as long as its session, and the page's online state then follows
+    // that session's network conditions too.
+    const sessions: CDPSession[] = [];
+    const newPage = context.newPage.bind(context);
+    context.newPage = async () => {
+      const page = await newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      sessions.push(cdp);
+      page.on('close', () => sessions.splice(sessions.indexOf(cdp), 1));
+      return page;
+    };
+    const setOffline = context.setOffline.bind(context);
+    context.setOffline = async (offline) => {
+      await setOffline(offline);
+      for (const cdp of sessions)
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+    };
+  }
+  return context;
 }
 
 export interface RunningApp {
@@ -173,34 +206,41 @@ export function collectPageErrors(page: Page): string[] {
 }
 
 /**
- * A finger tap where the element is drawn, once it has stopped moving. Playwright's click
- * first scrolls the element into view, and Chromium's scroll-into-view moves the drawer
- * strip, which a tap never does.
+ * A finger tap where the element is drawn, once it has stopped moving and nothing covers its
+ * centre. Playwright's click first scrolls the element into view, and Chromium's
+ * scroll-into-view moves the drawer strip, which a tap never does.
  */
 export async function tap(target: Locator): Promise<void> {
   await target.waitFor();
   // A touch lands where the row is drawn, so the row must be on screen (a list's later rows).
   await target.scrollIntoViewIfNeeded();
-  // Rows may still be sliding in (the drawer, the genre rows' cross-fade).
-  await target.evaluate(
-    (element) =>
-      new Promise<void>((resolve) => {
-        let last = '';
-        let still = 0;
-        const check = () => {
-          const r = element.getBoundingClientRect();
-          const now = `${r.x},${r.y},${r.width},${r.height}`;
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= 3) resolve();
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
+  const element = await target.elementHandle();
+  // Rows may still be sliding in (the drawer, the genre rows' cross-fade), and on a busy
+  // page a late layout can move the row again after it was scrolled to.
+  const point = await target.page().waitForFunction(
+    (element) => {
+      const held = element as Element & { __tap?: { box: string; still: number } };
+      const r = element.getBoundingClientRect();
+      const box = `${r.x},${r.y},${r.width},${r.height}`;
+      held.__tap ??= { box: '', still: 0 };
+      const state = held.__tap;
+      state.still = box === state.box ? state.still + 1 : 0;
+      state.box = box;
+      if (state.still < 3) return false;
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(element.contains(hit) || hit.contains(element))) {
+        if (state.still > 30) element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        return false;
+      }
+      delete held.__tap;
+      return { x, y };
+    },
+    element,
+    { timeout: 30_000 },
   );
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const { x, y } = (await point.jsonValue()) as { x: number; y: number };
+  await target.page().touchscreen.tap(x, y);
 }
 
 /** Waits for the drawer to report `open` and its strip to have come to rest there. */

@@ -36,6 +36,12 @@ async function openHome(options: { clock?: boolean; url?: string } = {}): Promis
   return page;
 }
 
+/** The title of the hero's page in view, once the hero has drawn one. */
+async function heroTitleDrawn(page: Page): Promise<string> {
+  const title = await page.waitForFunction(shownHeroTitle, null, wait);
+  return (await title.jsonValue()) as string;
+}
+
 /** Centre x of the brand-blue dot painted on the hero's indicator. */
 function activeDotX(page: Page): Promise<number | null> {
   return page.evaluate(() => {
@@ -112,7 +118,7 @@ describe('home screen in a phone browser', () => {
   test('shows the hero carousel over the demo lanes, in lane order', async () => {
     const page = await openHome();
     expect(heroTitles).toHaveLength(6);
-    expect(heroTitles).toContain(await page.evaluate(shownHeroTitle));
+    expect(heroTitles).toContain(await heroTitleDrawn(page));
     await expect(page.locator('.swimlane').count()).resolves.toBeGreaterThanOrEqual(3);
     await page.screenshot({ path: outputPath('home-top.png') });
 
@@ -133,8 +139,8 @@ describe('home screen in a phone browser', () => {
 
   test('the hero advances by itself after 30 s, but not while a finger rests on it', async () => {
     const page = await openHome({ clock: true });
-    const first = await page.evaluate(shownHeroTitle);
-    const next = heroTitles[(heroTitles.indexOf(first ?? '') + 1) % heroTitles.length];
+    const first = await heroTitleDrawn(page);
+    const next = heroTitles[(heroTitles.indexOf(first) + 1) % heroTitles.length];
     const cdp = await page.context().newCDPSession(page);
 
     await touch(cdp, 'touchStart', 195, 150);
@@ -187,9 +193,10 @@ describe('home screen in a phone browser', () => {
 
   test('a swipe moves the hero one page and the active dot follows', async () => {
     const page = await openHome();
-    const first = await page.evaluate(shownHeroTitle);
+    const first = await heroTitleDrawn(page);
+    // The indicator paints on its own canvas, in a frame of its own.
+    await expect.poll(() => activeDotX(page), wait).not.toBeNull();
     const dotBefore = await activeDotX(page);
-    expect(dotBefore).not.toBeNull();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.synthesizeScrollGesture', {
       x: 320,
@@ -199,7 +206,7 @@ describe('home screen in a phone browser', () => {
       gestureSourceType: 'touch',
       speed: 1000,
     });
-    const next = heroTitles[(heroTitles.indexOf(first ?? '') + 1) % heroTitles.length];
+    const next = heroTitles[(heroTitles.indexOf(first) + 1) % heroTitles.length];
     await expect.poll(() => page.evaluate(shownHeroTitle), wait).toBe(next);
     await expect
       .poll(async () => ((await activeDotX(page)) ?? 0) > (dotBefore ?? 0), wait)

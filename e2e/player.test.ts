@@ -335,6 +335,9 @@ describe('keys and the lock screen', () => {
     await expect
       .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null), wait)
       .not.toBeNull();
+    // Keys do what the controls do, and the controls come in a drawing after the video's,
+    // which a busy page puts off while the video already plays.
+    await page.getByTestId('controls').waitFor({ state: 'attached', ...wait });
     await page.keyboard.press('k');
     await expect.poll(async () => (await video(page))?.paused, wait).toBe(true);
     const at = (await video(page))?.time ?? 0;
@@ -527,6 +530,8 @@ describe('one video after another', () => {
       expect(page.errors).toEqual([]);
       await page.context().close();
     },
+    // Thirty starts in a row: a busy machine takes minutes where a quiet one takes seconds.
+    240_000,
   );
 });
 

@@ -7,7 +7,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 test('the server keeps serving after its stderr pipe has closed', async () => {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
     cwd: root,
-    env: { ...process.env, PORT: '0' },
+    env: { ...process.env, PORT: '0', MIRU_TEST_LOG: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   try {

@@ -9,8 +9,11 @@ process.stderr.on('error', () => {
 });
 process.stdout.on('error', () => {});
 
+// A test's output is what its failure needs; `MIRU_TEST_LOG=1` shows the server's log too.
+const quiet = !!process.env.VITEST && !process.env.MIRU_TEST_LOG;
+
 export const consoleSink: LogSink = (line) => {
-  if (!stderrOpen) return;
+  if (!stderrOpen || quiet) return;
   try {
     process.stderr.write(`[miru] ${line}\n`);
   } catch {

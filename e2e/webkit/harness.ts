@@ -15,6 +15,7 @@ import {
   type WebDriver,
   type WebElement,
 } from 'selenium-webdriver';
+import type { Command } from 'selenium-webdriver/lib/command';
 import { afterAll, beforeAll, beforeEach, test } from 'vitest';
 import { findWebKit, type WebKitTools } from '../../scripts/webkit';
 import { startServer } from '../../server/main';
@@ -110,6 +111,7 @@ export async function startWebKit(tools: WebKitTools = findWebKit()): Promise<We
         'webkitgtk:browserOptions': { binary: tools.browser, args: ['--automation'] },
       })
       .build();
+    failUnanswered(driver, commandMs);
     await driver.manage().window().setRect(phone);
     return {
       driver,
@@ -124,6 +126,23 @@ export async function startWebKit(tools: WebKitTools = findWebKit()): Promise<We
     await stop(screen?.process);
     throw error;
   }
+}
+
+/**
+ * Longest a WebDriver command may go unanswered. Each takes milliseconds, a wait being many
+ * short ones; a page whose web process has stopped leaves them unanswered for good.
+ */
+const commandMs = 20_000;
+
+/** Makes each of the driver's commands fail, naming it, once it has gone `ms` unanswered. */
+export function failUnanswered(driver: Pick<WebDriver, 'execute'>, ms: number): void {
+  const execute = driver.execute.bind(driver);
+  driver.execute = (command: Command) =>
+    beforeDeadline(
+      execute(command),
+      performance.now() + ms,
+      `WebKit left the WebDriver command ${command.getName()} unanswered for ${ms / 1000} s`,
+    );
 }
 
 export interface WebKitAppUnderTest {
@@ -207,13 +226,46 @@ export interface WebKitAppOptions {
   scriptBeforeApp?: string;
 }
 
-/** False once the session is gone: WebDriver ends it when WebKit's web process crashes. */
+/** A failure of `work` past `deadline` (a `performance.now()` time), with `message`. */
+function beforeDeadline<T>(work: Promise<T>, deadline: number, message: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new HangError(message)),
+      Math.max(0, deadline - performance.now()),
+    );
+    // An abandoned attempt that fails later fails for no one.
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+class HangError extends Error {}
+
+/** How long a live session takes at most to answer a question about itself. */
+const sessionAnswerMs = 5000;
+
+/**
+ * False once the page's session is gone: WebDriver ends it when WebKit's web process
+ * crashes, and a stopped one runs no script.
+ */
 async function sessionAnswers(driver: WebDriver): Promise<boolean> {
   try {
-    await driver.getCurrentUrl();
+    await beforeDeadline(
+      driver.executeScript('return true'),
+      performance.now() + sessionAnswerMs,
+      '',
+    );
     return true;
   } catch (error) {
-    return !(error instanceof seleniumError.NoSuchSessionError);
+    return !(error instanceof seleniumError.NoSuchSessionError || error instanceof HangError);
   }
 }
 
@@ -226,9 +278,10 @@ export function setUpWebKitApp(options: WebKitAppOptions = {}): WebKitAppUnderTe
       : await startApp();
     under.webkit = await startWebKit();
   });
-  // One crash ends one test, not the file's remaining ones.
+  // One crash or hang ends one test, not the file's remaining ones.
   beforeEach(async () => {
-    if (!under.webkit || (await sessionAnswers(under.webkit.driver))) return;
+    if (!under.webkit) return;
+    if (!spentSessions.has(under.webkit) && (await sessionAnswers(under.webkit.driver))) return;
     await under.webkit.close();
     under.webkit = await startWebKit();
   });
@@ -239,26 +292,82 @@ export function setUpWebKitApp(options: WebKitAppOptions = {}): WebKitAppUnderTe
   return under;
 }
 
+/** Sessions no test may use again (one left a command unanswered, or it was closed). */
+const spentSessions = new WeakSet<WebKit>();
+
+/** Time kept back from the test's limit to tell a crash from a hang and to say which. */
+const verdictMs = sessionAnswerMs + 5000;
+
+/** What `runWithOneRetry` does with the session its body drives. */
+export interface SessionControl {
+  /** False once the session is gone. */
+  answers(): Promise<boolean>;
+  /** The session is not to be used again. */
+  spend(): void;
+  /** A new session in place of the spent one. */
+  renew(): Promise<void>;
+}
+
+/**
+ * Runs `body`, and once more in a new session when the session is gone after a failure (a
+ * crash); every other failure stands. A body that has not ended `verdictMs` before
+ * `limitMs` fails, saying so, and its session is spent.
+ */
+export async function runWithOneRetry(
+  name: string,
+  limitMs: number,
+  body: () => Promise<void>,
+  session: SessionControl,
+): Promise<void> {
+  const deadline = performance.now() + limitMs - verdictMs;
+  const attempt = async (which: string) => {
+    try {
+      await beforeDeadline(
+        body(),
+        deadline,
+        `"${name}"${which} did not end within ${limitMs / 1000} s: a WebDriver command was left unanswered`,
+      );
+    } catch (error) {
+      if (error instanceof HangError) session.spend();
+      throw error;
+    }
+  };
+  try {
+    await attempt('');
+  } catch (error) {
+    if (await session.answers()) throw error;
+    console.warn(
+      `WebKit's web process crashed or stopped (${String(error)}): "${name}" runs again`,
+    );
+    session.spend();
+    await beforeDeadline(
+      session.renew(),
+      deadline,
+      `no new WebKit session for "${name}" within its limit after its web process crashed`,
+    );
+    await attempt(", run again after WebKit's web process crashed,");
+  }
+}
+
 /**
  * `test` whose body runs once more, in a new session, when WebKitGTK's web process crashed
  * under it: now and then it does as a page with a playing video goes away, and the
- * session ends with it. Every other failure stands. Bodies read `under.webkit` afresh.
+ * session ends with it. A WebDriver command that never answers (as after such a crash)
+ * fails the test within its limit. Bodies read `under.webkit` afresh.
  */
 export function webkitTest(under: WebKitAppUnderTest) {
   return (name: string, body: () => Promise<void>, timeout?: number) =>
     test(
       name,
-      async () => {
-        try {
-          await body();
-        } catch (error) {
-          if (await sessionAnswers(under.webkit.driver)) throw error;
-          console.warn(`WebKit's web process crashed (${String(error)}): "${name}" runs again`);
-          await under.webkit.close();
-          under.webkit = await startWebKit();
-          await body();
-        }
-      },
+      ({ task }) =>
+        runWithOneRetry(name, task.timeout, body, {
+          answers: () => sessionAnswers(under.webkit.driver),
+          spend: () => spentSessions.add(under.webkit),
+          async renew() {
+            await under.webkit.close();
+            under.webkit = await startWebKit();
+          },
+        }),
       timeout,
     );
 }
@@ -268,21 +377,40 @@ export function element(driver: WebDriver, css: string): Promise<WebElement> {
   return driver.wait(until.elementLocated(By.css(css)), wait, `no ${css}`);
 }
 
-/** The element for the CSS selector once its box has held still for 150 ms (a sheet slid in). */
+/**
+ * The element for the CSS selector once its box has held still over three animation frames
+ * (a sheet slid in, the floating window flew to its corner). Counted in frames, not in time:
+ * on a busy machine frames come late, and an animation stands still between them.
+ */
 export async function restingElement(driver: WebDriver, css: string): Promise<WebElement> {
-  await waitInPage(
-    driver,
-    `const element = document.querySelector(arguments[0]);
-     if (!element) return false;
-     const r = element.getBoundingClientRect();
-     const box = [r.x, r.y, r.width, r.height].join();
-     if (element.__box !== box) {
-       element.__box = box;
-       element.__since = performance.now();
-     }
-     return performance.now() - element.__since >= 150;`,
+  await element(driver, css);
+  await driver.wait(
+    async () => {
+      try {
+        return await driver.executeAsyncScript<boolean>(
+          `const [css, done] = arguments;
+           let last = '';
+           let still = 0;
+           const check = () => {
+             const element = document.querySelector(css);
+             if (!element) return done(false);
+             const r = element.getBoundingClientRect();
+             const box = [r.x, r.y, r.width, r.height].join();
+             still = box === last ? still + 1 : 0;
+             last = box;
+             if (still >= 3) done(true);
+             else requestAnimationFrame(check);
+           };
+           check();`,
+          css,
+        );
+      } catch (error) {
+        if (unreadableResult(error)) return false;
+        throw error;
+      }
+    },
+    wait,
     `${css} did not come to rest`,
-    css,
   );
   return driver.findElement(By.css(css));
 }

@@ -13,6 +13,7 @@ import {
   setUpWebKitApp,
   showControls,
   tapAt,
+  type VideoState,
   videoState,
   waitInPage,
   watchPageErrors,
@@ -134,10 +135,16 @@ describe('WebKit: the controls', () => {
     const before = (await videoState(driver))?.time ?? 0;
     await control(driver, 'skip-forward');
     await control(driver, 'skip-forward');
-    const skipped = await videoState(driver);
-    expect(skipped?.paused).toBe(true);
-    expect(skipped?.time).toBeGreaterThan(before + 15);
-    await playsPast(driver, skipped?.time ?? 0);
+    // Read once the second seek has landed: a busy page reports it a moment after the tap.
+    const skipped = await waitInPage<VideoState>(
+      driver,
+      `const v = ${playerVideo};
+       return v.currentTime > arguments[0] + 15 && { paused: v.paused, time: v.currentTime };`,
+      'two skips did not move the video on by 20 s',
+      before,
+    );
+    expect(skipped.paused).toBe(true);
+    await playsPast(driver, skipped.time);
     const events = await driver.executeScript<[string, number][]>('return window.__media');
     const resumed = events.findIndex(([type]) => type === 'play');
     const lastSeek = events.slice(0, resumed).findLast(([type]) => type === 'seeking');

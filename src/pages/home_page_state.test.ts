@@ -382,6 +382,20 @@ describe('home-view focus every 2 seconds', () => {
     expect(lane.mock.calls).toEqual([[true], [false]]);
   });
 
+  test('a band holding no built view is looked at again: a lane built there after the scroll takes the focus', () => {
+    const state = mounted();
+    place(state, 0, -400);
+    state.getItemKeyByIndex(1);
+    scroll.offset = 800;
+    vi.advanceTimersByTime(2000);
+    expect(state.focusedItemKey).toBeNull();
+    const lane = place(state, 1, 300);
+    vi.advanceTimersByTime(2000);
+    expect(lane.mock.calls).toEqual([[true]]);
+    expect(state.focusedItemKey?.key).toBe('1');
+    expect(state.lastScrollOffset).toBe(800);
+  });
+
   test('nothing happens without lanes, and the timer stops at dispose', () => {
     DataCacheManager.resetForTesting();
     const empty = mounted();

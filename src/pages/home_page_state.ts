@@ -343,7 +343,6 @@ export class HomePageState extends ChangeNotifier {
     if (!this.#mounted || !this.hasLanes) return;
     const offset = this.scrollController.offset;
     if (Math.abs(offset - this.lastScrollOffset) < minScrollDelta) return;
-    this.lastScrollOffset = offset;
 
     let candidate: ItemHandle | null = null;
     if (offset < topOffset) {
@@ -363,6 +362,9 @@ export class HomePageState extends ChangeNotifier {
       }
     }
 
+    // A band with no view built in it yet (lanes are built as the list nears them) is looked
+    // at again next time, or the lane built there would wait for another scroll.
+    if (candidate !== null) this.lastScrollOffset = offset;
     if (candidate !== null && candidate !== this.focusedItemKey) {
       this.setHomeViewFocus(this.focusedItemKey, false);
       this.focusedItemKey = candidate;

@@ -1,4 +1,4 @@
-/** Console logger; silent in a production build. */
+/** Console logger; silent in a production build, and in tests unless `MIRU_TEST_LOG` is set. */
 export interface Logger {
   info(message: string): void;
   debug(message: string): void;
@@ -7,7 +7,9 @@ export interface Logger {
 
 const enabled = (() => {
   try {
-    return !import.meta.env?.PROD;
+    const env = import.meta.env;
+    if (!env) return true;
+    return !env.PROD && (env.MODE !== 'test' || !!env.MIRU_TEST_LOG);
   } catch {
     return true;
   }
