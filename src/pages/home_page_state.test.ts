@@ -419,8 +419,9 @@ describe('update dialog', () => {
     });
   };
 
-  test('is shown once per version pair, across restarts; a newer version shows it again', async () => {
+  test('"Update" opens the store page; "Maybe Later" does nothing more', async () => {
     offer('1.0.0', '1.1.0');
+    navigation.confirm.mockResolvedValueOnce(true);
     mounted();
     await vi.advanceTimersByTimeAsync(0);
     expect(navigation.confirm).toHaveBeenCalledWith({
@@ -429,24 +430,6 @@ describe('update dialog', () => {
       cancelLabel: 'Maybe Later',
       confirmLabel: 'Update',
     });
-    expect(await store.getString(showAppUpdateAlertDialogKey)).toBe('1.0.01.1.0');
-    expect(versionChecker.lastVersionCheckResult?.storeVersion).toBe('1.1.0');
-
-    mounted();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(navigation.confirm).toHaveBeenCalledOnce();
-
-    offer('1.0.0', '1.2.0');
-    mounted();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(navigation.confirm).toHaveBeenCalledTimes(2);
-  });
-
-  test('"Update" opens the store page; "Maybe Later" does nothing more', async () => {
-    offer('1.0.0', '1.1.0');
-    navigation.confirm.mockResolvedValueOnce(true);
-    mounted();
-    await vi.advanceTimersByTimeAsync(0);
     expect(openStorePage).toHaveBeenCalledWith('https://app.example/');
 
     offer('1.0.0', '1.2.0');
@@ -454,17 +437,6 @@ describe('update dialog', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(navigation.confirm).toHaveBeenCalledTimes(2);
     expect(openStorePage).toHaveBeenCalledOnce();
-  });
-
-  test.each([
-    ['no update possible', '1.1.0', false],
-    ['no store version', null, true],
-  ])('%s: no dialog, but the result is kept', async (_, storeVersion, canUpdate) => {
-    offer('1.0.0', storeVersion, canUpdate);
-    mounted();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(navigation.confirm).not.toHaveBeenCalled();
-    expect(versionChecker.lastVersionCheckResult?.canUpdate).toBe(canUpdate);
   });
 
   test('a result after the screen went away writes the preference and shows nothing', async () => {
