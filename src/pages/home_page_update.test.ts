@@ -8,19 +8,16 @@ let store: MemoryPreferenceStore;
 let checkUpdate: Mock<() => Promise<VersionCheckResult>>;
 let prompt: Mock<(current: string, next: string, url: string) => Promise<void>>;
 
+let offered: VersionCheckResult;
+const url = 'https://app.example/';
 const offer = (installedVersion: string, storeVersion: string | null, canUpdate = true) => {
-  checkUpdate.mockResolvedValue({
-    installedVersion,
-    storeVersion,
-    storePageUrl: 'https://app.example/',
-    canUpdate,
-  });
+  offered = { installedVersion, storeVersion, storePageUrl: url, canUpdate };
 };
 const check = (shown = true) => checkForUpdate({ checkUpdate }, store, () => shown, prompt);
 
 beforeEach(() => {
   store = new MemoryPreferenceStore();
-  checkUpdate = vi.fn();
+  checkUpdate = vi.fn(async () => offered);
   prompt = vi.fn(async () => {});
 });
 
@@ -32,7 +29,7 @@ describe('update prompt', () => {
   test('is shown once per version pair, across restarts; a newer version shows it again', async () => {
     offer('1.0.0', '1.1.0');
     await check();
-    expect(prompt).toHaveBeenCalledWith('1.0.0', '1.1.0', 'https://app.example/');
+    expect(prompt).toHaveBeenCalledWith('1.0.0', '1.1.0', url);
     expect(await store.getString(showAppUpdateAlertDialogKey)).toBe('1.0.01.1.0');
     expect(versionChecker.lastVersionCheckResult?.storeVersion).toBe('1.1.0');
 
