@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, type Mock, test, vi } from 'vitest';
-import { Category } from '../models/category';
 import { CategoryModel } from '../models/category_model';
-import { CreatorModel } from '../models/creator_model';
-import { ItemType } from '../models/item_type';
-import { Playlist } from '../models/playlist';
-import { Thumbnail } from '../models/thumbnail';
-import { Video } from '../models/video';
+import type { Playlist } from '../models/playlist';
 import { FakeConnectivityMonitor } from '../platform/connectivity';
 import { logger } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -15,14 +10,10 @@ import { ConnectionStatus, ConnectivityProvider } from '../providers/connection_
 import { type DataProvider, LoadingStatus } from '../providers/data_provider';
 import { DataCacheManager } from '../services/data_cache_manager';
 import { RetrySchedule } from '../services/retry_schedule';
-import {
-  recentlyAddedPlaylistId,
-  rootPlaylistId,
-  trendingNowPlaylistId,
-} from '../shared/playlists';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type { HomeViewFocusable, ItemHandle } from '../widgets/carousel/item_handle';
 import { type ConfirmDialog, HomePageState, showAppUpdateAlertDialogKey } from './home_page_state';
+import { creator, playlist, setRootOf, video } from './home_page_test_fixture';
 
 /** The loader's status and guard; the fan of requests behind it is the loader's own business. */
 class FakeLoader extends ChangeNotifier {
@@ -48,36 +39,6 @@ class FakeLoader extends ChangeNotifier {
   }
 }
 
-const thumbnails = (id: string) => [
-  new Thumbnail(`${id}-240.jpg`, null, 240),
-  new Thumbnail(`${id}-480.jpg`, null, 480),
-  new Thumbnail(`${id}-720.jpg`, null, 720),
-];
-const byCreator = (name: string) => [new Category('Creator Name', [name])];
-const video = (id: string, creator = 'Ann Lee') =>
-  new Video({
-    id,
-    title: `Video ${id}`,
-    thumbnails: thumbnails(id),
-    categories: byCreator(creator),
-  });
-const playlist = (id: string, title: string | null, videoIds: string[] = [], creator = '') =>
-  new Playlist({
-    id,
-    title,
-    videoIds,
-    thumbnails: thumbnails(id),
-    categories: creator ? byCreator(creator) : null,
-  });
-const creator = (name: string, playlistId: string) =>
-  new CreatorModel(
-    {
-      'miru_show-field--playlist_ids': [playlistId],
-      'miru_show-field--profile_image_srcset': { medium: { source_url: `${playlistId}-face.jpg` } },
-    },
-    { rendered: name },
-  );
-
 let cache: DataCacheManager;
 let loader: FakeLoader;
 let monitor: FakeConnectivityMonitor;
@@ -97,12 +58,7 @@ let exit: Mock<() => void>;
 const states: HomePageState[] = [];
 
 function setRoot(children: Playlist[]): void {
-  const root = Playlist.withTitle(rootPlaylistId, 'MIRU - Root Playlist');
-  cache.savePlaylist(root);
-  for (const child of children) {
-    cache.savePlaylist(child);
-    root.playlistIds.push(child.id);
-  }
+  setRootOf(cache, children);
 }
 
 function makeState(random: () => number = () => 0): HomePageState {
@@ -174,65 +130,6 @@ describe('lanes from the cache', () => {
     cache.saveVideos(ids.map((id) => video(id)));
     cache.saveCategories([new CategoryModel(5, 'Food &amp; Drink')]);
     cache.saveCreators([creator('Ann Lee', 'ann-pl')]);
-  });
-
-  test.each([
-    ['a plain title keeps the playlist order', 'p1', 'Staff Picks', ItemType.video, false],
-    [
-      'a genre title (after unescaping, any case) is shuffled',
-      'p2',
-      'FOOD & drink',
-      ItemType.playlist,
-      true,
-    ],
-    ['"Recently Added" by id is shuffled', recentlyAddedPlaylistId, 'New', ItemType.video, true],
-    ['"Trending Now" by id is shuffled', trendingNowPlaylistId, 'Hot', ItemType.video, true],
-  ])('%s', (_, id, title, itemType, shuffled) => {
-    setRoot([playlist(id, title, ids)]);
-    const [lane] = makeState().swimlanes;
-    expect(lane.itemType).toBe(itemType);
-    const order = lane.items.map((item) => item.videoId);
-    expect([...order].sort()).toEqual(ids);
-    expect(order.join() === ids.join()).toBe(!shuffled);
-  });
-
-  test('a folder lane lists its child playlists in order, never shuffled, whatever its title', () => {
-    const children = ['x', 'y', 'z'].map((id) => playlist(id, `Show ${id}`, ['a'], 'Ann Lee'));
-    const folder = playlist('folder', 'Food & Drink');
-    setRoot([folder, ...children]);
-    folder.playlistIds.push('x', 'missing', 'y', 'z');
-    const random = vi.fn(() => 0);
-    const lane = makeState(random).swimlanes.find((l) => l.id === 'folder');
-    expect(lane?.itemType).toBe(ItemType.playlist);
-    expect(lane?.items.map((item) => item.title)).toEqual(['Show x', 'Show y', 'Show z']);
-    expect(lane?.items[0]).toMatchObject({
-      videoId: '',
-      imageUrl: 'x-480.jpg',
-      creatorImageUrl: 'ann-pl-face.jpg',
-      creatorName: null,
-      creatorPlaylistId: null,
-      onCreatorTap: null,
-    });
-    expect(random).not.toHaveBeenCalled();
-  });
-
-  test('missing, empty-id and video-less children give no lane; missing videos are skipped', () => {
-    const root = Playlist.withTitle(rootPlaylistId, 'root');
-    cache.savePlaylists([
-      root,
-      playlist('ghosts', 'Ghosts', ['nope', 'never']),
-      playlist('empty', 'Empty'),
-      playlist('some', null, ['', 'a', 'nope', 'b']),
-    ]);
-    root.playlistIds.push('', 'unknown', 'ghosts', 'empty', 'some');
-    const lanes = makeState().swimlanes;
-    expect(lanes.map((lane) => lane.id)).toEqual(['some']);
-    expect(lanes[0].title).toBe('');
-    expect(lanes[0].items.map((item) => item.videoId)).toEqual(['a', 'b']);
-  });
-
-  test('no root playlist gives no lanes', () => {
-    expect(makeState().swimlanes).toEqual([]);
   });
 
   test('a video item carries its pictures and creator, and its taps pause the preview first', () => {
@@ -433,8 +330,9 @@ describe('update dialog', () => {
     });
   };
 
-  test('is shown once per version pair, across restarts; a newer version shows it again', async () => {
+  test('"Update" opens the store page; "Maybe Later" does nothing more', async () => {
     offer('1.0.0', '1.1.0');
+    navigation.confirm.mockResolvedValueOnce(true);
     mounted();
     await vi.advanceTimersByTimeAsync(0);
     expect(navigation.confirm).toHaveBeenCalledWith({
@@ -443,24 +341,6 @@ describe('update dialog', () => {
       cancelLabel: 'Maybe Later',
       confirmLabel: 'Update',
     });
-    expect(await store.getString(showAppUpdateAlertDialogKey)).toBe('1.0.01.1.0');
-    expect(versionChecker.lastVersionCheckResult?.storeVersion).toBe('1.1.0');
-
-    mounted();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(navigation.confirm).toHaveBeenCalledOnce();
-
-    offer('1.0.0', '1.2.0');
-    mounted();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(navigation.confirm).toHaveBeenCalledTimes(2);
-  });
-
-  test('"Update" opens the store page; "Maybe Later" does nothing more', async () => {
-    offer('1.0.0', '1.1.0');
-    navigation.confirm.mockResolvedValueOnce(true);
-    mounted();
-    await vi.advanceTimersByTimeAsync(0);
     expect(openStorePage).toHaveBeenCalledWith('https://app.example/');
 
     offer('1.0.0', '1.2.0');
@@ -468,17 +348,6 @@ describe('update dialog', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(navigation.confirm).toHaveBeenCalledTimes(2);
     expect(openStorePage).toHaveBeenCalledOnce();
-  });
-
-  test.each([
-    ['no update possible', '1.1.0', false],
-    ['no store version', null, true],
-  ])('%s: no dialog, but the result is kept', async (_, storeVersion, canUpdate) => {
-    offer('1.0.0', storeVersion, canUpdate);
-    mounted();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(navigation.confirm).not.toHaveBeenCalled();
-    expect(versionChecker.lastVersionCheckResult?.canUpdate).toBe(canUpdate);
   });
 
   test('a result after the screen went away writes the preference and shows nothing', async () => {

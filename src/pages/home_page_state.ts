@@ -1,43 +1,30 @@
 import { ItemType } from '../models/item_type';
-import type { Playlist } from '../models/playlist';
 import { type AppExit, appExit } from '../platform/app_exit';
-import { logger } from '../platform/logger';
 import { type ScreenOrientationControl, screenOrientation } from '../platform/orientation';
 import { type PreferenceStore, preferences } from '../platform/preferences';
-import {
-  type AppVersionChecker,
-  appVersionChecker,
-  setLastVersionCheckResult,
-  type VersionCheckResult,
-} from '../platform/version_checker';
+import { type AppVersionChecker, appVersionChecker } from '../platform/version_checker';
 import { ConnectionStatus, type ConnectivityProvider } from '../providers/connection_provider';
 import { type DataProvider, LoadingStatus } from '../providers/data_provider';
 import { DataCacheManager } from '../services/data_cache_manager';
 import { sl } from '../services/injection_container';
-import {
-  recentlyAddedPlaylistId,
-  rootPlaylistId,
-  trendingNowPlaylistId,
-} from '../shared/playlists';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { shuffle } from '../utils/shuffle';
 import { ItemHandle } from '../widgets/carousel/item_handle';
-import type { SwimlaneCarouselItemProps } from '../widgets/carousel/swimlane_carousel_item_state';
 import { ReloadOnReconnect } from '../widgets/common/reload_on_reconnect';
+import { buildSwimlanes, type SwimlaneData } from './home_page_lanes';
+import {
+  type ConfirmDialog,
+  checkForUpdate,
+  exitDialog,
+  showAppUpdateAlertDialogKey,
+  updateDialog,
+} from './home_page_update';
 
-export const showAppUpdateAlertDialogKey = 'showAppUpdateAlertDialog';
+export type { ConfirmDialog, SwimlaneData };
+export { showAppUpdateAlertDialogKey };
 
 const checkAutoPlayPeriodMs = 2000;
 const minScrollDelta = 50;
 const topOffset = 10;
-
-/** One lane of the home screen. */
-export interface SwimlaneData {
-  id: string;
-  items: SwimlaneCarouselItemProps[];
-  title: string;
-  itemType: ItemType;
-}
 
 /**
  * What the content area shows: nothing loaded yet or offline (the offline panel), nothing
@@ -49,13 +36,6 @@ export type HomeContent = 'offline' | 'failed' | 'placeholder' | 'list';
 export interface ScrollPosition {
   readonly offset: number;
   animateTo(offset: number, durationMs: number): void;
-}
-
-export interface ConfirmDialog {
-  title: string;
-  text: string;
-  cancelLabel: string;
-  confirmLabel: string;
 }
 
 export interface HomePageNavigation {
@@ -233,74 +213,13 @@ export class HomePageState extends ChangeNotifier {
   }
 
   createSwimlaneItems(): void {
-    this.swimlanes = [];
-    const root = this.dataCacheManager.getPlaylistById(rootPlaylistId);
-    for (const childId of root?.playlistIds ?? []) {
-      const playlist = childId === '' ? undefined : DataCacheManager.allPlaylists.get(childId);
-      if (!playlist) continue;
-      const lane: SwimlaneData = {
-        id: playlist.id,
-        items: [],
-        title: playlist.title ?? '',
-        itemType: this.#laneItemType(playlist.title ?? ''),
-      };
-      if (playlist.playlistIds.length > 0) this.#addPlaylistItems(lane, playlist);
-      else this.#addVideoItems(lane, playlist);
-      if (lane.items.length > 0) this.swimlanes.push(lane);
-    }
-  }
-
-  #laneItemType(title: string): ItemType {
-    const wanted = title.toLowerCase();
-    const genre = DataCacheManager.categories.find((c) => c.categoryName.toLowerCase() === wanted);
-    return genre ? ItemType.playlist : ItemType.video;
-  }
-
-  #addPlaylistItems(lane: SwimlaneData, parent: Playlist): void {
-    for (const id of parent.playlistIds) {
-      const playlist = DataCacheManager.allPlaylists.get(id);
-      if (!playlist) continue;
-      const creator = this.dataCacheManager.getCreatorByName(playlist.creatorName ?? '');
-      const title = playlist.title ?? '';
-      lane.items.push({
-        videoId: '',
-        title,
-        imageUrl: playlist.images.mediumUrl ?? '',
-        creatorImageUrl: creator?.imageMediumUrl ?? null,
-        creatorName: null,
-        creatorPlaylistId: null,
-        onCreatorTap: null,
-        onTap: () => this.navigateToPlaylistView(playlist.id, title),
-      });
-    }
-  }
-
-  #addVideoItems(lane: SwimlaneData, playlist: Playlist): void {
-    const videos = this.dataCacheManager.getVideosByIds(playlist.safeVideoIds);
-    if (
-      lane.itemType === ItemType.playlist ||
-      lane.id === recentlyAddedPlaylistId ||
-      lane.id === trendingNowPlaylistId
-    )
-      shuffle(videos, this.#random);
-    for (const video of videos) {
-      const creatorName = video.creatorName;
-      lane.items.push({
-        videoId: video.id,
-        title: video.title ?? '',
-        imageUrl: video.images.mediumUrl ?? '',
-        creatorName,
-        creatorImageUrl:
-          this.dataCacheManager.getCreatorByName(creatorName)?.imageMediumUrl ?? null,
-        creatorPlaylistId: video.creatorId,
-        playerVideoId: video.id,
-        onTap: () => {
-          void this.#deps.previewControl.pause();
-          void this.#deps.navigation.showPlayerPage(video.id);
-        },
-        onCreatorTap: (id, name) => this.navigateToPlaylistView(id, name),
-      });
-    }
+    this.swimlanes = buildSwimlanes(this.dataCacheManager, this.#random, {
+      openPlaylist: (id, title) => this.navigateToPlaylistView(id, title),
+      playVideo: (videoId) => {
+        void this.#deps.previewControl.pause();
+        void this.#deps.navigation.showPlayerPage(videoId);
+      },
+    });
   }
 
   /** The handle of a list position ("0" the hero carousel), made the first time it is asked for. */
@@ -434,23 +353,13 @@ export class HomePageState extends ChangeNotifier {
     this.dataProvider?.removeListener(this.#dataProviderListener);
   }
 
-  async checkVersion(): Promise<void> {
-    const store = (this.#deps.preferences ?? preferences)();
-    let result: VersionCheckResult;
-    try {
-      result = await this.appVersionChecker.checkUpdate();
-    } catch (error) {
-      logger.error('HomePage::checkVersion', error);
-      return;
-    }
-    setLastVersionCheckResult(result);
-    const { canUpdate, installedVersion, storeVersion, storePageUrl } = result;
-    if (!canUpdate || !storeVersion || !storePageUrl) return;
-    const pair = `${installedVersion}${storeVersion}`;
-    if ((await store.getString(showAppUpdateAlertDialogKey)) === pair) return;
-    await store.setString(showAppUpdateAlertDialogKey, pair);
-    if (!this.#mounted) return;
-    await this.showAppUpdateAlertDialog(installedVersion, storeVersion, storePageUrl);
+  checkVersion(): Promise<void> {
+    return checkForUpdate(
+      this.appVersionChecker,
+      (this.#deps.preferences ?? preferences)(),
+      () => this.#mounted,
+      (current, next, url) => this.showAppUpdateAlertDialog(current, next, url),
+    );
   }
 
   async showAppUpdateAlertDialog(
@@ -458,22 +367,12 @@ export class HomePageState extends ChangeNotifier {
     newVersion: string,
     appUrl: string,
   ): Promise<void> {
-    const update = await this.#deps.navigation.confirm({
-      title: 'Update Available',
-      text: `You can now update this app from ${currentVersion} to ${newVersion}`,
-      cancelLabel: 'Maybe Later',
-      confirmLabel: 'Update',
-    });
+    const update = await this.#deps.navigation.confirm(updateDialog(currentVersion, newVersion));
     if (update) await this.appVersionChecker.openStorePage(appUrl);
   }
 
   async showDialogExit(): Promise<void> {
-    const exit = await this.#deps.navigation.confirm({
-      title: 'Confirm Exit',
-      text: 'Are you sure you want to exit?',
-      cancelLabel: 'Cancel',
-      confirmLabel: 'Exit',
-    });
+    const exit = await this.#deps.navigation.confirm(exitDialog);
     if (exit) (this.#deps.appExit ?? appExit()).exit();
   }
 

@@ -1,5 +1,5 @@
 import { PictureInPicture, type PlayerPageHandle } from '../controls/in_app_pip/picture_in_picture';
-import { CaptionTracks } from '../controls/video_player/caption_tracks';
+import type { CaptionTracks } from '../controls/video_player/caption_tracks';
 import { screenMode } from '../controls/video_player/screen_mode';
 import type { PlayerPageArguments } from '../models/player_page_arguments';
 import type { Video } from '../models/video';
@@ -16,10 +16,11 @@ import type {
   PlayerPageViews,
   ScreenOrientation,
 } from './player_page_context';
-import { buildReelController, wireController } from './player_page_controller';
+import { wireController } from './player_page_controller';
 import { PlayerPageFields } from './player_page_fields';
 import { backFromPlayer, exitPlayer, openCreatorOf, tapCreator } from './player_page_leaving';
 import { openLinkFromPlayer, shareVideo, startOutAppPip } from './player_page_links';
+import * as media from './player_page_media';
 import { PlayerState, reactToConnectivity, reactToLifecycle } from './player_page_reactions';
 import { fillRecommendations } from './player_page_recommendations';
 import { playerShortcut } from './player_page_shortcuts';
@@ -195,8 +196,7 @@ export class PlayerPageState
   async loadingPlayerModel(): Promise<void> {
     const load = this.#load;
     const repository = this.#context.catalogue.playerRepository;
-    const model = await (repository.takeVideoPlayer?.(this.videoId) ??
-      repository.getVideoPlayer(this.videoId));
+    const model = await media.takePlayerModel(repository, this.videoId);
     if (load !== this.#load) return;
     this.playerModel = model;
     if (model) {
@@ -205,11 +205,7 @@ export class PlayerPageState
         this.setVideoInfo();
         void this.getRecommendVideos();
       }
-      const tracks = await CaptionTracks.open(
-        model.body?.subtitles,
-        this.#context.device.preferences,
-        (file) => repository.getClosedCaptionFile(file),
-      );
+      const tracks = await media.openCaptionTracks(model, this.#context);
       if (load !== this.#load) return;
       this.#captionTracks = tracks;
       await this.initVideoPlayerController(
@@ -218,8 +214,7 @@ export class PlayerPageState
       );
     } else if (this.#mounted) {
       this.hasLoadError = true;
-      this.isUnavailable =
-        this.#context.catalogue.playerRepository.isVideoUnavailable?.(this.videoId) ?? false;
+      this.isUnavailable = repository.isVideoUnavailable?.(this.videoId) ?? false;
       // The retry view says whether the device is offline, so the status must be known.
       if (!this.isUnavailable) this.checkConnectivity();
       this.#redraw();
@@ -228,33 +223,12 @@ export class PlayerPageState
 
   async initVideoPlayerController(url: string, subtitleUrl: string): Promise<void> {
     const load = this.#load;
-    // The subtitle file comes while the media loads; the controller waits for both.
-    const captions = this.#context.catalogue.playerRepository.getClosedCaptionFile(subtitleUrl);
-    const player = this.#context.device.createVideoPlayer(url);
-    this.videoPlayer = player;
-    const resume = this.#context.device.resume;
-    const kept = resume?.positions.positionOf(this.videoId) ?? 0;
-    const controller = await buildReelController(
-      player,
-      captions,
-      this.#context.device.preferences,
-      { views: this.#views, hasPrevious: this.previousVideoId !== '' },
-      () => this.#mounted && load === this.#load,
-    );
+    const controller = await media.openController(this, url, subtitleUrl, this.#captionTracks, {
+      context: this.#context,
+      views: this.#views,
+      current: () => this.#mounted && load === this.#load,
+    });
     if (!controller) return;
-    const left = await kept;
-    if (!this.#mounted || load !== this.#load) {
-      void player.dispose();
-      return;
-    }
-    this.reelController = controller;
-    controller.captionTracks = this.#captionTracks;
-    // A position kept from a lost connection wins over the one kept from an earlier visit.
-    if (left > 0 && this.resumePosition === null) {
-      this.resumePosition = left;
-      controller.startOver.show();
-    }
-    resume?.follow(this.videoId, controller);
     PictureInPicture.reelController = controller;
     this.playerWidget = PictureInPicture.getPlayerWidget();
     this.initVideoPlayerControllerFunc();
@@ -284,9 +258,7 @@ export class PlayerPageState
   }
 
   #changeAudioFocus(): void {
-    this.#context.device.channel.invokeMethod('changeAudioFocus').catch((error: unknown) => {
-      logger.error('PlayerPage::changeAudioFocus', error);
-    });
+    media.changeAudioFocus(this.#context.device.channel);
   }
 
   playVideoIfCan(): void {
