@@ -11,7 +11,6 @@ import {
   Builder,
   By,
   error as seleniumError,
-  until,
   type WebDriver,
   type WebElement,
 } from 'selenium-webdriver';
@@ -374,7 +373,18 @@ export function webkitTest(under: WebKitAppUnderTest) {
 
 /** The first element for the CSS selector, once it is in the page. */
 export function element(driver: WebDriver, css: string): Promise<WebElement> {
-  return driver.wait(until.elementLocated(By.css(css)), wait, `no ${css}`);
+  return driver.wait(
+    async () => {
+      try {
+        return (await driver.findElements(By.css(css)))[0] ?? null;
+      } catch (error) {
+        if (unreadableResult(error)) return null;
+        throw error;
+      }
+    },
+    wait,
+    `no ${css}`,
+  ) as Promise<WebElement>;
 }
 
 /**
@@ -416,12 +426,12 @@ export async function restingElement(driver: WebDriver, css: string): Promise<We
 }
 
 /**
- * WebKitGTK's driver now and then answers a script with a result it cannot read back, while
- * the page is busy; the next poll reads it.
+ * WebKitGTK's driver now and then answers a script or an element lookup with a result it
+ * cannot read back, while the page is busy; the next poll reads it.
  */
 const unreadableResult = (error: unknown) =>
   error instanceof seleniumError.WebDriverError &&
-  error.message.includes('Could not parse script result');
+  /Could not parse (script result|element info)/.test(error.message);
 
 /** Waits until the script, run in the page, returns a truthy value; gives that value. */
 export async function waitInPage<T>(
