@@ -354,12 +354,22 @@ export async function runWithOneRetry(
  * session ends with it. A WebDriver command that never answers (as after such a crash)
  * fails the test within its limit. Bodies read `under.webkit` afresh.
  */
+/**
+ * Each test starts with nothing the app stored: the session outlives a test, and a kept
+ * position or speed from an earlier one would change where and how its video plays.
+ */
+async function withCleanStorage(under: WebKitAppUnderTest): Promise<void> {
+  const { driver } = under.webkit;
+  await driver.get(`${under.app.url}/version.json`);
+  await driver.executeScript('localStorage.clear();');
+}
+
 export function webkitTest(under: WebKitAppUnderTest) {
   return (name: string, body: () => Promise<void>, timeout?: number) =>
     test(
       name,
       ({ task }) =>
-        runWithOneRetry(name, task.timeout, body, {
+        runWithOneRetry(name, task.timeout, () => withCleanStorage(under).then(body), {
           answers: () => sessionAnswers(under.webkit.driver),
           spend: () => spentSessions.add(under.webkit),
           async renew() {
