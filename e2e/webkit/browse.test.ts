@@ -1,5 +1,5 @@
 import { By, type WebDriver } from 'selenium-webdriver';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect } from 'vitest';
 import { buildCatalogue, type Catalogue } from '../../server/demo/catalogue';
 import {
   categoryBarGeometry,
@@ -7,10 +7,11 @@ import {
   playlistVideoTitles,
   shownGenres,
 } from '../demo_expectations';
-import { element, pageErrors, setUpWebKitApp, waitInPage } from './harness';
+import { element, pageErrors, setUpWebKitApp, waitInPage, webkitTest } from './harness';
 import { openHome, openMenuEntry, screenshot, tap, textOf } from './steps';
 
 const running = setUpWebKitApp();
+const test = webkitTest(running);
 
 let catalogue: Catalogue;
 

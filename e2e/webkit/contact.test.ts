@@ -1,15 +1,16 @@
 import { By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
-import { describe, expect, test } from 'vitest';
+import { describe, expect } from 'vitest';
 import {
   contactNameTyping,
   contactSample,
   contactSampleMail,
   demoOutbox,
 } from '../demo_expectations';
-import { element, pageErrors, setUpWebKitApp, waitInPage } from './harness';
+import { element, pageErrors, setUpWebKitApp, waitInPage, webkitTest } from './harness';
 import { gone, openHome, openMenuEntry, screenshot, tap, textOf } from './steps';
 
 const running = setUpWebKitApp();
+const test = webkitTest(running);
 
 async function openContact(driver: WebDriver): Promise<void> {
   await openHome(driver, running.app.url);

@@ -1,12 +1,13 @@
-import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect } from 'vitest';
 import { homeExpectations, shownHeroTitle, shownLaneTitles } from '../demo_expectations';
-import { element, pageErrors, setUpWebKitApp, waitInPage } from './harness';
+import { element, pageErrors, setUpWebKitApp, waitInPage, webkitTest } from './harness';
 import { drawerAt, openHome, screenshot, setNetwork } from './steps';
 
 let heroTitles: string[];
 let laneTitles: string[];
 
 const running = setUpWebKitApp();
+const test = webkitTest(running);
 
 beforeAll(() => {
   ({ heroTitles, laneTitles } = homeExpectations(running.app.url));
@@ -65,20 +66,22 @@ describe('WebKit: home', () => {
   });
 
   // The strip's two snap points are a sticky menu's start and the content panel's start.
-  test.each([
+  for (const [end, rest, from, open] of [
     ['opened', 0, 100, true],
     ['closed', 293, 200, false],
-  ])('a strip left part way settles %s, and the drawer follows', async (_end, rest, from, open) => {
-    const { driver } = running.webkit;
-    await openHome(driver, running.app.url);
-    await waitInPage(driver, drawerAt(false), 'the drawer is not closed');
-    await driver.executeScript(
-      'document.querySelector(\'[data-testid="drawer"]\').scrollLeft = arguments[0];',
-      from,
-    );
-    await waitInPage(driver, drawerAt(open), `the strip did not settle at ${rest}`);
-    expect(await pageErrors(driver)).toEqual([]);
-  });
+  ] as const) {
+    test(`a strip left part way settles ${end}, and the drawer follows`, async () => {
+      const { driver } = running.webkit;
+      await openHome(driver, running.app.url);
+      await waitInPage(driver, drawerAt(false), 'the drawer is not closed');
+      await driver.executeScript(
+        'document.querySelector(\'[data-testid="drawer"]\').scrollLeft = arguments[0];',
+        from,
+      );
+      await waitInPage(driver, drawerAt(open), `the strip did not settle at ${rest}`);
+      expect(await pageErrors(driver)).toEqual([]);
+    });
+  }
 
   test('offline with content: the offline header above the lanes, gone again online', async () => {
     const { driver } = running.webkit;

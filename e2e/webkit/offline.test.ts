@@ -1,7 +1,7 @@
 import { By, type WebDriver } from 'selenium-webdriver';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect } from 'vitest';
 import { offlineTexts } from '../demo_expectations';
-import { element, pageErrors, setUpWebKitApp, waitInPage } from './harness';
+import { element, pageErrors, setUpWebKitApp, waitInPage, webkitTest } from './harness';
 import {
   gone,
   openApp,
@@ -17,6 +17,7 @@ import {
 } from './steps';
 
 const running = setUpWebKitApp();
+const test = webkitTest(running);
 
 afterEach(async () => {
   await fetch(`${running.app.url}/__demo/faults`, { method: 'DELETE' });

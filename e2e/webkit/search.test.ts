@@ -1,5 +1,5 @@
 import { By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect } from 'vitest';
 import { buildCatalogue } from '../../server/demo/catalogue';
 import {
   creatorSearch,
@@ -7,10 +7,11 @@ import {
   type SearchExpectation,
   shownSearchRows,
 } from '../demo_expectations';
-import { element, pageErrors, setUpWebKitApp, waitInPage } from './harness';
+import { element, pageErrors, setUpWebKitApp, waitInPage, webkitTest } from './harness';
 import { drawerAt, gone, openHome, screenshot, tap, textOf } from './steps';
 
 const running = setUpWebKitApp();
+const test = webkitTest(running);
 
 let expected: SearchExpectation;
 
