@@ -7,7 +7,6 @@ import { pathToFileURL } from 'node:url';
 import {
   aptCommands,
   canAptInstall,
-  installThenDecide,
   isDebianLike,
   machineProbes,
   onPath,
@@ -16,6 +15,7 @@ import {
   printLine,
   type Run,
   runCommand,
+  setUpTools,
   sudoLine,
 } from './setup';
 
@@ -70,21 +70,16 @@ export function setUpFleet(
   run: Run = runCommand,
   print: Print = printLine,
 ): FleetTools | null {
-  const decision = installThenDecide(
+  return setUpTools(
     (afterInstall) => decideFleet(probes, afterInstall),
-    'Setting up Redis and nginx for the fleet tests with apt-get:',
+    {
+      installing: 'Setting up Redis and nginx for the fleet tests with apt-get:',
+      found: (tools) => `Fleet tests use ${tools.redisServer} and ${tools.nginx}`,
+      skipped: 'Fleet tests (Redis, nginx)',
+    },
     run,
     print,
   );
-  if (decision.kind === 'found') {
-    print(`Fleet tests use ${decision.tools.redisServer} and ${decision.tools.nginx}`);
-    return decision.tools;
-  }
-  if (decision.kind === 'skip')
-    print(
-      `\n*** Fleet tests (Redis, nginx) SKIPPED: ${decision.message.replace(/\n/g, '\n*** ')}\n`,
-    );
-  return null;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

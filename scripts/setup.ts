@@ -98,6 +98,31 @@ export const printLine: Print = (line) => console.log(line);
  * Decides; when the decision is to install, runs the commands (printing each) and decides
  * again with `afterInstall` set, so that a failed install ends instead of looping.
  */
+export type ToolDecision<T> =
+  | { kind: 'found'; tools: T }
+  | { kind: 'install'; commands: string[][] }
+  | { kind: 'skip'; message: string };
+
+/**
+ * Finds, or installs and then finds, a suite's tools; null, after saying why, when only that
+ * suite is skipped.
+ */
+export function setUpTools<T>(
+  decide: (afterInstall: boolean) => ToolDecision<T>,
+  words: { installing: string; found: (tools: T) => string; skipped: string },
+  run: Run,
+  print: Print,
+): T | null {
+  const decision = installThenDecide(decide, words.installing, run, print);
+  if (decision.kind === 'found') {
+    print(words.found(decision.tools));
+    return decision.tools;
+  }
+  if (decision.kind === 'skip')
+    print(`\n*** ${words.skipped} SKIPPED: ${decision.message.replace(/\n/g, '\n*** ')}\n`);
+  return null;
+}
+
 export function installThenDecide<D extends { kind: string }>(
   decide: (afterInstall: boolean) => D,
   intro: string,

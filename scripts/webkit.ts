@@ -6,7 +6,6 @@ import { pathToFileURL } from 'node:url';
 import {
   aptCommands,
   canAptInstall,
-  installThenDecide,
   isDebianLike,
   machineProbes,
   onPath,
@@ -15,6 +14,7 @@ import {
   printLine,
   type Run,
   runCommand,
+  setUpTools,
   sudoLine,
 } from './setup';
 
@@ -129,20 +129,16 @@ export function setUpWebKit(
   run: Run = runCommand,
   print: Print = printLine,
 ): WebKitTools | null {
-  const decision = installThenDecide(
+  return setUpTools(
     (afterInstall) => decideWebKit(probes, afterInstall),
-    'Setting up WebKit for the browser tests with apt-get:',
+    {
+      installing: 'Setting up WebKit for the browser tests with apt-get:',
+      found: (tools) => `WebKit tests use ${tools.driver} and ${tools.browser}`,
+      skipped: 'WebKit browser tests',
+    },
     run,
     print,
   );
-  if (decision.kind === 'found') {
-    print(`WebKit tests use ${decision.tools.driver} and ${decision.tools.browser}`);
-    return decision.tools;
-  }
-  if (decision.kind === 'skip') {
-    print(`\n*** WebKit browser tests SKIPPED: ${decision.message.replace(/\n/g, '\n*** ')}\n`);
-  }
-  return null;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
