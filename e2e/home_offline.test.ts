@@ -60,8 +60,11 @@ describe('home screen offline', () => {
     const page = await running.openPage();
     await fetch(`${running.app.url}/__demo/offline`, { method: 'POST' });
     await page.goto('/');
-    // Nothing came: the panel waits with a spinner until the device reports no network.
-    await page.locator('[data-testid="home-page"][data-content="offline"]').waitFor(wait);
+    // Nothing came: a spinner while the loads still retry, the Retry view once they gave up
+    // with the device still online; which one stands depends on how fast the machine is.
+    await page
+      .locator('[data-testid="home-page"]:is([data-content="offline"], [data-content="failed"])')
+      .waitFor(wait);
     await page
       .locator('[data-testid="home-page"] img[alt="MIRU"]')
       .evaluate((image: HTMLImageElement) => image.decode());
