@@ -53,30 +53,48 @@ async function drag({ cdp }: HomePage, target: Locator, { by: [dx, dy], steps, s
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+interface LaneRest {
+  /** The item drawn whole on screen. */
+  index: number;
+  holds: boolean;
+  /** The way to swipe towards the nearest item holding `inner`: -1 left, 1 right. */
+  towards: number;
+}
+
 /**
  * An item of the first lane (its videos), drawn whole on screen now (a swipe moves the lane's
- * items), holding `inner`.
+ * items), holding `inner`. The lane's order is shuffled, and an item whose creator has no
+ * picture draws the name as plain text, so the lane is swiped to the nearest that holds it.
  */
-async function wholeLaneItem(page: Page, inner = '*'): Promise<Locator> {
+async function wholeLaneItem(home: HomePage, inner = '*'): Promise<Locator> {
+  const { page } = home;
   const items = page.locator('.swimlane').first().locator('.lane-item__frame');
-  // After a swipe, once the lane has come to rest.
-  const found = await page.waitForFunction(
-    (within) => {
-      const frames = [
-        ...(document.querySelector('.swimlane')?.querySelectorAll('.lane-item__frame') ?? []),
-      ];
-      const index = frames.findIndex((item) => {
-        const r = item.getBoundingClientRect();
-        const whole = r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.bottom <= innerHeight;
-        return whole && item.querySelector(within) !== null;
-      });
-      return index < 0 ? false : { index };
-    },
-    inner,
-    wait,
-  );
-  const { index } = (await found.jsonValue()) as { index: number };
-  return items.nth(index);
+  for (let swipes = 0; ; swipes++) {
+    // After a swipe, once the lane has come to rest.
+    const found = await page.waitForFunction(
+      (within) => {
+        const frames = [
+          ...(document.querySelector('.swimlane')?.querySelectorAll('.lane-item__frame') ?? []),
+        ];
+        const index = frames.findIndex((item) => {
+          const r = item.getBoundingClientRect();
+          return r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.bottom <= innerHeight;
+        });
+        if (index < 0) return false;
+        const holding = frames.map((item) => item.querySelector(within) !== null);
+        const after = holding.indexOf(true, index + 1);
+        const before = holding.lastIndexOf(true, index);
+        const towards = before < 0 || (after >= 0 && after - index <= index - before) ? -1 : 1;
+        return { index, holds: holding[index], towards };
+      },
+      inner,
+      wait,
+    );
+    const rest = (await found.jsonValue()) as LaneRest;
+    if (rest.holds) return items.nth(rest.index);
+    if (swipes >= 10) throw new Error(`no item of the first lane holds ${inner}`);
+    await drag(home, items.nth(rest.index), { by: [rest.towards * 200, 0], steps: 10, stepMs: 30 });
+  }
 }
 
 /** The player screen's video, once it plays. */
@@ -94,10 +112,10 @@ describe('the player answer is asked for once per tap on a video', () => {
       { by: [0, -160], steps: 10, stepMs: 30 }, // the page's scroll
       { by: [14, 10], steps: 10, stepMs: 30 }, // a short wander past the slop
     ];
-    for (const move of moves) await drag(home, await wholeLaneItem(page), move);
+    for (const move of moves) await drag(home, await wholeLaneItem(home), move);
 
     // Any answer those asked for would come before the tap's.
-    await tap(await wholeLaneItem(page));
+    await tap(await wholeLaneItem(home));
     const id = await playingVideoId(page);
     expect(answers).toEqual([id]);
 
@@ -115,7 +133,7 @@ describe('the player answer is asked for once per tap on a video', () => {
     const home = await openHome();
     const { page, answers } = home;
     const creator = 'button.lane-item__creator';
-    await tap((await wholeLaneItem(page, creator)).locator(creator));
+    await tap((await wholeLaneItem(home, creator)).locator(creator));
     await page.getByTestId('playlist-page').waitFor(wait);
     await page.waitForLoadState('networkidle');
     expect(answers).toEqual([]);
