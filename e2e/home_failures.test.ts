@@ -74,6 +74,18 @@ describe('home screen after the attempts failed', () => {
   test('a failed playlist tree: the lanes area offers a retry under the hero; a tap loads at once', async () => {
     await fail({ path: '/playlists?parent_id=', fail: 'status', status: 500 });
     const page = await running.openPage();
+    // The tree requests the page has started and not yet seen end, counted as it calls.
+    await page.addInitScript(() => {
+      const held = window as unknown as { treeInFlight: number };
+      held.treeInFlight = 0;
+      const fetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (!url.includes('parent_id=')) return fetch(input, init);
+        held.treeInFlight++;
+        return fetch(input, init).finally(() => held.treeInFlight--);
+      };
+    });
     await page.clock.install();
     await page.goto('/');
     const lanesArea = page.locator('.home-page__lanes-failed');
@@ -81,7 +93,11 @@ describe('home screen after the attempts failed', () => {
     // Time stands still: the automatic request after the back-off cannot come; only the tap asks.
     await pauseClock(page);
     // One that came before the pause has ended once the view shows again.
-    await page.waitForTimeout(300);
+    await page.waitForFunction(
+      () => (window as unknown as { treeInFlight: number }).treeInFlight === 0,
+      null,
+      wait,
+    );
     await expectRetryView(lanesArea);
     await page.locator('.hero-carousel .hero-item').first().waitFor(wait);
     await page.screenshot({ path: '/tmp/home-failed-lanes.png' });
