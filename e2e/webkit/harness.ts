@@ -561,9 +561,10 @@ export async function control(driver: WebDriver, testId: string): Promise<void> 
 }
 
 /**
- * How the player screen's start went: it plays past a second, or WebKit refused a start with
+ * How the player screen's start went: it plays on for a second, or WebKit refused a start with
  * sound before any gesture and the paused state has held for half a second (WebKit may let
- * such a start run for a few tenths of a second before it stops it).
+ * such a start run for a few tenths of a second before it stops it). The second counts from
+ * where it was first seen playing: a kept position starts it well past one.
  */
 export function playerStart(driver: WebDriver): Promise<'playing' | 'paused'> {
   return waitInPage(
@@ -571,8 +572,13 @@ export function playerStart(driver: WebDriver): Promise<'playing' | 'paused'> {
     `const video = ${playerVideo};
      const button = document.querySelector('[data-testid="play-pause"]');
      if (!video || !button) return null;
-     if (!video.paused && video.currentTime > 1) return 'playing';
-     if (!(video.paused && button.dataset.state === 'paused')) {
+     if (!video.paused) {
+       window.__pausedSince = null;
+       window.__playingFrom ??= video.currentTime;
+       return video.currentTime - window.__playingFrom > 1 ? 'playing' : null;
+     }
+     window.__playingFrom = null;
+     if (button.dataset.state !== 'paused') {
        window.__pausedSince = null;
        return null;
      }
