@@ -59,14 +59,32 @@ describe('test:stress', () => {
         },
         { name: '/repo/e2e/pip.test.ts', message: 'Hook timed out\nmore', assertionResults: [] },
         {
+          // WebKit's names hold ": " themselves.
+          name: '/repo/e2e/webkit/player.test.ts',
+          assertionResults: [
+            {
+              fullName: 'WebKit: player a shared link',
+              status: 'failed',
+              failureMessages: ['TimeoutError: the service worker did not take over'],
+            },
+          ],
+        },
+        {
           name: '/repo/e2e/shell.test.ts',
           assertionResults: [{ fullName: 's', status: 'passed' }],
         },
       ],
     };
     expect(failuresOf(report, '/repo')).toEqual([
-      'e2e/home.test.ts > home a swipe moves the hero: AssertionError: expected null to be "A"',
-      'e2e/pip.test.ts: Hook timed out',
+      {
+        test: 'e2e/home.test.ts > home a swipe moves the hero',
+        message: 'AssertionError: expected null to be "A"',
+      },
+      { test: 'e2e/pip.test.ts', message: 'Hook timed out' },
+      {
+        test: 'e2e/webkit/player.test.ts > WebKit: player a shared link',
+        message: 'TimeoutError: the service worker did not take over',
+      },
     ]);
   });
 });

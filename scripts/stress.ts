@@ -66,16 +66,24 @@ interface JsonReport {
   }[];
 }
 
-/** `file > test: first line of the failure` for each failed test of a vitest JSON report. */
-export function failuresOf(report: JsonReport, root: string): string[] {
-  const failed: string[] = [];
+export interface Failure {
+  /** `file > test`, or the file alone when it failed outside its tests. */
+  test: string;
+  /** The failure's first line. */
+  message: string;
+}
+
+/** Each failed test of a vitest JSON report, with the first line of its failure. */
+export function failuresOf(report: JsonReport, root: string): Failure[] {
+  const failed: Failure[] = [];
   for (const file of report.testResults ?? []) {
     const name = file.name.startsWith(root) ? file.name.slice(root.length + 1) : file.name;
     const tests = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
     for (const t of tests)
-      failed.push(`${name} > ${t.fullName}: ${firstLine(t.failureMessages?.[0])}`);
+      failed.push({ test: `${name} > ${t.fullName}`, message: firstLine(t.failureMessages?.[0]) });
     // A file that failed outside its tests (a hook, an import).
-    if (tests.length === 0 && file.message) failed.push(`${name}: ${firstLine(file.message)}`);
+    if (tests.length === 0 && file.message)
+      failed.push({ test: name, message: firstLine(file.message) });
   }
   return failed;
 }
@@ -149,10 +157,8 @@ async function main(options: StressOptions): Promise<number> {
         (options.slowdown > 1 ? `, Chromium pages at 1/${options.slowdown} speed` : ''),
     );
     for (let round = 1; round <= options.rounds; round++) {
-      const failed: string[] = [];
+      const failed: Failure[] = [];
       const started = Date.now();
-      if (options.cores !== null && !(Number.isInteger(options.cores) && options.cores >= 1))
-        throw new Error('--cores takes a whole number of at least 1');
       for (const suite of options.suites) {
         const outputFile = join(dir, `${suite}-${round}.json`);
         const code = await runSuite(suite, options, outputFile);
@@ -163,16 +169,16 @@ async function main(options: StressOptions): Promise<number> {
           // No report: the run itself failed, said below.
         }
         const found = failuresOf(report, root);
-        if (code !== 0 && found.length === 0) found.push(`${suite}: the run ended with ${code}`);
+        if (code !== 0 && found.length === 0)
+          found.push({ test: suite, message: `the run ended with ${code}` });
         failed.push(...found);
       }
       const seconds = Math.round((Date.now() - started) / 1000);
       const line = `round ${round}: ${failed.length === 0 ? 'passed' : `${failed.length} failed`} in ${seconds} s`;
       rounds.push(line);
       console.log(`\n=== ${line}`);
-      for (const failure of failed) {
-        console.log(`    ${failure}`);
-        const test = failure.split(': ', 1)[0];
+      for (const { test, message } of failed) {
+        console.log(`    ${test}: ${message}`);
         seen.set(test, (seen.get(test) ?? 0) + 1);
       }
     }
