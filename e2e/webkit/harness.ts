@@ -444,7 +444,18 @@ const unreadableResult = (error: unknown) =>
   /Could not parse (script result|element info)/.test(error.message);
 
 /** Waits until the script, run in the page, returns a truthy value; gives that value. */
-export async function waitInPage<T>(
+export function waitInPage<T>(
+  driver: WebDriver,
+  script: string,
+  message: string,
+  ...args: unknown[]
+): Promise<T> {
+  return waitInPageFor<T>(wait, driver, script, message, ...args);
+}
+
+/** `waitInPage` with a limit of its own, for work that takes long on a busy machine. */
+export async function waitInPageFor<T>(
+  ms: number,
   driver: WebDriver,
   script: string,
   message: string,
@@ -459,7 +470,7 @@ export async function waitInPage<T>(
         throw error;
       }
     },
-    wait,
+    ms,
     message,
   ) as Promise<T>;
 }

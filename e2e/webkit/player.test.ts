@@ -16,6 +16,7 @@ import {
   type VideoState,
   videoState,
   waitInPage,
+  waitInPageFor,
   watchPageErrors,
   webkitTest,
 } from './harness';
@@ -43,6 +44,32 @@ async function startVideo(driver: WebDriver, id: string): Promise<void> {
   const state = await playerStart(driver);
   if (state === 'paused') await control(driver, 'play-pause');
   await playsPast(driver, 0.3);
+}
+
+/**
+ * Waits until the app's service worker controls the page. Its install stores every file of the
+ * app while the video streams, and on a starved machine that took longer than half a minute;
+ * a failure says how far the install came.
+ */
+async function serviceWorkerControls(driver: WebDriver): Promise<void> {
+  try {
+    await waitInPageFor(
+      60_000,
+      driver,
+      'return navigator.serviceWorker.controller !== null',
+      'the service worker did not take over',
+    );
+  } catch (error) {
+    const worker = await driver
+      .executeAsyncScript<string>(
+        `const done = arguments[arguments.length - 1];
+         navigator.serviceWorker.getRegistration().then(
+           (r) => done(r ? ['installing', 'waiting', 'active'].map((k) => k + ': ' + (r[k]?.state ?? 'none')).join(', ') : 'not registered'),
+           (e) => done(String(e)));`,
+      )
+      .catch((e: unknown) => String(e));
+    throw new Error(`${String(error)}; the worker: ${worker}`);
+  }
 }
 
 /** The element inside the one with `testId` whose own text is `text`. */
@@ -95,14 +122,11 @@ describe('WebKit: player', () => {
     expect(await driver.findElements(By.css('[data-testid="controls-error"]'))).toHaveLength(0);
     expect(await pageErrors(driver)).toEqual([]);
   });
+  // Its limit leaves room for the worker's install beside the two openings.
   test('a shared link opened again, the service worker answering, still opens its video', async () => {
     const { driver } = running.webkit;
     await openVideo(driver, videos.long);
-    await waitInPage(
-      driver,
-      'return navigator.serviceWorker.controller !== null',
-      'the service worker did not take over',
-    );
+    await serviceWorkerControls(driver);
     await driver.get('about:blank');
     await openVideo(driver, videos.subtitled);
     // WebKit names the worker's answer in the navigation entry, not the address opened.
@@ -111,7 +135,7 @@ describe('WebKit: player', () => {
     ).toBe(`${running.app.url}/index.html`);
     expect(await driver.getCurrentUrl()).toBe(`${running.app.url}/video/${videos.subtitled}`);
     expect(await pageErrors(driver)).toEqual([]);
-  });
+  }, 150_000);
 });
 
 describe('WebKit: the controls', () => {
