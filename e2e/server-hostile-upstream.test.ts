@@ -147,8 +147,12 @@ test("the app's own requests all pass the gateway's query rules", async () => {
     await page.goto('/');
     await page.getByTestId('landing-page').waitFor();
     await page.locator('img[src*="/media/pictures/"]').first().waitFor();
-    // Long enough for the lanes and their pictures and previews to be asked for.
-    await page.waitForTimeout(3000);
+    // Once the lanes are drawn and everything they asked for has been answered.
+    await page
+      .locator('[data-testid="home-page"][data-content="list"] .swimlane')
+      .first()
+      .waitFor();
+    await page.waitForLoadState('networkidle');
     expect(refused).toEqual([]);
     await context.close();
   } finally {
