@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { rootPlaylistId } from '../src/shared/playlists';
 import { homeExpectations, shownHeroTitle, shownLaneTitles } from './demo_expectations';
@@ -248,6 +248,20 @@ describe('home screen in a phone browser', () => {
     const proxy = await startCountingProxy(running.app.url);
     try {
       const page = await openHome({ url: `${proxy.url}/` });
+      // Each catalogue request the page has sent and not yet seen answered: the proxy has
+      // seen it by the time its answer comes.
+      const inFlight = new Set<Request>();
+      const asked = (request: Request) => request.url().includes('/upstream/api');
+      page.on('request', (request) => asked(request) && inFlight.add(request));
+      page.on('requestfinished', (request) => inFlight.delete(request));
+      page.on('requestfailed', (request) => inFlight.delete(request));
+      // After the screen's first drawing and its effects, with what they asked for answered.
+      const settled = async () => {
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        await expect.poll(() => inFlight.size, wait).toBe(0);
+      };
       const openSection = async (entry: string) => {
         await tap(page.getByTestId('menu-button'));
         await waitForDrawer(page, true);
@@ -256,14 +270,14 @@ describe('home screen in a phone browser', () => {
       };
       await openSection('menu-creators');
       await page.getByTestId('home-page').waitFor({ state: 'detached', ...wait });
+      await settled();
       const before = proxy.seen('/upstream/api').length;
       await openSection('menu-home');
       await page
         .locator('[data-testid="home-page"][data-content="list"] .swimlane')
         .first()
         .waitFor(wait);
-      // Long enough for a reload the screen would start on its first drawing.
-      await page.waitForTimeout(1000);
+      await settled();
       expect(proxy.seen('/upstream/api').slice(before)).toEqual([]);
       expect(page.errors).toEqual([]);
       await page.context().close();
