@@ -13,14 +13,20 @@ beforeAll(() => {
   video = demoVideos(running.app.url).long;
 });
 
+interface Recorded {
+  drawings?: string[];
+}
+
 /**
  * From now on, what each drawing shows of full screen: the page's layout, the controls' own
  * layout and their full-screen button ("none" while the controls are not drawn).
  */
 function recordDrawings(page: Page): Promise<void> {
   return page.evaluate(() => {
+    const recorded = window as Recorded;
+    const listening = recorded.drawings !== undefined;
     const drawings: string[] = [];
-    (window as unknown as { drawings: string[] }).drawings = drawings;
+    recorded.drawings = drawings;
     const note = () => {
       const screen = document.querySelector('[data-testid="player-page"]');
       const controls = document.querySelector('[data-testid="controls"]');
@@ -30,10 +36,12 @@ function recordDrawings(page: Page): Promise<void> {
         controls ? String(controls.classList.contains('controls--full-screen')) : 'none',
         button?.getAttribute('aria-label') ?? 'none',
       ].join(' / ');
-      if (drawing !== drawings.at(-1)) drawings.push(drawing);
+      const list = recorded.drawings ?? [];
+      if (drawing !== list.at(-1)) list.push(drawing);
     };
     note();
-    // A drawing's changes reach the observer together, after React has written all of them.
+    if (listening) return;
+    // A drawing's changes reach the observer together, once React has written all of them.
     new MutationObserver(note).observe(document.body, {
       subtree: true,
       childList: true,
@@ -42,8 +50,7 @@ function recordDrawings(page: Page): Promise<void> {
   });
 }
 
-const drawings = (page: Page) =>
-  page.evaluate(() => (window as unknown as { drawings: string[] }).drawings);
+const drawings = (page: Page) => page.evaluate(() => (window as Recorded).drawings ?? []);
 
 const label = (fullScreen: boolean) => (fullScreen ? 'Exit full screen' : 'Full screen');
 
@@ -100,7 +107,7 @@ test.each<[string, () => Promise<BrowserContext>, Step[]]>([
       await step.act(page);
       const after = `${step.fullScreen} / ${step.fullScreen} / ${label(step.fullScreen)}`;
       await page.waitForFunction(
-        (after) => (window as unknown as { drawings: string[] }).drawings.at(-1) === after,
+        (after) => (window as Recorded).drawings?.at(-1) === after,
         after,
         wait,
       );

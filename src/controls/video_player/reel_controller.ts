@@ -85,7 +85,7 @@ export class ReelController extends ChangeNotifier {
     this.onDispose(() => this.startOver.hide());
   }
 
-  /** The player shows the video alone: one for the app, so nothing copies it here. */
+  /** The player shows the video alone. Read from the app's one screen mode, never kept here. */
   get isFullScreen(): boolean {
     return screenMode.isFullScreen;
   }
