@@ -52,8 +52,7 @@ export class PlayerPageFields extends ChangeNotifier {
   }
 
   _isPipActive(): boolean {
-    const controller = this.reelController;
-    return !!controller?.isPiPAvailable && !!controller.systemPiP?.isActive();
+    return this.reelController?.isSystemPiPActive ?? false;
   }
 
   /** A new load: nothing of the last video stays, except the position a lost connection left. */

@@ -295,17 +295,68 @@ describe('next and previous', () => {
   });
 });
 
+describe('a change of full screen or of the window shown in', () => {
+  const systemWindow = (h: Harness) => {
+    const controller = h.state.reelController;
+    if (!controller) throw new Error('no controller');
+    controller.isPiPAvailable = true;
+    controller.systemPiP = {
+      isAvailable: () => true,
+      isActive: () => true,
+      enter: async () => true,
+      exit: async () => {},
+    };
+    h.state.didChangeSystemPiP();
+  };
+  test.each<[string, (h: Harness) => void, { fullScreen: boolean; controls: boolean }]>([
+    [
+      'the window turns sideways',
+      (h) => {
+        testOrientation().turn(true);
+        h.state.didUpdateProps({ isCurrentRoute: true, orientation: 'landscape' });
+      },
+      { fullScreen: true, controls: true },
+    ],
+    [
+      'the landscape lock is refused and the choice shows',
+      () => screenMode.choose(true),
+      { fullScreen: true, controls: true },
+    ],
+    ['the system window opens', systemWindow, { fullScreen: false, controls: false }],
+  ])(
+    '%s: the drawing that follows reads it, and nothing after it draws again',
+    async (_label, change, expected) => {
+      const h = harness();
+      await open(h, 'v1');
+      const controller = h.state.reelController;
+      const widget = h.state.playerWidget;
+      let notices = 0;
+      const count = () => notices++;
+      controller?.addListener(count);
+      change(h);
+      // What the screen, the controls and the view draw from already says so.
+      expect(h.state.isFullScreen).toBe(expected.fullScreen);
+      expect(controller?.isFullScreen).toBe(expected.fullScreen);
+      expect(widget?.state.showsControls).toBe(expected.controls);
+      h.state.addListener(count);
+      notices = 0;
+      h.state.build();
+      await settle();
+      expect(notices).toBe(0);
+    },
+  );
+});
+
 describe('leaving', () => {
   test('back in full screen only returns to portrait; a second back leaves and empties the stack', async () => {
     const h = harness();
     await open(h, 'v1');
     PictureInPicture.pushPlayerStack('v0');
-    const controller = h.state.reelController;
-    if (controller) controller.isFullScreen = true;
+    testOrientation().turn(true);
     expect(await h.state.onBack()).toBe(true);
     expect(testOrientation().calls).toContain('leaveFullScreen');
     expect(h.popped).toBe(0);
-    if (controller) controller.isFullScreen = false;
+    testOrientation().turn(false);
     vi.useFakeTimers();
     await h.state.onBack();
     expect(h.popped).toBe(1);
@@ -316,6 +367,7 @@ describe('leaving', () => {
   test('a landscape window that cannot turn: leaving full screen shows the page, and back then leaves', async () => {
     const h = harness();
     await open(h, 'v1');
+    testOrientation().turn(true);
     h.state.didUpdateProps({ isCurrentRoute: true, orientation: 'landscape' });
     h.state.build();
     const controller = h.state.reelController;
@@ -325,7 +377,6 @@ describe('leaving', () => {
     // The portrait lock was refused: the window stays as it is.
     screenMode.choose(false);
     expect(redraws).toBe(1);
-    h.state.build();
     expect(h.state.isFullScreen).toBe(false);
     expect(controller?.isFullScreen).toBe(false);
     await h.state.onBack();

@@ -64,9 +64,12 @@ export class PlayerPageState
     return this.#mounted;
   }
 
-  /** The player area alone: in landscape, or as the viewer chose where the window cannot turn. */
+  /**
+   * The player area alone: in landscape, or as the viewer chose where the window cannot turn.
+   * Read from the window, not the props: they reach the state after the drawing that reads this.
+   */
   get isFullScreen(): boolean {
-    return screenMode.isFullScreen(this.#props.orientation === 'landscape');
+    return screenMode.isFullScreen;
   }
 
   #redraw(): void {
@@ -97,22 +100,18 @@ export class PlayerPageState
     if (this.#props.isCurrentRoute) this.startPlayerPage(playerSession().pendingArguments);
   }
 
-  /** The after-layout step: controls, full screen and status bar follow the orientation. */
+  /**
+   * After every drawing: connectivity, the wake lock and the status bar follow what it showed.
+   * The controls read full screen and their own visibility while drawing, so nothing here
+   * draws again.
+   */
   build(): void {
     if (!this.hasLoadError && !this.isLoading) this.checkConnectivity();
-    const pipActive = this._isPipActive();
     this.#context.device.wakeLock?.setShown(
       !this.isInAppPiP && (this.#context.route.isRouteShown?.() ?? false),
     );
-    const controller = this.reelController;
-    if (controller) controller.showControls = pipActive ? false : !this.isInAppPiP;
-    if (pipActive) return;
+    if (this._isPipActive()) return;
     this.changeThemeUIOverlayStyle(this.#props.orientation);
-    const fullScreen = this.isFullScreen;
-    if (controller && controller.isFullScreen !== fullScreen) {
-      controller.isFullScreen = fullScreen;
-      controller.notifyListeners();
-    }
   }
 
   dispose(): void {

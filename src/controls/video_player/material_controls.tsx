@@ -92,8 +92,6 @@ export function MaterialControls(props: MaterialControlsProps): ReactNode {
       </div>
     );
   }
-  if (!reel.showControls) return null;
-
   const fullScreen = reel.isFullScreen;
   const barHeight = state.barHeight;
   const bottomHeight = fullScreen ? barHeight + 15 : barHeight - 5;

@@ -26,7 +26,13 @@ interface Setup {
 }
 
 function setUp(
-  options: { playing?: boolean; position?: number; subtitles?: Subtitles | null } = {},
+  options: {
+    playing?: boolean;
+    position?: number;
+    subtitles?: Subtitles | null;
+    /** False: made as for the first drawing, not yet mounted. */
+    mount?: boolean;
+  } = {},
 ): Setup {
   const player = new FakeVideoPlayer('u', {
     isInitialized: true,
@@ -66,8 +72,10 @@ function setUp(
     { reelController: reel, notifier },
     { sheets: sheetHost, preferences: prefs },
   );
-  controls.didUpdateProps({ reelController: reel, notifier });
-  controls.initState();
+  if (options.mount !== false) {
+    controls.didUpdateProps({ reelController: reel, notifier });
+    controls.initState();
+  }
   player.calls.length = 0;
   return { player, reel, controls, notifier, prefs, sheets };
 }
@@ -79,6 +87,37 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setScreenOrientation(null);
+});
+
+describe('the first drawing', () => {
+  const subtitles = new Subtitles([new Subtitle(1, 19_000, 21_000, 'hello')]);
+  // Controls are drawn anew at every move of the view, full screen and back among them.
+  test.each([
+    ['playing, with a subtitle line', { playing: true, position: 20, subtitles }, 'hello'],
+    ['paused at the end', { playing: false, position: 60 }, null],
+  ])('%s: shows the player as it is, and mounting draws nothing again', (_label, options, line) => {
+    const { controls, reel, player, notifier } = setUp({ ...options, mount: false });
+    expect(controls.latestValue).toBe(player.value);
+    expect(controls.isFinished).toBe(options.position === 60);
+    expect(controls.currentSubtitle).toBe(line);
+    let notices = 0;
+    controls.addListener(() => notices++);
+    controls.didUpdateProps({ reelController: reel, notifier });
+    controls.initState();
+    expect(notices).toBe(0);
+    expect(controls.currentSubtitle).toBe(line);
+  });
+
+  test('a report that came between the drawing and the mounting draws again', () => {
+    const { controls, reel, player, notifier } = setUp({ mount: false });
+    player.set({ position: 21 });
+    let notices = 0;
+    controls.addListener(() => notices++);
+    controls.didUpdateProps({ reelController: reel, notifier });
+    controls.initState();
+    expect(notices).toBe(1);
+    expect(controls.latestValue.position).toBe(21);
+  });
 });
 
 describe('visibility', () => {

@@ -97,6 +97,13 @@ export class MaterialControlsState
     this.#props = props;
     this.notifier = props.notifier;
     this.#deps = deps;
+    // The first drawing shows the player as it is, rather than a blank one redrawn on mounting.
+    this.subtitleOn = MaterialControlsState.#subtitlesShown(props.reelController);
+    this.#take(props.reelController.videoPlayer.value);
+  }
+
+  static #subtitlesShown(reel: ReelController): boolean {
+    return reel.subtitleOn && reel.subtitles !== null;
   }
 
   get latestValue(): VideoPlayerValue {
@@ -113,7 +120,7 @@ export class MaterialControlsState
 
   /** The subtitle line for the last reported position, or null. */
   get currentSubtitle(): string | null {
-    const subtitles = this.reelController?.subtitles;
+    const subtitles = (this.reelController ?? this.#props.reelController).subtitles;
     if (!this.subtitleOn || !subtitles) return null;
     return subtitles.getByPosition(this.#subtitlesPosition)[0]?.text ?? null;
   }
@@ -148,10 +155,13 @@ export class MaterialControlsState
     const reelController = this.reelController;
     const controller = this.controller;
     if (!reelController || !controller) return;
-    this.subtitleOn = reelController.subtitleOn && reelController.subtitles !== null;
+    const drawn = this.subtitleOn;
+    this.subtitleOn = MaterialControlsState.#subtitlesShown(reelController);
     reelController.controlsActions = this.#actions;
     controller.addListener(this.#onValue);
-    this.#updateState();
+    // Only what changed since the drawing (another controller, a report in between) draws again.
+    if (controller.value !== this.#latestValue) this.#updateState();
+    else if (drawn !== this.subtitleOn) this.notifyListeners();
     if (controller.value.isPlaying) this._startHideTimer();
     this.initTimer = setTimeout(() => {
       this.initTimer = null;
@@ -175,10 +185,14 @@ export class MaterialControlsState
     // controls did not start (the screen's own start, a resume) starts the hide timer here.
     const started = value.isPlaying && !this.#latestValue.isPlaying;
     if (started && this.hideTimer === null && !this.dragging) this._startHideTimer();
+    this.#take(value);
+    this.notifyListeners();
+  }
+
+  #take(value: VideoPlayerValue): void {
     this.buffering = value.isBuffering;
     this.#latestValue = value;
     this.#subtitlesPosition = Math.round(value.position * 1000);
-    this.notifyListeners();
   }
 
   #setHidden(hidden: boolean): void {
@@ -319,7 +333,8 @@ export class MaterialControlsState
   async onSubtitleListTap(choose: () => Promise<void>): Promise<void> {
     this.#cancelHideTimer();
     await choose();
-    this.subtitleOn = !!this.reelController?.subtitleOn && !!this.reelController.subtitles;
+    const reel = this.reelController;
+    this.subtitleOn = reel !== null && MaterialControlsState.#subtitlesShown(reel);
     this.notifyListeners();
     if (this.#latestValue.isPlaying && this.#mounted) this._startHideTimer();
   }

@@ -46,19 +46,21 @@ export interface ReelProps {
   controller: ReelController;
   /** Kept by the view's owner, so that the controls' visibility survives a move to another place. */
   notifier: PlayerNotifier;
+  /** False where the video is shown alone (a floating window): no controls, no dimming. */
+  showControls: boolean;
 }
 
 /** The player view: one controller's video with its controls. */
-export function Reel({ controller, notifier }: ReelProps): ReactNode {
+export function Reel({ controller, notifier, showControls }: ReelProps): ReactNode {
   return (
     <ReelControllerProvider controller={controller} notifier={notifier}>
-      <PlayerWithControls />
+      <PlayerWithControls showControls={showControls} />
     </ReelControllerProvider>
   );
 }
 
 /** Video, dimming layer and controls, stacked in the space the parent gives. */
-export function PlayerWithControls(): ReactNode {
+export function PlayerWithControls({ showControls }: { showControls: boolean }): ReactNode {
   const controller = useReelController();
   const notifier = usePlayerNotifier();
   useNotifier(controller);
@@ -76,12 +78,12 @@ export function PlayerWithControls(): ReactNode {
       </div>
       {/* The dimming belongs to the controls: a video shown alone (a floating window) has none. */}
       <div
-        className={`reel__dim${controller.showControls && !notifier.hideStuff ? ' reel__dim--shown' : ''}`}
+        className={`reel__dim${showControls && !notifier.hideStuff ? ' reel__dim--shown' : ''}`}
       />
-      {controller.showControls && controlsReady && (
+      {showControls && controlsReady && (
         <MaterialControls reelController={controller} notifier={notifier} />
       )}
-      {controller.showControls && <StartOverAction offer={controller.startOver} />}
+      {showControls && <StartOverAction offer={controller.startOver} />}
     </div>
   );
 }

@@ -44,7 +44,6 @@ test('a new controller turns looping off and starts with its defaults', () => {
   const reel = controller(player);
   expect(player.calls).toContain('setLooping false');
   expect(reel).toMatchObject({
-    showControls: true,
     hideControlsDelay: 3000,
     isFullScreen: false,
     isChangingScreenMode: false,
@@ -59,7 +58,8 @@ test('full screen asks for the root in full screen then landscape; leaving locks
   await vi.runAllTicks();
   await Promise.resolve();
   expect(orientationCalls).toEqual(['enterFullscreen', 'lock landscape']);
-  reel.isFullScreen = true;
+  orientation.turn(true);
+  expect(reel.isFullScreen).toBe(true);
   orientationCalls.length = 0;
   reel.toggleFullScreen();
   await Promise.resolve();
@@ -104,22 +104,23 @@ describe('a window the lock cannot turn', () => {
     reel.enterFullScreen();
     await settled();
     expect(screenMode.choice).toBe(afterEnter);
-    expect(screenMode.isFullScreen(false)).toBe(afterEnter ?? false);
+    expect(reel.isFullScreen).toBe(afterEnter ?? false);
+    orientation.landscape = true;
     reel.exitFullScreen();
     await settled();
     expect(screenMode.choice).toBe(afterExit);
-    expect(screenMode.isFullScreen(true)).toBe(afterExit ?? true);
+    expect(reel.isFullScreen).toBe(afterExit ?? true);
   });
 
   test('turning the window hands the decision back to the orientation', async () => {
     orientation.lockHolds = false;
     orientation.landscape = true;
     await ReelController.leaveFullScreen();
-    expect(screenMode.isFullScreen(true)).toBe(false);
+    expect(screenMode.isFullScreen).toBe(false);
     orientation.turn(false);
     expect(screenMode.choice).toBeNull();
     orientation.turn(true);
-    expect(screenMode.isFullScreen(true)).toBe(true);
+    expect(screenMode.isFullScreen).toBe(true);
   });
 
   test("the video's own full screen, where the root has none, is the full screen itself", async () => {

@@ -44,7 +44,6 @@ export class ReelController extends ChangeNotifier {
   subtitles: Subtitles | null;
   readonly videoPlayer: VideoPlayer;
   subtitleOn: boolean;
-  #showControls = true;
   recommendVideos: Video[] | null = null;
   creator: CreatorModel | null = null;
   errorBuilder: ErrorBuilder;
@@ -59,7 +58,6 @@ export class ReelController extends ChangeNotifier {
   onPrevious: () => void = noop;
   hideControlsDelay = 3000;
   readonly playbackSpeeds: readonly number[] = playbackSpeeds;
-  isFullScreen = false;
   isChangingScreenMode = false;
   /** Set by the controls while they are drawn. */
   controlsActions: ControlsActions | null = null;
@@ -87,14 +85,14 @@ export class ReelController extends ChangeNotifier {
     this.onDispose(() => this.startOver.hide());
   }
 
-  get showControls(): boolean {
-    return this.#showControls;
+  /** The player shows the video alone. Read from the app's one screen mode, never kept here. */
+  get isFullScreen(): boolean {
+    return screenMode.isFullScreen;
   }
 
-  set showControls(value: boolean) {
-    if (value === this.#showControls) return;
-    this.#showControls = value;
-    if (!this.#disposed) this.notifyListeners();
+  /** The browser's own floating window shows the video. */
+  get isSystemPiPActive(): boolean {
+    return this.isPiPAvailable && !!this.systemPiP?.isActive();
   }
 
   get isDisposed(): boolean {

@@ -16,8 +16,9 @@ export class ScreenMode extends ChangeNotifier {
     return this.#choice;
   }
 
-  isFullScreen(landscape: boolean): boolean {
-    return this.#choice ?? landscape;
+  /** Read while drawing: the orientation as the window reports it now, or the choice. */
+  get isFullScreen(): boolean {
+    return this.#choice ?? screenOrientation().isLandscape();
   }
 
   /** The lock for `fullScreen` was refused: the window shows that mode all the same. */

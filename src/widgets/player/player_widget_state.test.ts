@@ -151,6 +151,19 @@ describe('starting', () => {
   });
 });
 
+test.each([
+  ['on the player screen draws its controls', false, false, true],
+  ['in the floating window draws none', true, false, false],
+  ["in the browser's own window draws none", false, true, false],
+])('the view %s', async (_place, floating, system, shown) => {
+  const { state, capability } = setUp();
+  state.initState();
+  await settle();
+  PictureInPicture.isInAppPiPActive = floating;
+  capability.toggle(system);
+  expect(state.showsControls).toBe(shown);
+});
+
 describe('setPipAutoEnabled', () => {
   test.each([
     { name: 'no system picture-in-picture', available: false, want: [] },

@@ -48,6 +48,11 @@ export class PlayerWidgetState implements ViewState<unknown> {
     return this.#handle;
   }
 
+  /** Read while drawing: a video shown alone, in either floating window, has no controls. */
+  get showsControls(): boolean {
+    return !playerSession().isInAppPiPActive && !this.#controller.isSystemPiPActive;
+  }
+
   /** A place started drawing the view. */
   initState(): void {
     this.#places++;

@@ -1,6 +1,5 @@
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { Reel } from '../../controls/video_player/reel';
-import type { ReelController } from '../../controls/video_player/reel_controller';
 import { playerSession } from '../../services/injection_container';
 import { useViewState } from '../../utils/use_view_state';
 import { Assets, assetUrl } from '../common/assets';
@@ -19,10 +18,13 @@ function KeptPlayerView({ widget }: { widget: PlayerWidget }): ReactNode {
   // a moved `Reel` would take the element back from wherever it is shown now.
   return (
     <div className="player-widget" data-testid="player-widget">
-      <Reel controller={widget.controller} notifier={widget.notifier} />
+      <Reel
+        controller={widget.controller}
+        notifier={widget.notifier}
+        showControls={state.showsControls}
+      />
       {playerSession().isInAppPiPActive && (
         <InAppPipPlayer
-          controller={widget.controller}
           onRestore={() => state.closeInAppPiP()}
           onClose={() => state.exitInAppPiP()}
         />
@@ -32,17 +34,13 @@ function KeptPlayerView({ widget }: { widget: PlayerWidget }): ReactNode {
 }
 
 export interface InAppPipPlayerProps {
-  controller: ReelController;
   onRestore: () => void;
   onClose: () => void;
 }
 
-/** Over the video in the floating window: no controls, and its close and restore buttons. */
-export function InAppPipPlayer({ controller, onRestore, onClose }: InAppPipPlayerProps): ReactNode {
+/** Over the video in the floating window, which has no controls: its close and restore buttons. */
+export function InAppPipPlayer({ onRestore, onClose }: InAppPipPlayerProps): ReactNode {
   const icon = `url(${assetUrl(Assets.exitPipIcon)})`;
-  useEffect(() => {
-    controller.showControls = false;
-  }, [controller]);
   return (
     <div className="in-app-pip" data-testid="in-app-pip">
       <button
@@ -50,10 +48,7 @@ export function InAppPipPlayer({ controller, onRestore, onClose }: InAppPipPlaye
         className="in-app-pip__button in-app-pip__close"
         aria-label="Close"
         data-testid="pip-close"
-        onClick={() => {
-          onClose();
-          controller.showControls = true;
-        }}
+        onClick={onClose}
       >
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
           <path
@@ -67,10 +62,7 @@ export function InAppPipPlayer({ controller, onRestore, onClose }: InAppPipPlaye
         className="in-app-pip__button in-app-pip__restore"
         aria-label="Back to the player"
         data-testid="pip-restore"
-        onClick={() => {
-          onRestore();
-          controller.showControls = true;
-        }}
+        onClick={onRestore}
       >
         <span
           className="in-app-pip__restore-icon"
