@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { precompressAssets } from './server/precompressed';
 
 // Paths the server answers itself; a navigation there must reach the network, never the app page.
 const serverOnlyPaths = [/^\/upstream\//, /^\/media\//, /^\/__demo\//];
@@ -81,6 +82,22 @@ function compileFirstPathEagerly(): Plugin {
   };
 }
 
+/** Each hashed text asset's brotli form at the highest quality, which the server sends as it is. */
+function precompress(): Plugin {
+  let dir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    writeBundle(options) {
+      dir = options.dir ?? dir;
+    },
+    // After every writeBundle: the first path's scripts get their hint there.
+    async closeBundle() {
+      await precompressAssets(dir);
+    },
+  };
+}
+
 type ModuleInfo = { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] };
 
 /**
@@ -129,6 +146,7 @@ export default defineConfig({
     react(),
     preloadLandingFonts(),
     compileFirstPathEagerly(),
+    precompress(),
     {
       // The deployed version, which the app's update check compares with its own.
       name: 'version-json',
