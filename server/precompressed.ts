@@ -2,11 +2,12 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants } from 'node:zlib';
-import { minCompressBytes } from './compression';
 
 // The build's own output: flat in assets/, named NAME-HASH.EXT. Files copied from public/
 // (assets/images/...) keep their names across builds, so they are revalidated instead.
 export const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+/** Smaller bodies gain less than the encoding's framing costs. */
+export const minCompressBytes = 256;
 /** Beside a hashed asset, its brotli form made once at build time. */
 export const brotliSuffix = '.br';
 const precompressible = /\.(js|mjs|css|svg|json|webmanifest)$/;

@@ -6,14 +6,13 @@ import { type Context, Hono } from 'hono';
 import { getMimeType } from 'hono/utils/mime';
 import { type PublicSettings, settingsElementId } from '../src/shared/public_settings';
 import { notModified } from './conditional';
-import { brotliSuffix, hashedAsset } from './precompressed';
+import { brotliSuffix, hashedAsset, minCompressBytes } from './precompressed';
 
 export type Encoding = 'br' | 'gzip';
 
 const immutable = 'public, max-age=31536000, immutable';
 const revalidate = 'no-cache';
 const compressibleType = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg)/;
-const minCompressBytes = 256;
 // Answered by the gateway, the demo media and the fault switch, never by the app's page.
 const serverOnly = /^\/(upstream|media|__demo)(\/|$)/;
 
