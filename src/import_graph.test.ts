@@ -161,6 +161,7 @@ describe('the first screen', () => {
     'platform/html_video_player.ts',
     'platform/system_picture_in_picture.ts',
     'platform/version_checker.ts',
+    'widgets/menu/drawer_custom.tsx',
   ])('loads no %s at start', (module) => {
     const start = loadedBy(appGraph(), join(srcRoot, 'main.tsx'));
     expect(start.has(join(srcRoot, 'pages/landing_page.tsx'))).toBe(true);
