@@ -11,12 +11,11 @@ import {
   gzipSync,
 } from 'node:zlib';
 import type { MiddlewareHandler } from 'hono';
-import { minCompressBytes } from './precompressed';
 import { type Encoding, pickEncoding } from './static';
 
-export { minCompressBytes };
-
 const json = /^application\/(?:[\w.+-]+\+)?json\b/i;
+/** Smaller answers gain less than the encoding's framing costs. */
+export const minCompressBytes = 256;
 /** Below this a body compresses in about a tenth of a millisecond: less than a trip to the thread pool. */
 const inlineBytes = 16 * 1024;
 

@@ -6,13 +6,18 @@ import { type Context, Hono } from 'hono';
 import { getMimeType } from 'hono/utils/mime';
 import { type PublicSettings, settingsElementId } from '../src/shared/public_settings';
 import { notModified } from './conditional';
-import { brotliSuffix, hashedAsset, minCompressBytes } from './precompressed';
 
 export type Encoding = 'br' | 'gzip';
 
 const immutable = 'public, max-age=31536000, immutable';
+// The build's own output: flat in assets/, named NAME-HASH.EXT. Files copied from public/
+// (assets/images/...) keep their names across builds, so they are revalidated instead.
+const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+// Beside a hashed asset, its brotli form made once by the build.
+const brotliSuffix = '.br';
 const revalidate = 'no-cache';
 const compressibleType = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg)/;
+const minCompressBytes = 256;
 // Answered by the gateway, the demo media and the fault switch, never by the app's page.
 const serverOnly = /^\/(upstream|media|__demo)(\/|$)/;
 
