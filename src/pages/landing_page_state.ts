@@ -217,7 +217,10 @@ export class LandingPageState extends ChangeNotifier implements LandingPageHandl
     session.stopPiP();
     session.clearPlayerStack();
     // The player's code, with its screen-mode timer, comes with the player: not at start.
-    void import('../controls/in_app_pip/picture_in_picture').then((pip) => pip.resetPlayerConfig());
+    import('../controls/in_app_pip/picture_in_picture').then(
+      (pip) => pip.resetPlayerConfig(),
+      (error: unknown) => logger.error('LandingPage::resetForLink - player code', error),
+    );
     this.closeDrawer();
     this.backToHome();
   }
