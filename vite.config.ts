@@ -1,5 +1,7 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -81,6 +83,41 @@ function compileFirstPathEagerly(): Plugin {
   };
 }
 
+const brotli = promisify(brotliCompress);
+
+/**
+ * Writes each of the build's text assets' brotli form at the highest quality beside it, which
+ * the server sends as it is: too slow to make per request, it is made once per build instead.
+ */
+function precompress(): Plugin {
+  let dir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    writeBundle(options) {
+      dir = options.dir ?? dir;
+    },
+    // After every writeBundle: the first path's scripts get their hint there.
+    async closeBundle() {
+      const assets = join(dir, 'assets');
+      const names = readdirSync(assets).filter((name) => /\.(js|css|svg|json)$/.test(name));
+      await Promise.all(
+        names.map(async (name) => {
+          const body = readFileSync(join(assets, name));
+          // Smaller ones gain less than the encoding's framing costs.
+          if (body.length < 256) return;
+          const params = {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+            [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          };
+          writeFileSync(join(assets, `${name}.br`), await brotli(body, { params }));
+        }),
+      );
+    },
+  };
+}
+
 type ModuleInfo = { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] };
 
 /**
@@ -129,6 +166,7 @@ export default defineConfig({
     react(),
     preloadLandingFonts(),
     compileFirstPathEagerly(),
+    precompress(),
     {
       // The deployed version, which the app's update check compares with its own.
       name: 'version-json',

@@ -154,6 +154,15 @@ function depthBound(run: Run): { hero: number; lane: number } {
 const probe = `(() => {
   const marks = {};
   window.benchMarks = marks;
+  // The markup's own scripts, read once it is parsed and before any runs: the bundler's loader
+  // adds module preloads of its own later, for chunks loaded after start.
+  document.addEventListener('readystatechange', () => {
+    if (document.readyState !== 'interactive') return;
+    window.benchMarkupScripts = [
+      ...[...document.querySelectorAll('script[src]')].map((s) => s.src),
+      ...[...document.querySelectorAll('link[rel="modulepreload"][href]')].map((l) => l.href),
+    ];
+  });
   const kinds = [
     ['hero', '.hero-carousel img.miru-safe-image__picture'],
     ['lane', '.swimlane img.miru-safe-image__picture'],
@@ -389,10 +398,7 @@ const seenInPage = `(() => {
     firstPaint: performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime,
     entryScript: document.querySelector('script[type="module"][src]')?.src ?? null,
     // What the markup has the browser fetch and run before the app can draw anything.
-    markupScripts: [
-      ...[...document.querySelectorAll('script[src]')].map((s) => s.src),
-      ...[...document.querySelectorAll('link[rel="modulepreload"][href]')].map((l) => l.href),
-    ],
+    markupScripts: window.benchMarkupScripts ?? [],
     resources: performance.getEntriesByType('resource').map((r) => ({
       url: r.name,
       initiator: r.initiatorType,

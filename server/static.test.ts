@@ -1,7 +1,7 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { demoPublicSettings } from '../src/shared/public_settings';
 import { createServer } from './app';
@@ -13,6 +13,11 @@ const script = `console.log(${JSON.stringify('miru '.repeat(200))});\n`;
 const page =
   '<!doctype html><html><head><title>MIRU</title><!--miru-settings--></head>' +
   `<body><div id="root"></div>${'<!-- padding -->'.repeat(20)}</body></html>`;
+
+// Not what the server would make itself, so an answer in these bytes came from the file.
+const prebuiltBr = brotliCompressSync(script, {
+  params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_LGWIN]: 10 },
+});
 
 let base: string;
 let dist: string;
@@ -27,6 +32,13 @@ beforeAll(async () => {
   await writeFile(join(dist, 'assets', 'index-AbC123de.js'), script);
   await writeFile(join(dist, 'assets', 'logo-x1Yz9_Ab.png'), Buffer.alloc(2000, 7));
   await writeFile(join(dist, 'sw.js'), script);
+  // Brotli forms as the build leaves them beside its files; the stale and unhashed ones are junk.
+  await writeFile(join(dist, 'assets', 'app-Pre0Buil.js'), script);
+  await writeFile(join(dist, 'assets', 'app-Pre0Buil.js.br'), prebuiltBr);
+  await writeFile(join(dist, 'assets', 'old-Stale0Br.js'), script);
+  await writeFile(join(dist, 'assets', 'old-Stale0Br.js.br'), 'junk');
+  await utimes(join(dist, 'assets', 'old-Stale0Br.js.br'), 1, 1);
+  await writeFile(join(dist, 'sw.js.br'), 'junk');
   await writeFile(join(dist, 'registerSW.js'), 'navigator.serviceWorker;');
   await writeFile(join(dist, 'manifest.webmanifest'), '{"name":"MIRU"}');
   await writeFile(join(dist, 'version.json'), '{"version":"1.0.0"}');
@@ -179,6 +191,22 @@ describe('compression', () => {
       if (path.startsWith('/assets')) expect(body.toString()).toBe(script);
       else expect(body.toString()).toContain('id="miru-settings"');
     }
+  });
+
+  test.each([
+    ['/assets/app-Pre0Buil.js', 'br', 'the build made', prebuiltBr],
+    ['/assets/old-Stale0Br.js', 'br', "made here: the build's is older than the file", null],
+    ['/sw.js', 'br', 'made here: not a hashed asset', null],
+    ['/assets/app-Pre0Buil.js', 'gzip', 'made here: the build makes brotli only', null],
+  ])('%s in %s is the form %s', async (path, encoding, _how, exact) => {
+    const answer = await get(path, { 'accept-encoding': encoding });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers.etag).toMatch(new RegExp(`-${encoding}"$`));
+    expect(answer.headers['content-length']).toBe(String(answer.body.length));
+    if (exact) expect(answer.body.equals(exact)).toBe(true);
+    const inflate = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+    expect(inflate(answer.body).toString()).toBe(script);
   });
 
   test('pictures and tiny files are sent as they are', async () => {

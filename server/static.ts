@@ -13,6 +13,8 @@ const immutable = 'public, max-age=31536000, immutable';
 // The build's own output: flat in assets/, named NAME-HASH.EXT. Files copied from public/
 // (assets/images/...) keep their names across builds, so they are revalidated instead.
 const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+// Beside a hashed asset, its brotli form made once by the build.
+const brotliSuffix = '.br';
 const revalidate = 'no-cache';
 const compressibleType = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg)/;
 const minCompressBytes = 256;
@@ -71,7 +73,14 @@ export function staticSite(options: {
   const root = resolve(options.distDir);
   const cache = new Map<string, Cached>();
 
-  async function load(file: string, transform?: (text: string) => string) {
+  /** The build's brotli form of a file, unless it is older than the file. */
+  async function prebuilt(file: string, modified: number) {
+    const info = await stat(file + brotliSuffix).catch(() => null);
+    if (!info?.isFile() || info.mtimeMs < modified) return undefined;
+    return readFile(file + brotliSuffix).catch(() => undefined);
+  }
+
+  async function load(file: string, transform?: (text: string) => string, hashed = false) {
     const info = await stat(file).catch(() => null);
     if (!info?.isFile()) return null;
     const stamp = `${info.mtimeMs}:${info.size}`;
@@ -82,7 +91,7 @@ export function staticSite(options: {
       entry = {
         stamp,
         body,
-        encoded: {},
+        encoded: { br: hashed ? await prebuilt(file, info.mtimeMs) : undefined },
         tag: createHash('sha1').update(body).digest('base64url').slice(0, 20),
         // The settings change with a restart, not with the file.
         modified: transform ? Math.max(info.mtimeMs, Date.now()) : info.mtimeMs,
@@ -139,10 +148,11 @@ export function staticSite(options: {
 
     const file = resolve(root, `.${path}`);
     if (!file.startsWith(root + sep)) return c.text('Not Found', 404);
-    const entry = await load(file);
+    const hashed = hashedAsset.test(path);
+    const entry = await load(file, undefined, hashed);
     if (entry) {
       const type = getMimeType(file) ?? 'application/octet-stream';
-      return answer(c, entry, type, hashedAsset.test(path) ? immutable : revalidate);
+      return answer(c, entry, type, hashed ? immutable : revalidate);
     }
     // A missing file or server path is a 404; any other path is one of the app's own routes.
     const last = path.split('/').pop() ?? '';

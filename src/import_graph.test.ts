@@ -139,3 +139,32 @@ describe('the modules of the app and the server', () => {
     expect(layerViolations(appGraph())).toEqual([]);
   });
 });
+
+/** Every module `start` loads when it runs, itself included. */
+function loadedBy(graph: Map<string, string[]>, start: string): Set<string> {
+  const seen = new Set<string>();
+  const stack = [start];
+  while (stack.length > 0) {
+    const file = stack.pop() as string;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    stack.push(...(graph.get(file) ?? []));
+  }
+  return seen;
+}
+
+describe('the first screen', () => {
+  // Loaded when first used, after the first screen is up: their code stays off the start.
+  test.each([
+    'widgets/player/player_widget.ts',
+    'controls/video_player/reel_controller.ts',
+    'platform/html_video_player.ts',
+    'platform/system_picture_in_picture.ts',
+    'platform/version_checker.ts',
+    'widgets/menu/drawer_custom.tsx',
+  ])('loads no %s at start', (module) => {
+    const start = loadedBy(appGraph(), join(srcRoot, 'main.tsx'));
+    expect(start.has(join(srcRoot, 'pages/landing_page.tsx'))).toBe(true);
+    expect(start.has(join(srcRoot, module))).toBe(false);
+  });
+});

@@ -2,7 +2,7 @@ import { ItemType } from '../models/item_type';
 import { type AppExit, appExit } from '../platform/app_exit';
 import { type ScreenOrientationControl, screenOrientation } from '../platform/orientation';
 import { type PreferenceStore, preferences } from '../platform/preferences';
-import { type AppVersionChecker, appVersionChecker } from '../platform/version_checker';
+import type { AppVersionChecker } from '../platform/version_checker';
 import { ConnectionStatus, type ConnectivityProvider } from '../providers/connection_provider';
 import { type DataProvider, LoadingStatus } from '../providers/data_provider';
 import { DataCacheManager } from '../services/data_cache_manager';
@@ -15,6 +15,7 @@ import {
   type ConfirmDialog,
   checkForUpdate,
   exitDialog,
+  lazyVersionChecker,
   showAppUpdateAlertDialogKey,
   updateDialog,
 } from './home_page_update';
@@ -90,7 +91,7 @@ export class HomePageState extends ChangeNotifier {
     super();
     this.#deps = deps;
     this.dataCacheManager = deps.dataCacheManager ?? sl.get(DataCacheManager);
-    this.appVersionChecker = deps.appVersionChecker ?? appVersionChecker();
+    this.appVersionChecker = deps.appVersionChecker ?? lazyVersionChecker;
     this.scrollController = deps.scrollController ?? noScroll;
     this.#random = deps.random ?? Math.random;
     this.connectivity = new ReloadOnReconnect({

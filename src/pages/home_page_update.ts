@@ -1,10 +1,15 @@
 import { logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
-import {
-  type AppVersionChecker,
-  setLastVersionCheckResult,
-  type VersionCheckResult,
-} from '../platform/version_checker';
+import type { AppVersionChecker, VersionCheckResult } from '../platform/version_checker';
+
+// The check runs once the first screen is up; its code need not come with that screen.
+const loadVersionChecker = () => import('../platform/version_checker');
+
+/** The app's own checker, its code loaded on the first ask. */
+export const lazyVersionChecker: Pick<AppVersionChecker, 'checkUpdate' | 'openStorePage'> = {
+  checkUpdate: async () => (await loadVersionChecker()).appVersionChecker().checkUpdate(),
+  openStorePage: async (url) => (await loadVersionChecker()).appVersionChecker().openStorePage(url),
+};
 
 export const showAppUpdateAlertDialogKey = 'showAppUpdateAlertDialog';
 
@@ -44,11 +49,11 @@ export async function checkForUpdate(
   let result: VersionCheckResult;
   try {
     result = await checker.checkUpdate();
+    (await loadVersionChecker()).setLastVersionCheckResult(result);
   } catch (error) {
     logger.error('HomePage::checkVersion', error);
     return;
   }
-  setLastVersionCheckResult(result);
   const { canUpdate, installedVersion, storeVersion, storePageUrl } = result;
   if (!canUpdate || !storeVersion || !storePageUrl) return;
   const pair = `${installedVersion}${storeVersion}`;

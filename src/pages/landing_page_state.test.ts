@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PictureInPicture, type PlayerPageHandle } from '../controls/in_app_pip/picture_in_picture';
+import { ReelController } from '../controls/video_player/reel_controller';
 import { MenuItemIndex } from '../models/menu_model';
 import type { AppLinks } from '../platform/app_links';
 import type { AppLifecycle, AppLifecycleState, LifecycleObserver } from '../platform/lifecycle';
@@ -277,18 +278,23 @@ describe('LandingPageState deep links', () => {
     again.dispose();
   });
 
-  test('a creator link while running resets playback, goes home and opens the playlist', () => {
+  test('a creator link while running resets playback, goes home and opens the playlist', async () => {
     void navigator.push(playerPageRoute);
     void navigator.push('/search-page');
     landing.changeIndex(MenuItemIndex.help);
     PictureInPicture.isInAppPiPActive = true;
     PictureInPicture.pushPlayerStack('v0');
+    const screenModeChange = setTimeout(() => {}, 60_000);
+    ReelController.screenModeTimer = screenModeChange;
     links.deliver('https://app.example/creators/chef-sam');
     expect(PictureInPicture.isInAppPiPActive).toBe(false);
     expect(PictureInPicture.videoStack).toEqual([]);
     expect(drawer.closes).toBe(1);
     expect(landing.currentIndex).toBe(MenuItemIndex.home);
     expect(stack()).toEqual(['/landing-page', 'PlaylistPage:chef-sam']);
+    // The player's reset comes with its code, which the first screen does not load.
+    await vi.waitFor(() => expect(ReelController.screenModeTimer).toBeNull());
+    clearTimeout(screenModeChange);
   });
 
   test('a video link while running also starts from home', () => {

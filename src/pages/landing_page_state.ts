@@ -1,9 +1,4 @@
 import { type PlaylistPageArguments, RouteName } from '../constants/routes';
-import {
-  type LandingPageHandle,
-  PictureInPicture,
-  resetPlayerConfig,
-} from '../controls/in_app_pip/picture_in_picture';
 import { MenuItemIndex, menuItemIndexText } from '../models/menu_model';
 import { type AppLinks, appLinks } from '../platform/app_links';
 import { type AppLifecycle, type AppLifecycleState, appLifecycle } from '../platform/lifecycle';
@@ -12,6 +7,7 @@ import type { AppNavigator, Route } from '../platform/navigator';
 import { type ScreenOrientationControl, screenOrientation } from '../platform/orientation';
 import { playerSession } from '../services/injection_container';
 import { navigation } from '../services/navigation';
+import type { LandingPageHandle } from '../services/player_session';
 import { sectionLocation } from '../services/screen_address';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { GlobalKey } from '../utils/global_key';
@@ -100,7 +96,7 @@ export class LandingPageState extends ChangeNotifier implements LandingPageHandl
 
   initState(): void {
     void (this.#deps.orientation ?? screenOrientation()).lock('portrait');
-    this.#stops.push(PictureInPicture.landingPageKey.attach(this));
+    this.#stops.push(playerSession().landingPageKey.attach(this));
     void this.initUniLinks();
     this.#lifecycle.addObserver(this.#observer);
     this.#stops.push(() => this.#lifecycle.removeObserver(this.#observer));
@@ -181,7 +177,7 @@ export class LandingPageState extends ChangeNotifier implements LandingPageHandl
   async showPlayerPage(options: { videoId?: string | null } = {}): Promise<void> {
     const { videoId } = options;
     logger.info(`LandingPage::showPlayerPage - ${videoId ?? null}`);
-    const player = PictureInPicture.playerPageKey.currentState;
+    const player = playerSession().playerPageKey.currentState;
     if (!player) {
       const session = playerSession();
       const args = session.openWith(videoId ?? session.lastPlayedVideoId ?? '');
@@ -213,13 +209,18 @@ export class LandingPageState extends ChangeNotifier implements LandingPageHandl
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     logger.info(`LandingPage::didChangeAppLifecycleState ${state}`);
     if (state === 'resumed') this.closeDrawer();
-    else if (state === 'inactive' && PictureInPicture.isInAppPiPActive) void this.showPlayerPage();
+    else if (state === 'inactive' && playerSession().isInAppPiPActive) void this.showPlayerPage();
   }
 
   #resetForLink(): void {
-    PictureInPicture.stopPiP();
-    PictureInPicture.clearPlayerStack();
-    resetPlayerConfig();
+    const session = playerSession();
+    session.stopPiP();
+    session.clearPlayerStack();
+    // The player's code, with its screen-mode timer, comes with the player: not at start.
+    import('../controls/in_app_pip/picture_in_picture').then(
+      (pip) => pip.resetPlayerConfig(),
+      (error: unknown) => logger.error('LandingPage::resetForLink - player code', error),
+    );
     this.closeDrawer();
     this.backToHome();
   }

@@ -3,7 +3,8 @@
  * that does finds them there. Fire and forget: nothing reports back, failures included.
  */
 export interface ImagePrefetcher {
-  prefetch(urls: readonly (string | null | undefined)[]): void;
+  /** `high`: a picture the screen is judged by, asked for ahead of the data requests. */
+  prefetch(urls: readonly (string | null | undefined)[], priority?: 'high'): void;
 }
 
 /** Addresses already asked for; each is loaded once per page. */
@@ -12,13 +13,14 @@ const requested = new Set<string>();
 const inFlight = new Set<HTMLImageElement>();
 
 export const webImagePrefetcher: ImagePrefetcher = {
-  prefetch(urls) {
+  prefetch(urls, priority) {
     if (typeof Image === 'undefined') return;
     for (const url of urls) {
       if (!url || requested.has(url)) continue;
       requested.add(url);
       const image = new Image();
       image.decoding = 'async';
+      if (priority) image.fetchPriority = priority;
       const done = () => inFlight.delete(image);
       image.onload = done;
       image.onerror = done;

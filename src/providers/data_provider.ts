@@ -171,7 +171,7 @@ export class DataProvider extends ChangeNotifier {
     if (videos && videos.length > 0) {
       this.dataCacheManager.saveCarousels(videos);
       // The hero's first picture loads while the splash still waits for the rest.
-      imagePrefetcher().prefetch([videos[0].images.largeUrl]);
+      imagePrefetcher().prefetch([videos[0].images.largeUrl], 'high');
       this.dataCacheManager.saveVideos(videos);
       await startEach(videos, (video) => void this.getPreviewVideo(video.id));
     } else {

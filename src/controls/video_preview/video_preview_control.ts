@@ -1,9 +1,5 @@
 import { logger } from '../../platform/logger';
-import {
-  createNetworkVideoPlayer,
-  type VideoPlayer,
-  type VideoPlayerFactory,
-} from '../../platform/video_player';
+import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video_player';
 import { VideoPreviewController } from './video_preview_controller';
 
 /** What an item draws the preview from: the player whose picture it shows. Views are the item's own. */
@@ -25,10 +21,27 @@ export class VideoPreviewControl {
   #previewSurface: PreviewSurface | null = null;
   /** Paused (the viewer is leaving home) since the current start began. */
   #held = false;
-  readonly #createPlayer: VideoPlayerFactory;
+  #createPlayer: VideoPlayerFactory | null;
+  #loading: Promise<void> | null = null;
 
-  constructor(createPlayer: VideoPlayerFactory = createNetworkVideoPlayer) {
+  /** Without `createPlayer`, the network player, whose code loads with the first preview. */
+  constructor(createPlayer: VideoPlayerFactory | null = null) {
     this.#createPlayer = createPlayer;
+  }
+
+  /** Loads the player's code; a start asks for it beside the preview's address. */
+  ready(): Promise<void> {
+    if (this.#createPlayer) return Promise.resolve();
+    this.#loading ??= import('../../platform/html_video_player').then(
+      (code) => {
+        this.#createPlayer = code.createNetworkVideoPlayer;
+      },
+      (error: unknown) => {
+        this.#loading = null;
+        throw error;
+      },
+    );
+    return this.#loading;
   }
 
   get previewPlayer(): VideoPlayer | null {
@@ -40,9 +53,11 @@ export class VideoPreviewControl {
   }
 
   async init(url?: string | null): Promise<VideoPlayer> {
+    if (!this.#createPlayer) await this.ready();
+    const create = this.#createPlayer as VideoPlayerFactory;
     const previous = this.#detach();
     if (previous) void this.#release(previous);
-    const player = this.#createPlayer(url ?? '');
+    const player = create(url ?? '');
     this.#previewPlayer = player;
     await player.setVolume(0);
     if (this.#previewPlayer !== player) return player;

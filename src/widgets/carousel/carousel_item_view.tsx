@@ -102,6 +102,8 @@ interface CarouselItemFrameProps {
   previewSurface: PreviewItemState['previewSurface'];
   /** Share of the height, from the bottom, where the shade has faded out. */
   shadeClearAt: number;
+  /** The still of the current page is the screen's main picture: asked for first. */
+  leadsScreen?: boolean;
   children: ReactNode;
 }
 
@@ -118,6 +120,7 @@ export function CarouselItemFrame({
   width,
   previewSurface,
   shadeClearAt,
+  leadsScreen = false,
   children,
 }: CarouselItemFrameProps) {
   const isDark = useIsDarkMode();
@@ -129,7 +132,12 @@ export function CarouselItemFrame({
     <div className={`${className} miru-tap`} onClick={onTap} {...tapEnd}>
       <button type="button" className="carousel-open" aria-label={label} />
       <div className="carousel-media">
-        <SafeImageNetwork fit="cover" url={imageUrl} width={width} />
+        <SafeImageNetwork
+          fit="cover"
+          url={imageUrl}
+          width={width}
+          fetchPriority={leadsScreen && isCurrentPage ? 'high' : undefined}
+        />
       </div>
       <PreviewLayer surface={isCurrentPage ? previewSurface : null} />
       <div

@@ -30,6 +30,7 @@ export function HeroCarouselItem(props: HeroCarouselItemProps) {
       width={width || '100%'}
       previewSurface={state.previewSurface}
       shadeClearAt={0.5}
+      leadsScreen
     >
       <div className="hero-item__caption" style={{ gap: showsAvatar ? 18 : 5 }}>
         {showsAvatar && <CarouselAvatar {...creator} image={state.creatorImage} size={54} />}

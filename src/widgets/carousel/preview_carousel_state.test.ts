@@ -92,6 +92,23 @@ describe('starting a preview', () => {
     expect(services.announcements).toHaveLength(2);
   });
 
+  test("without the player's code (offline before it came) the picture stays; the next start plays", async () => {
+    const ready = vi
+      .spyOn(services.previewControl, 'ready')
+      .mockRejectedValueOnce(new Error('chunk failed'));
+    const state = hero();
+    state.initState();
+    await settle();
+    expect(services.players).toEqual([]);
+    expect(logger.error).toHaveBeenCalledOnce();
+
+    state.setHomeViewFocus(true);
+    await settle();
+    expect(ready).toHaveBeenCalledTimes(2);
+    expect(services.currentPlayer?.url).toBe('https://clips/a.mp4');
+    expect(services.currentPlayer?.value.isPlaying).toBe(true);
+  });
+
   test('the first playing report announces wherever it finds the clip, and only once', async () => {
     const state = hero();
     state.initState();

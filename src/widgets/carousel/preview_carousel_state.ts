@@ -94,8 +94,18 @@ export abstract class PreviewCarouselState extends ChangeNotifier implements Hom
     if (!item || item.videoId === '') return;
     logger.info(`SwimlaneCarousel::handlePlayCurrentCarouselVideo ${item.videoId} - ${item.title}`);
 
-    const address = await resolvePreviewAddress(item.videoId, this.services);
-    if (!this.#isLatest(start)) return;
+    const [address, loaded] = await Promise.all([
+      resolvePreviewAddress(item.videoId, this.services),
+      control.ready().then(
+        () => true,
+        (error: unknown) => {
+          // Offline before the player's code came: the picture stays, as with no preview.
+          logger.error('SwimlaneCarousel::handlePlayCurrentCarouselVideo - player code', error);
+          return false;
+        },
+      ),
+    ]);
+    if (!loaded || !this.#isLatest(start)) return;
     const player = await control.init(address);
     if (!this.#isLatest(start)) return;
     await control.startVideoPlayback();

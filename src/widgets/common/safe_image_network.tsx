@@ -14,6 +14,8 @@ export interface SafeImageNetworkProps {
   width: Extent;
   alt?: string;
   className?: string;
+  /** `high` for the picture the screen is judged by, which then goes ahead of the data requests. */
+  fetchPriority?: 'high' | 'low' | 'auto';
 }
 
 /** A network picture on a grey box: shimmer while absent or arriving, packaged picture if it fails. */
@@ -24,6 +26,7 @@ export function SafeImageNetwork({
   width,
   alt = '',
   className,
+  fetchPriority,
 }: SafeImageNetworkProps) {
   const state = useViewState((props) => new SafeImageNetworkState(props.url), { url });
 
@@ -41,6 +44,7 @@ export function SafeImageNetwork({
           src={source}
           alt={alt}
           decoding="async"
+          fetchPriority={fetchPriority}
           style={{ objectFit: fit, opacity: state.status === 'loaded' ? 1 : 0 }}
           ref={(img) => {
             // A cached picture may be complete before React attaches its handlers.

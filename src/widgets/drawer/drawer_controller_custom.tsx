@@ -10,10 +10,11 @@ import { FrameQueue } from '../../controls/carousel_slider/frame_queue';
 import { browserScheduler } from '../../controls/carousel_slider/scheduler';
 import type { MenuItemIndex } from '../../models/menu_model';
 import { afterStart } from '../../platform/after_start';
+import { logger } from '../../platform/logger';
 import type { GlobalKey } from '../../utils/global_key';
 import { useViewState } from '../../utils/use_view_state';
 import { appBarHeight } from '../common/app_bar_custom';
-import { DrawerCustom } from '../menu/drawer_custom';
+import type { DrawerCustom, DrawerCustomProps } from '../menu/drawer_custom';
 import {
   DrawerControllerCustomState,
   type DrawerScrollHost,
@@ -111,6 +112,47 @@ class StripHost implements DrawerScrollHost {
   }
 }
 
+let loadedMenu: typeof DrawerCustom | null = null;
+
+/**
+ * The menu panel, its code fetched when it is first built (once the start is over, or as the
+ * strip first leaves closed), so the first screen's script does not carry it.
+ */
+function DrawerMenu({ onArrived, ...props }: DrawerCustomProps & { onArrived: () => void }) {
+  const [Menu, setMenu] = useState(() => loadedMenu);
+  const failed = useRef(false);
+  const arrived = useRef(onArrived);
+  arrived.current = onArrived;
+  const late = useRef(false);
+  useEffect(() => {
+    if (!Menu || !late.current) return;
+    late.current = false;
+    arrived.current();
+  }, [Menu]);
+  const { isOpen } = props;
+  useEffect(() => {
+    // Offline before the worker holds it: the next opening asks again.
+    if (Menu || (failed.current && !isOpen)) return;
+    let live = true;
+    import('../menu/drawer_custom').then(
+      (code) => {
+        loadedMenu = code.DrawerCustom;
+        if (!live) return;
+        late.current = true;
+        setMenu(() => code.DrawerCustom);
+      },
+      (error: unknown) => {
+        failed.current = true;
+        logger.error('DrawerControllerCustom: the menu did not load', error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [Menu, isOpen]);
+  return Menu ? <Menu {...props} /> : null;
+}
+
 const menuControls =
   'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -183,6 +225,14 @@ export function DrawerControllerCustom({
   const button = useRef<HTMLButtonElement>(null);
   const wasOpen = useRef(state.isOpen);
   const focusMove = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const focusIntoMenu = () => {
+    const page = strip.current?.querySelector('.miru-drawer__page') ?? null;
+    if (!isFocusIn(button.current) && !isFocusLost() && !isFocusIn(page)) return;
+    const entry =
+      menu.current?.querySelector<HTMLElement>('[aria-current="page"]') ??
+      menu.current?.querySelector<HTMLElement>(menuControls);
+    entry?.focus({ preventScroll: true });
+  };
   // The focus goes into the menu as it opens (to the entry shown) and back to the menu button
   // as it closes, a choice included; a focus elsewhere that the viewer put there stays. It
   // waits for the task after the key that did it, whose own click is still to come.
@@ -192,18 +242,16 @@ export function DrawerControllerCustom({
     wasOpen.current = opened;
     clearTimeout(focusMove.current);
     focusMove.current = setTimeout(() => {
-      if (opened) {
-        const page = strip.current?.querySelector('.miru-drawer__page') ?? null;
-        if (!isFocusIn(button.current) && !isFocusLost() && !isFocusIn(page)) return;
-        const entry =
-          menu.current?.querySelector<HTMLElement>('[aria-current="page"]') ??
-          menu.current?.querySelector<HTMLElement>(menuControls);
-        entry?.focus({ preventScroll: true });
-      } else if (isFocusIn(menu.current) || isFocusLost()) {
+      if (opened) focusIntoMenu();
+      else if (isFocusIn(menu.current) || isFocusLost()) {
         button.current?.focus({ preventScroll: true });
       }
     }, 0);
   });
+  // A menu whose code came after the drawer opened takes the focus as it would have then.
+  const onMenuArrived = () => {
+    if (state.isOpen) focusIntoMenu();
+  };
   useEffect(() => () => clearTimeout(focusMove.current), []);
 
   // While open: Escape closes, and Tab goes round the menu and its button only.
@@ -249,7 +297,8 @@ export function DrawerControllerCustom({
         <span className="miru-drawer__snap-open" aria-hidden="true" />
         <div ref={menu} className="miru-drawer__menu" inert={!state.isOpen}>
           {state.menuShown && (
-            <DrawerCustom
+            <DrawerMenu
+              onArrived={onMenuArrived}
               itemTapAction={(index, options) => state.onItemTap(index, options)}
               isOpen={state.isOpen}
               currentIndex={currentIndex}
