@@ -1,10 +1,12 @@
 import { RouteName } from '../constants/routes';
+import { launchAddress } from '../platform/launch_address';
 import { logger } from '../platform/logger';
 import type { AppNavigator } from '../platform/navigator';
 import { type ScreenOrientationControl, screenOrientation } from '../platform/orientation';
 import { type DataProvider, LoadingStatus, loadingStatusText } from '../providers/data_provider';
 import { DataCacheManager } from '../services/data_cache_manager';
 import { sl } from '../services/injection_container';
+import { prepareLinkedVideo } from './linked_video';
 
 export const landingPageRoute = RouteName.landing;
 
@@ -14,6 +16,8 @@ export interface SplashPageDependencies {
   navigator: AppNavigator;
   orientation?: ScreenOrientationControl;
   dataCacheManager?: DataCacheManager;
+  /** Readies the player when the app was launched by a link to a video. */
+  prepareLink?: (link: string | null) => void;
 }
 
 /** The screen's logical size as last measured; 0 before the first measure. */
@@ -62,6 +66,8 @@ export class SplashPageState {
 
   initAppData(): void {
     logger.info('SplashPage::initAppData');
+    // Before the first load's requests, so a link's player answer is not queued behind them.
+    (this.#deps.prepareLink ?? prepareLinkedVideo)(launchAddress);
     const provider = this.#deps.dataProvider();
     this.dataProvider = provider;
     provider.addListener(this.#listener);

@@ -1,3 +1,5 @@
+import { hlsMimeTypes, isHlsUrl } from './hls_source';
+
 /** A player that holds a slot's element; it lets go when another takes it. */
 interface SlotHolder {
   dispose(): Promise<void>;
@@ -42,6 +44,7 @@ export function newVideoElement(): HTMLVideoElement {
 export class VideoElementSlot {
   #element: HTMLVideoElement | null = null;
   #owner: SlotHolder | null = null;
+  #primed: string | null = null;
 
   get element(): HTMLVideoElement {
     this.#element ??= newVideoElement();
@@ -54,6 +57,28 @@ export class VideoElementSlot {
     this.#owner = player;
     if (previous && previous !== player) void previous.dispose();
     return this.element;
+  }
+
+  /**
+   * Starts loading `url` on the element while no player holds it, so its first frame is
+   * decoded before a screen shows it. A stream that needs hls.js waits for its player.
+   */
+  prime(url: string): void {
+    if (this.#owner || this.#primed === url || url.trim() === '') return;
+    const element = this.element;
+    if (isHlsUrl(url) && !hlsMimeTypes.some((type) => element.canPlayType(type) !== '')) return;
+    if (element.parentNode === null) parkingLot().appendChild(element);
+    element.preload = 'auto';
+    element.src = url;
+    this.#primed = url;
+  }
+
+  /** Whether the element is loading `url` from a prime, still unfailed; the prime is used up. */
+  takePrimed(url: string): boolean {
+    const primed = this.#primed;
+    this.#primed = null;
+    const element = this.#element;
+    return primed === url && element?.getAttribute('src') === url && element.error === null;
   }
 
   release(player: SlotHolder): void {
