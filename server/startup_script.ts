@@ -27,7 +27,7 @@ export function startupScript(settings: PublicSettings): StartupScript {
   // "creators" one, decoded once.
   const linked =
     `const s=location.href.split("/"),i=s.findIndex(x=>x==="video"||x==="creators");` +
-    `if(i>=0&&s[i]==="video"&&i<s.length-1){let v=s[i+1];try{v=decodeURIComponent(v)}catch{}` +
+    `if(i>=0&&s[i]==="video"&&s.length-1>i){let v=s[i+1];try{v=decodeURIComponent(v)}catch{}` +
     `if(v)u.push(${head}+encodeURIComponent(v)+${tail})}`;
   // Each with its own abort, so the app's time limit can end it: the browser holds a second
   // request for the same address until the first is answered.

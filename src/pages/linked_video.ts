@@ -10,8 +10,8 @@ export interface LinkedVideoParts {
   prefetch(videoId: string): Promise<VideoPlayerModel | null>;
   /** Fetches the player screen's chunk. */
   preloadScreen(): Promise<void>;
-  /** Starts the media on the element the player screen will show. */
-  prime(url: string): void;
+  /** Starts the media on the element the player screen will show; settles once it is asked. */
+  prime(url: string): Promise<void>;
 }
 
 function appParts(): LinkedVideoParts {
@@ -24,23 +24,25 @@ function appParts(): LinkedVideoParts {
 
 /**
  * The player opens as soon as the splash leaves when the app was launched by a link to a
- * video: its answer, chunk and media are asked for now, beside the first load, and the media
- * starts when the answer comes. False when `link` names no video.
+ * video: its answer is asked for now, beside the first load, and its media and the screen's
+ * chunk when the answer comes. Gives when the media has been asked for (or will not be); null
+ * when `link` names no video.
  */
 export function prepareLinkedVideo(
   link: string | null,
   parts: LinkedVideoParts = appParts(),
-): boolean {
+): Promise<void> | null {
   const target = link ? deepLinkTarget(link) : null;
-  if (target?.type !== DeepLinkType.video || target.id === '') return false;
-  void parts.preloadScreen();
-  parts.prefetch(target.id).then(
+  if (target?.type !== DeepLinkType.video || target.id === '') return null;
+  const asked = parts.prefetch(target.id).then(
     (model) => {
       const url = model?.body?.url;
-      if (url) parts.prime(url);
+      return url ? parts.prime(url) : undefined;
     },
     // The screen asks again and shows the failure.
     () => {},
   );
-  return true;
+  // After the media's request: the chunk's evaluation would hold the main thread before it.
+  void asked.then(() => parts.preloadScreen());
+  return asked;
 }

@@ -61,16 +61,23 @@ export class VideoElementSlot {
 
   /**
    * Starts loading `url` on the element while no player holds it, so its first frame is
-   * decoded before a screen shows it. A stream that needs hls.js waits for its player.
+   * decoded before a screen shows it. A stream that needs hls.js waits for its player. Settles
+   * once the element has started its request (at once when it starts none).
    */
-  prime(url: string): void {
-    if (this.#owner || this.#primed === url || url.trim() === '') return;
+  prime(url: string): Promise<void> {
+    if (this.#owner || this.#primed === url || url.trim() === '') return Promise.resolve();
     const element = this.element;
-    if (isHlsUrl(url) && !hlsMimeTypes.some((type) => element.canPlayType(type) !== '')) return;
+    if (isHlsUrl(url) && !hlsMimeTypes.some((type) => element.canPlayType(type) !== ''))
+      return Promise.resolve();
     if (element.parentNode === null) parkingLot().appendChild(element);
+    const started = new Promise<void>((resolve) => {
+      for (const type of ['loadstart', 'error'])
+        element.addEventListener(type, () => resolve(), { once: true });
+    });
     element.preload = 'auto';
     element.src = url;
     this.#primed = url;
+    return started;
   }
 
   /** Whether the element is loading `url` from a prime, still unfailed; the prime is used up. */
