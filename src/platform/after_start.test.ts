@@ -83,6 +83,20 @@ describe('afterStart', () => {
     expect([page.watching, page.listening]).toEqual([0, 0]);
   });
 
+  test('a press just before the longest wait ends holds it off for a quiet spell', () => {
+    page.load();
+    afterStart(count, { quietMs: 600, longestWaitMs: 6000 }, page);
+    for (let at = 0; at < 5800; at += 200) {
+      vi.advanceTimersByTime(200);
+      page.requestDone();
+    }
+    page.press();
+    vi.advanceTimersByTime(599);
+    expect(runs).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(runs).toBe(1);
+  });
+
   test('counts the quiet spell only from the first screen drawn, within the longest wait', () => {
     page.firstScreenDrawn = false;
     afterStart(count, { quietMs: 300, longestWaitMs: 5000 }, page);

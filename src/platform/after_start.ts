@@ -83,8 +83,14 @@ export function afterStart(
     note();
     const stopRequests = host.onRequestDone(note);
     // A press starts what the viewer waits for (a tap's screen, its first frame): the work
-    // that nobody waits for keeps out of its way too.
-    const stopInput = host.onInput?.(note);
+    // that nobody waits for keeps out of its way too, the longest wait's included.
+    const stopInput = host.onInput?.(() => {
+      note();
+      const left = capAt - host.now();
+      if (left >= quietMs) return;
+      host.clearTimeout(cap);
+      cap = host.setTimeout(run, quietMs);
+    });
     stopWatching = () => {
       stopRequests();
       stopInput?.();
@@ -96,6 +102,7 @@ export function afterStart(
     if (afterFirstScreen) host.onFirstScreen(settled);
     else settled();
   };
+  const capAt = host.now() + longestWaitMs;
   cap = host.setTimeout(run, longestWaitMs);
   if (host.readyState === 'complete') loaded();
   else host.onLoad(loaded);
