@@ -1,5 +1,8 @@
 import { hlsMimeTypes, isHlsUrl } from './hls_source';
 
+/** How long a primed load waits for a player to take it: as long as a tap's answer is fresh. */
+const primeKeptMs = 10_000;
+
 /** A player that holds a slot's element; it lets go when another takes it. */
 interface SlotHolder {
   dispose(): Promise<void>;
@@ -45,6 +48,7 @@ export class VideoElementSlot {
   #element: HTMLVideoElement | null = null;
   #owner: SlotHolder | null = null;
   #primed: string | null = null;
+  #primeTimer: ReturnType<typeof setTimeout> | undefined;
 
   get element(): HTMLVideoElement {
     this.#element ??= newVideoElement();
@@ -77,6 +81,14 @@ export class VideoElementSlot {
     element.preload = 'auto';
     element.src = url;
     this.#primed = url;
+    clearTimeout(this.#primeTimer);
+    // A screen that never came for it: the element stops loading what nobody will show.
+    this.#primeTimer = setTimeout(() => {
+      if (this.#primed !== url || this.#owner) return;
+      this.#primed = null;
+      element.removeAttribute('src');
+      element.load();
+    }, primeKeptMs);
     return started;
   }
 
@@ -84,6 +96,7 @@ export class VideoElementSlot {
   takePrimed(url: string): boolean {
     const primed = this.#primed;
     this.#primed = null;
+    clearTimeout(this.#primeTimer);
     const element = this.#element;
     return primed === url && element?.getAttribute('src') === url && element.error === null;
   }
