@@ -9,8 +9,8 @@
  *
  * Without --latency the tap runs at 0, 50 and 150 ms and the link at 150 ms. --log prints each
  * run's player element events and the requests after the tap of the last run; --trace writes a
- * Chrome trace of the last run (open it in the browser's Performance panel); --dist serves
- * another build.
+ * Chrome trace of the last run (open it in the browser's Performance panel), the link's beside
+ * it ("-link" added to the name); --dist serves another build.
  *
  * The tap comes once home has stopped loading: the finger rests on the item for a viewer's
  * 80 ms and lifts; the time runs from the lift, when the tap becomes a tap. The floor is the two
@@ -57,6 +57,9 @@ interface Run {
   tapToFrameMs: number;
   tapToScreenMs: number;
   tapToNextFrameMs: number;
+  /** From the landing screen's first frame to the video's: for a link, what follows the splash. */
+  landingToFrameMs: number;
+  landingAt: number;
   requests: Request[];
   /** The player element's events and the probe's marks, in ms from the tap. */
   steps: [string, number][];
@@ -65,6 +68,7 @@ interface Run {
 
 interface Marks {
   tap: number;
+  landing?: number;
   frame: number;
   nextFrame: number;
   screen: number;
@@ -118,8 +122,15 @@ const probe = `(() => {
       video.requestVideoFrameCallback(onFrame);
     }, { capture: true });
   const watch = () => {
-    if (marks.screen === undefined && document.querySelector('[data-testid="player-page"]'))
+    // A link's player waits for the splash's first load: the landing screen shows when it ends.
+    if (marks.landing === undefined && document.querySelector('[data-testid="landing-page"]')) {
+      marks.landing = performance.now();
+      step('landing screen');
+    }
+    if (marks.screen === undefined && document.querySelector('[data-testid="player-page"]')) {
       marks.screen = performance.now();
+      step('player screen');
+    }
     const video = document.querySelector('[data-testid="reel"] video');
     if (video && marks.reel === undefined) {
       marks.reel = performance.now();
@@ -163,8 +174,11 @@ async function tapToFrame(
       timeout: 120_000,
     });
     if (link) {
+      if (tracePath)
+        await browser.startTracing(page, { path: tracePath, categories: traceCategories });
       await page.goto(link, { waitUntil: 'commit' });
       await framed;
+      if (tracePath) await browser.stopTracing();
       return await readRun(page);
     }
     await page.goto('/');
@@ -229,6 +243,8 @@ async function readRun(page: Page): Promise<Run> {
     tapToFrameMs: seen.marks.frame - seen.marks.tap,
     tapToScreenMs: seen.marks.screen - seen.marks.tap,
     tapToNextFrameMs: seen.marks.nextFrame - seen.marks.tap,
+    landingToFrameMs: seen.marks.frame - (seen.marks.landing ?? Number.NaN),
+    landingAt: (seen.marks.landing ?? Number.NaN) - seen.marks.tap,
     tapAt: seen.marks.tap,
     steps: seen.marks.steps.map(([name, at]) => [name, at - seen.marks.tap]),
     requests: seen.resources.filter((r) => r.start >= seen.marks.tap),
@@ -315,7 +331,13 @@ async function main(): Promise<void> {
     await setLatency(app, latency);
     const results: Run[] = [];
     for (let i = 0; i < runs; i++)
-      results.push(await tapToFrame(browser, app, cpu, { link: `/video/${videoId}` }));
+      results.push(
+        await tapToFrame(browser, app, cpu, {
+          link: `/video/${videoId}`,
+          tracePath:
+            i === runs - 1 && tracePath ? tracePath.replace(/(\.json)?$/, '-link.json') : undefined,
+        }),
+      );
     const figure = median(results.map((r) => r.tapToFrameMs));
     const floor = floorRoundTrips * latency;
     const allowed = goal * floor + linkSlackMs;
@@ -324,6 +346,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `median of ${runs}: ${Math.round(figure)} ms (runs ${results.map((r) => Math.round(r.tapToFrameMs)).join(', ')}); player screen in the DOM at ${Math.round(median(results.map((r) => r.tapToScreenMs)))} ms`,
+    );
+    console.log(
+      `the landing screen (the splash waits for its first load) at ${Math.round(median(results.map((r) => r.landingAt)))} ms; the first frame ${Math.round(median(results.map((r) => r.landingToFrameMs)))} ms after it`,
     );
     verdict(
       7,

@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { earlyAnswersGlobal } from '../src/shared/startup_requests';
+import { demoPublicSettings } from '../src/shared/public_settings';
+import { earlyAnswersGlobal, playerAnswerAddress } from '../src/shared/startup_requests';
 import { createServer } from './app';
 import { loadSettings } from './settings';
+import { startupScript } from './startup_script';
 import { listenApp, rawRequest, testKey } from './test-support';
 
 const page =
@@ -75,4 +77,43 @@ test('the page starts the hero and genre requests through the gateway, allowed b
   expect(await kept[`https://miru.example${sent[0]}`].answer).toBe(`answer to ${sent[0]}`);
   kept[`https://miru.example${sent[1]}`].abort();
   expect(signals.map((signal) => signal.aborted)).toEqual([false, true]);
+});
+
+/** The addresses the starter asks for on a page opened at `href`. */
+function sentAt(href: string, apiKey = ''): string[] {
+  const sent: string[] = [];
+  const text = /<script>([^<]*)<\/script>/.exec(
+    startupScript({ ...demoPublicSettings, apiKey }).element,
+  )?.[1];
+  runInNewContext(text ?? '', {
+    window: {},
+    URL,
+    AbortController,
+    location: { href },
+    fetch: (url: string) => {
+      sent.push(url);
+      return Promise.resolve(null);
+    },
+  });
+  return sent.slice(2);
+}
+
+test.each([
+  ['a link to a video', 'https://miru.example/video/v1', '', ['v1']],
+  [
+    'its id decoded once and encoded as the client does',
+    'https://miru.example/video/zo%C3%AB%20x',
+    '',
+    ['zoë x'],
+  ],
+  ['a key in the browser', 'https://miru.example/video/v1', 'k_123', ['v1']],
+  ['a malformed escape, kept as it is', 'https://miru.example/video/a%E0', '', ['a%E0']],
+  ['the first keyword wins: a creator', 'https://miru.example/creators/video/v1', '', []],
+  ['nothing after the keyword', 'https://miru.example/video', '', []],
+  ['an empty id', 'https://miru.example/video/', '', []],
+  ["the app's own address", 'https://miru.example/', '', []],
+])('the starter asks for the player answer of %s', (_, href, apiKey, ids) => {
+  expect(sentAt(href, apiKey)).toEqual(
+    ids.map((id) => playerAnswerAddress({ ...demoPublicSettings, apiKey }, id)),
+  );
 });

@@ -239,12 +239,24 @@ function CreatorRow({
 const PlayerDetails = memo(function PlayerDetails(props: DetailsProps): ReactNode {
   const { state, videoTitle, description, recommendVideos, contentVersion } = props;
   const content = useRef<HTMLDivElement>(null);
+  // Only details the viewer scrolled go back: a scroll to where they are would still lay the
+  // page out at once, in the tap that opens the screen.
+  const scrolled = useRef(false);
   useEffect(() => {
     // A new video starts at the top of its details.
-    if (contentVersion >= 0) content.current?.scrollTo({ top: 0 });
+    if (contentVersion < 0 || !scrolled.current) return;
+    scrolled.current = false;
+    content.current?.scrollTo({ top: 0 });
   }, [contentVersion]);
   return (
-    <div className="player-page__content" ref={content} data-testid="player-content">
+    <div
+      className="player-page__content"
+      ref={content}
+      data-testid="player-content"
+      onScroll={(event) => {
+        scrolled.current = event.currentTarget.scrollTop > 0;
+      }}
+    >
       {videoTitle === '' ? (
         <MIRULoadingShimmer width={200} height={30} borderRadius={8} />
       ) : (

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CategoryModel } from '../models/category_model';
 import type { CreatorModel } from '../models/creator_model';
 import type { MIRUVideoModel } from '../models/miru_video_model';
@@ -135,5 +135,47 @@ describe('SplashPageState', () => {
     expect([...calls.pending.keys()]).toEqual(['carousels', 'categories']);
     expect(DataCacheManager.appInfo).toMatchObject({ width: 820, height: 1180, isIpad: false });
     expect(locks.at(-1)).toBe('portrait');
+  });
+});
+
+describe('a launch by a link to a video', () => {
+  function linkedSplash(linked: Promise<void>): SplashPageState {
+    return new SplashPageState({
+      dataProvider: () => provider,
+      navigator,
+      orientation,
+      dataCacheManager: new DataCacheManager(),
+      prepareLink: () => linked,
+    });
+  }
+
+  const started = () => [...calls.pending.keys()].includes('carousels');
+
+  test("the first load starts once the video's media has been asked for", async () => {
+    let asked!: () => void;
+    splash = linkedSplash(new Promise<void>((resolve) => (asked = resolve)));
+    drawAt(390, 844);
+    await Promise.resolve();
+    expect(started()).toBe(false);
+    asked();
+    await expect.poll(started).toBe(true);
+    // The splash waits for that load as for any other.
+    await calls.answer('carousels', null);
+    await calls.answer('categories', null);
+    expect(names()).toEqual([landingPageRoute]);
+  });
+
+  test('media that is not asked for within 100 ms holds the first load no longer', async () => {
+    vi.useFakeTimers();
+    try {
+      splash = linkedSplash(new Promise<void>(() => {}));
+      drawAt(390, 844);
+      await vi.advanceTimersByTimeAsync(99);
+      expect(started()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(started()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,12 +1,17 @@
 import { RouteName } from '../constants/routes';
+import { launchAddress } from '../platform/launch_address';
 import { logger } from '../platform/logger';
 import type { AppNavigator } from '../platform/navigator';
 import { type ScreenOrientationControl, screenOrientation } from '../platform/orientation';
 import { type DataProvider, LoadingStatus, loadingStatusText } from '../providers/data_provider';
 import { DataCacheManager } from '../services/data_cache_manager';
 import { sl } from '../services/injection_container';
+import { prepareLinkedVideo } from './linked_video';
 
 export const landingPageRoute = RouteName.landing;
+
+/** The longest the first load waits for a linked video's media to be asked for. */
+const linkedMediaHeadStartMs = 100;
 
 export interface SplashPageDependencies {
   /** Looks up the shared catalogue loader. */
@@ -14,6 +19,11 @@ export interface SplashPageDependencies {
   navigator: AppNavigator;
   orientation?: ScreenOrientationControl;
   dataCacheManager?: DataCacheManager;
+  /**
+   * Readies the player when the app was launched by a link to a video; gives when its media
+   * has been asked for, null for any other launch.
+   */
+  prepareLink?: (link: string | null) => Promise<void> | null;
 }
 
 /** The screen's logical size as last measured; 0 before the first measure. */
@@ -65,7 +75,15 @@ export class SplashPageState {
     const provider = this.#deps.dataProvider();
     this.dataProvider = provider;
     provider.addListener(this.#listener);
-    provider.loadCarouselData();
+    const linked = (this.#deps.prepareLink ?? prepareLinkedVideo)(launchAddress);
+    if (!linked) {
+      provider.loadCarouselData();
+      return;
+    }
+    // The media of a linked video asks first: over HTTP/1.1 the first load's requests would
+    // take every connection, and the video's first frame would wait for the load to end.
+    const held = new Promise<void>((resolve) => setTimeout(resolve, linkedMediaHeadStartMs));
+    void Promise.race([linked, held]).then(() => provider.loadCarouselData());
   }
 
   checkDataLoadingStatus(): void {

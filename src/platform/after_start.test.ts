@@ -9,12 +9,23 @@ class FakePage implements StartHost {
   #onLoad: (() => void)[] = [];
   #onFirstScreen: (() => void)[] = [];
   #watchers = new Set<() => void>();
+  #presses = new Set<() => void>();
   onLoad(callback: () => void): void {
     this.#onLoad.push(callback);
   }
   onRequestDone(callback: () => void): () => void {
     this.#watchers.add(callback);
     return () => this.#watchers.delete(callback);
+  }
+  onInput(callback: () => void): () => void {
+    this.#presses.add(callback);
+    return () => this.#presses.delete(callback);
+  }
+  press(): void {
+    for (const callback of this.#presses) callback();
+  }
+  get listening(): number {
+    return this.#presses.size;
   }
   onFirstScreen(callback: () => void): void {
     if (this.firstScreenDrawn) callback();
@@ -57,6 +68,35 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('afterStart', () => {
+  test.each([
+    ['a press', (p: FakePage) => p.press()],
+    ['a finished request', (p: FakePage) => p.requestDone()],
+  ])('%s in the quiet spell starts it over; nothing is watched once it has run', (_, act) => {
+    page.load();
+    afterStart(count, { quietMs: 600, longestWaitMs: 6000 }, page);
+    vi.advanceTimersByTime(500);
+    act(page);
+    vi.advanceTimersByTime(599);
+    expect(runs).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(runs).toBe(1);
+    expect([page.watching, page.listening]).toEqual([0, 0]);
+  });
+
+  test('a press just before the longest wait ends holds it off for a quiet spell', () => {
+    page.load();
+    afterStart(count, { quietMs: 600, longestWaitMs: 6000 }, page);
+    for (let at = 0; at < 5800; at += 200) {
+      vi.advanceTimersByTime(200);
+      page.requestDone();
+    }
+    page.press();
+    vi.advanceTimersByTime(599);
+    expect(runs).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(runs).toBe(1);
+  });
+
   test('counts the quiet spell only from the first screen drawn, within the longest wait', () => {
     page.firstScreenDrawn = false;
     afterStart(count, { quietMs: 300, longestWaitMs: 5000 }, page);

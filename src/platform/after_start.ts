@@ -4,6 +4,8 @@ export interface StartHost {
   onLoad(callback: () => void): void;
   /** Calls back at each request that finishes; gives a stop. */
   onRequestDone(callback: () => void): () => void;
+  /** Calls back at each press of a finger, pointer or key; gives a stop. */
+  onInput?(callback: () => void): () => void;
   /** Calls back once the first screen has drawn its content (at once if it has). */
   onFirstScreen(callback: () => void): void;
   now(): number;
@@ -37,9 +39,9 @@ export function firstScreenShown(): void {
 
 /**
  * Runs `callback` once, when the page has loaded, its first screen is drawn and its requests
- * have gone quiet (or after the longest wait). Work nobody waits for at start (the service
- * worker, the player's chunk, the drawer's menu) then keeps off the main thread and the
- * connections while the first screen is drawn. Gives a cancel.
+ * and the viewer's presses have gone quiet (or after the longest wait). Work nobody waits for
+ * at start (the service worker, the player's chunk, the drawer's menu) then keeps off the main
+ * thread and the connections while the first screen is drawn. Gives a cancel.
  */
 export function afterStart(
   callback: () => void,
@@ -75,10 +77,24 @@ export function afterStart(
   };
   const settled = () => {
     if (cancelled) return;
-    lastDone = host.now();
-    stopWatching = host.onRequestDone(() => {
+    const note = () => {
       lastDone = host.now();
+    };
+    note();
+    const stopRequests = host.onRequestDone(note);
+    // A press starts what the viewer waits for (a tap's screen, its first frame): the work
+    // that nobody waits for keeps out of its way too, the longest wait's included.
+    const stopInput = host.onInput?.(() => {
+      note();
+      const left = capAt - host.now();
+      if (left >= quietMs) return;
+      host.clearTimeout(cap);
+      cap = host.setTimeout(run, quietMs);
     });
+    stopWatching = () => {
+      stopRequests();
+      stopInput?.();
+    };
     quiet = host.setTimeout(check, quietMs);
   };
   const loaded = () => {
@@ -86,6 +102,7 @@ export function afterStart(
     if (afterFirstScreen) host.onFirstScreen(settled);
     else settled();
   };
+  const capAt = host.now() + longestWaitMs;
   cap = host.setTimeout(run, longestWaitMs);
   if (host.readyState === 'complete') loaded();
   else host.onLoad(loaded);
@@ -104,6 +121,14 @@ function windowHost(): StartHost | null {
       const observer = new PerformanceObserver(callback);
       observer.observe({ type: 'resource' });
       return () => observer.disconnect();
+    },
+    onInput: (callback) => {
+      const types = ['pointerdown', 'keydown'];
+      for (const type of types)
+        window.addEventListener(type, callback, { capture: true, passive: true });
+      return () => {
+        for (const type of types) window.removeEventListener(type, callback, { capture: true });
+      };
     },
     onFirstScreen: (callback) => {
       if (firstScreenDrawn) callback();

@@ -124,6 +124,8 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
   #disposed = false;
   #hls: HlsInstance | null = null;
   #pendingInit: Promise<void> | null = null;
+  /** The element already loads this player's address: the first load keeps it going. */
+  #primed = false;
   #rejectInit: ((error: Error) => void) | null = null;
   readonly #onEvent = (event: Event) => this.#handle(event.type);
 
@@ -133,7 +135,8 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
     this.#slot = options.slot ?? null;
     this.#loadHls = options.loadHls ?? loadHlsJs;
     const element = this.#slot ? this.#slot.take(this) : newVideoElement();
-    element.preload = 'none';
+    this.#primed = this.#slot?.takePrimed(url) ?? false;
+    if (!this.#primed) element.preload = 'none';
     element.loop = false;
     for (const type of observedEvents) element.addEventListener(type, this.#onEvent);
     this.element = element;
@@ -202,7 +205,12 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
       if (this.#disposed) throw disposedError();
       if (!Hls?.isSupported()) throw this.#fail('This browser cannot play HLS video');
     }
-    const loaded = this.#whenMetadataLoaded();
+    const primed = this.#primed;
+    this.#primed = false;
+    const loaded =
+      primed && element.readyState >= HTMLMediaElement.HAVE_METADATA
+        ? Promise.resolve()
+        : this.#whenMetadataLoaded();
     element.preload = 'auto';
     if (Hls) {
       const hls = new Hls(hlsConfig);
@@ -215,7 +223,8 @@ export class HtmlVideoPlayer extends ChangeNotifier implements VideoPlayer {
       this.quality?.attach(hls, Hls.Events);
       hls.attachMedia(element);
       hls.loadSource(this.url);
-    } else {
+    } else if (!primed) {
+      // A primed element loads this address already: setting it again would start over.
       element.src = this.url;
       element.load();
     }

@@ -1,3 +1,8 @@
+import { hlsMimeTypes, isHlsUrl } from './hls_source';
+
+/** How long a primed load waits for a player to take it: as long as a tap's answer is fresh. */
+const primeKeptMs = 10_000;
+
 /** A player that holds a slot's element; it lets go when another takes it. */
 interface SlotHolder {
   dispose(): Promise<void>;
@@ -42,6 +47,8 @@ export function newVideoElement(): HTMLVideoElement {
 export class VideoElementSlot {
   #element: HTMLVideoElement | null = null;
   #owner: SlotHolder | null = null;
+  #primed: string | null = null;
+  #primeTimer: ReturnType<typeof setTimeout> | undefined;
 
   get element(): HTMLVideoElement {
     this.#element ??= newVideoElement();
@@ -54,6 +61,44 @@ export class VideoElementSlot {
     this.#owner = player;
     if (previous && previous !== player) void previous.dispose();
     return this.element;
+  }
+
+  /**
+   * Starts loading `url` on the element while no player holds it, so its first frame is
+   * decoded before a screen shows it. A stream that needs hls.js waits for its player. Settles
+   * once the element has started its request (at once when it starts none).
+   */
+  prime(url: string): Promise<void> {
+    if (this.#owner || this.#primed === url || url.trim() === '') return Promise.resolve();
+    const element = this.element;
+    if (isHlsUrl(url) && !hlsMimeTypes.some((type) => element.canPlayType(type) !== ''))
+      return Promise.resolve();
+    if (element.parentNode === null) parkingLot().appendChild(element);
+    const started = new Promise<void>((resolve) => {
+      for (const type of ['loadstart', 'error'])
+        element.addEventListener(type, () => resolve(), { once: true });
+    });
+    element.preload = 'auto';
+    element.src = url;
+    this.#primed = url;
+    clearTimeout(this.#primeTimer);
+    // A screen that never came for it: the element stops loading what nobody will show.
+    this.#primeTimer = setTimeout(() => {
+      if (this.#primed !== url || this.#owner) return;
+      this.#primed = null;
+      element.removeAttribute('src');
+      element.load();
+    }, primeKeptMs);
+    return started;
+  }
+
+  /** Whether the element is loading `url` from a prime, still unfailed; the prime is used up. */
+  takePrimed(url: string): boolean {
+    const primed = this.#primed;
+    this.#primed = null;
+    clearTimeout(this.#primeTimer);
+    const element = this.#element;
+    return primed === url && element?.getAttribute('src') === url && element.error === null;
   }
 
   release(player: SlotHolder): void {

@@ -6,6 +6,7 @@ import {
 import type { MenuItemIndex } from '../models/menu_model';
 import { logger } from '../platform/logger';
 import { appNavigator, hasAppNavigator } from '../platform/navigator';
+import { playerElementSlot } from '../platform/video_element_slot';
 import { DataCacheManager } from './data_cache_manager';
 import { playerSession, sl } from './injection_container';
 import { PlayerRepositoryImplementation } from './repositories/player_repository';
@@ -31,13 +32,22 @@ export const navigation = {
 
   /**
    * A tap on `videoId` has ended and its click, which opens the player, is on its way: the
-   * player's answer and chunk are asked for now, and the click asks for neither again.
+   * player's answer and chunk are asked for now, and the click asks for neither again. The
+   * media starts on the player's element when the answer comes, while the screen is drawn.
    */
   expectPlayer(videoId: string): Promise<void> {
     const session = playerSession();
     // The kept video (the floating one) goes on where it is: the screen asks for nothing.
     if (!session.keeps(videoId))
-      sl.get(PlayerRepositoryImplementation).prefetchVideoPlayer(videoId);
+      sl.get(PlayerRepositoryImplementation)
+        .prefetchVideoPlayer(videoId)
+        .then(
+          (model) => {
+            const url = model?.body?.url;
+            if (url) void playerElementSlot().prime(url);
+          },
+          () => {},
+        );
     return session.expectScreen();
   },
 

@@ -80,7 +80,7 @@ test('a tap asks the repository for the player answer at once, except for the ke
   init();
   const asked = vi
     .spyOn(sl.get(PlayerRepositoryImplementation), 'prefetchVideoPlayer')
-    .mockImplementation(() => {});
+    .mockImplementation(async () => null);
   const session = playerSession();
   session.lastPlayedVideoId = 'a';
   session.reelController = controller();

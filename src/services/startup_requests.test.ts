@@ -3,7 +3,7 @@ import { adoptingEarlyAnswers, type EarlyAnswer } from '../platform/early_answer
 import { logger } from '../platform/logger';
 import { DataProvider, LoadingStatus } from '../providers/data_provider';
 import { carouselPlaylistId } from '../shared/playlists';
-import { startupRequestAddresses } from '../shared/startup_requests';
+import { playerAnswerAddress, startupRequestAddresses } from '../shared/startup_requests';
 import { ApiClient } from './api_client';
 import { DataCacheManager } from './data_cache_manager';
 import { MIRURepositoryImplementation } from './repositories/miru_repository';
@@ -100,6 +100,23 @@ describe('the first two requests, sent by the page before the app loads', () => 
     expect(early.map((request) => request.aborted.aborted)).toEqual([timeoutMs < 400, false]);
   });
 });
+
+test.each([
+  ['', 'v1'],
+  ['k_123', 'zoë x/1'],
+])(
+  'a linked video\'s player answer, sent by the page (key "%s", id "%s"), is the one the app asks for',
+  async (apiKey, id) => {
+    const path = `/player/embed/${encodeURIComponent(id)}.json`;
+    server.route(path, envelope({ body: { outputs: [{ url: 'https://cdn.example/v.mp4' }] } }));
+    const hosts = hostsFor(server.origin, { apiKey });
+    const pending = startAsThePageDoes([playerAnswerAddress(hosts, id)]);
+    const api = new ApiClient(new TimeoutClient(adoptingEarlyAnswers(fetch, pending), 2000), hosts);
+    expect((await api.getVideoPlayerData(id))?.body?.url).toBe('https://cdn.example/v.mp4');
+    expect(pending.size).toBe(0);
+    expect(server.requestsTo(path)).toHaveLength(1);
+  },
+);
 
 describe('adoptingEarlyAnswers', () => {
   test('hands each early answer out once, to a GET of the same address only', async () => {

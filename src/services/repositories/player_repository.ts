@@ -47,11 +47,12 @@ export class PlayerRepositoryImplementation implements PlayerRepository {
    * first frame then comes one drawing sooner. Asked again for the same video while its answer
    * is fresh (the end of the tap, then its click), the one request already out stands.
    */
-  prefetchVideoPlayer(videoId: string): void {
+  prefetchVideoPlayer(videoId: string): Promise<VideoPlayerModel | null> {
     const now = Date.now();
     for (const [id, each] of this.#inFlight)
       if (now - each.at > answerFreshMs) this.#inFlight.delete(id);
-    if (this.#inFlight.has(videoId)) return;
+    const asked = this.#inFlight.get(videoId);
+    if (asked) return asked.answer;
     const pending: InFlight = { answer: this.getVideoPlayer(videoId), at: now };
     this.#inFlight.set(videoId, pending);
     // A failed answer is no answer: whoever asks next (the click, the screen) asks again.
@@ -61,6 +62,7 @@ export class PlayerRepositoryImplementation implements PlayerRepository {
     pending.answer.then((answer) => {
       if (answer === null) drop();
     }, drop);
+    return pending.answer;
   }
 
   takeVideoPlayer(videoId: string): Promise<VideoPlayerModel | null> {
