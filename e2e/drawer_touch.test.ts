@@ -68,23 +68,36 @@ function centreOf(page: Page, region: Region): Promise<[number, number]> {
   }, region);
 }
 
-/** The title of the item at the middle of a carousel's track. */
-function centreItem(page: Page, region: 'hero' | 'lane'): Promise<string | null> {
-  return page.evaluate((which) => {
-    const track = document.querySelector(
-      which === 'hero'
-        ? '.hero-carousel .carousel-slider > div'
-        : '.swimlane .carousel-slider > div',
-    ) as HTMLElement;
-    const box = track.getBoundingClientRect();
-    const middle = box.left + box.width / 2;
-    for (const slot of track.children) {
-      const r = slot.getBoundingClientRect();
-      if (r.left <= middle && r.right > middle)
+/**
+ * The title of the item at the middle of a carousel's track. With `mark`, that page is marked
+ * and the mark of the page there now is given instead: titles repeat in a shuffled lane, so
+ * only the page itself tells a move from a neighbour of the same name.
+ */
+function centreItem(
+  page: Page,
+  region: 'hero' | 'lane',
+  mark?: 'set' | 'read',
+): Promise<string | null> {
+  return page.evaluate(
+    ([which, how]) => {
+      const track = document.querySelector(
+        which === 'hero'
+          ? '.hero-carousel .carousel-slider > div'
+          : '.swimlane .carousel-slider > div',
+      ) as HTMLElement;
+      const box = track.getBoundingClientRect();
+      const middle = box.left + box.width / 2;
+      for (const slot of track.children as HTMLCollectionOf<HTMLElement>) {
+        const r = slot.getBoundingClientRect();
+        if (!(r.left <= middle && r.right > middle)) continue;
+        if (how === 'set') slot.dataset.centreBefore = 'true';
+        if (how) return slot.dataset.centreBefore ?? null;
         return slot.querySelector('[class*="item__title"]')?.textContent ?? null;
-    }
-    return null;
-  }, region);
+      }
+      return null;
+    },
+    [region, mark] as const,
+  );
 }
 
 describe('the drawer under a finger', () => {
@@ -143,9 +156,9 @@ describe('the drawer under a finger', () => {
   test('a sideways swipe inside a lane moves only the lane', async () => {
     const touch = await openHome();
     const { page } = touch;
-    const shown = await centreItem(page, 'lane');
+    expect(await centreItem(page, 'lane', 'set')).toBe('true');
     await swipe(touch, await centreOf(page, 'lane'), [-200, 0]);
-    await expect.poll(() => centreItem(page, 'lane'), { timeout: 30_000 }).not.toBe(shown);
+    await expect.poll(() => centreItem(page, 'lane', 'read'), { timeout: 30_000 }).toBeNull();
     expect(await page.getByTestId('drawer').getAttribute('data-open')).toBe('false');
     expect(await menuShown(page)).toEqual([0, false, 'false']);
     await page.context().close();

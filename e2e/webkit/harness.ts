@@ -577,7 +577,9 @@ export async function control(driver: WebDriver, testId: string): Promise<void> 
  * such a start run for a few tenths of a second before it stops it). The second counts from
  * where it was first seen playing: a kept position starts it well past one.
  */
-export function playerStart(driver: WebDriver): Promise<'playing' | 'paused'> {
+export async function playerStart(driver: WebDriver): Promise<'playing' | 'paused'> {
+  // Counted afresh for each start, should the page see another.
+  await driver.executeScript('window.__pausedSince = window.__playingFrom = null;');
   return waitInPage(
     driver,
     `const video = ${playerVideo};

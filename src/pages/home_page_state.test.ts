@@ -600,6 +600,34 @@ describe('loader and connectivity', () => {
     expect(loader.loads).toEqual(['loadingData']);
   });
 
+  test.each([
+    ['ends with nothing: it asks again', false, 'other', ['loadingData', 'loadingData']],
+    ['ends with the content: nothing more', true, 'other', ['loadingData']],
+    ['ends offline again: nothing more', false, 'none', ['loadingData']],
+  ] as const)(
+    'the connection back while a load runs, and the load %s',
+    async (_label, loaded, kind, loads) => {
+      monitor.kind = 'none';
+      const state = mounted();
+      await vi.advanceTimersByTimeAsync(0);
+      state.retry();
+      state.build();
+      // A load cannot be joined: the return is kept for the load's end.
+      monitor.emit('other');
+      expect(loader.loads).toEqual(['loadingData']);
+      if (loaded) {
+        loadHero();
+        loadTree();
+      }
+      if (kind === 'none') monitor.emit('none');
+      loader.finish(LoadingStatus.completed);
+      state.build();
+      expect(loader.loads).toEqual(loads);
+      state.build();
+      expect(loader.loads).toEqual(loads);
+    },
+  );
+
   test('online with lanes and hero loaded: no reload; offline then shows the header', async () => {
     loadHero();
     loadTree();

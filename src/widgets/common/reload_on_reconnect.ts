@@ -48,6 +48,8 @@ export class ReloadOnReconnect {
   readonly #options: ReloadOnReconnectOptions;
   #mounted = false;
   #listening = false;
+  /** The connection came back while a load ran, which a load cannot join. */
+  #returnedDuringLoad = false;
 
   constructor(options: ReloadOnReconnectOptions) {
     this.#options = options;
@@ -88,6 +90,13 @@ export class ReloadOnReconnect {
     // The flag is set after the drawing that read it: the panel's loading mode needs another.
     else if (this.isReloading !== wasReloading && this.#mounted && !this.#options.drawsLoaderStatus)
       this.#options.redraw();
+    if (this.#returnedDuringLoad && !this.isReloading) {
+      this.#returnedDuringLoad = false;
+      // That load asked while the connection was away: what it left missing is asked again.
+      if (this.#mounted && this.connectionStatus === ConnectionStatus.online) {
+        if (this.#options.lacksContent()) this.#reload();
+      }
+    }
   }
 
   /** The offline panel's Retry: ignored while a reload runs. */
@@ -118,11 +127,8 @@ export class ReloadOnReconnect {
     if (!this.#mounted) return;
     const status = this.connectionStatus;
     logger.info(`${this.#options.screen}::ConnectivityStatus:: ${connectionStatusText(status)}`);
-    if (
-      status === ConnectionStatus.online &&
-      this.#options.lacksContent() &&
-      this.dataProvider?.loadingStatus !== LoadingStatus.loading
-    )
-      this.dataProvider?.loadingData();
+    if (status !== ConnectionStatus.online || !this.#options.lacksContent()) return;
+    if (this.dataProvider?.loadingStatus === LoadingStatus.loading) this.#returnedDuringLoad = true;
+    else this.dataProvider?.loadingData();
   };
 }
