@@ -1,6 +1,7 @@
 import { House } from 'lucide-react';
 import { Fragment, memo, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { type CueNode, parseCueText } from '../controls/video_player/cue_text';
+import { useAfterFirstFrame } from '../platform/after_frame';
 import { onKeyboardShortcut } from '../platform/keyboard_shortcuts';
 import {
   useBackHandler,
@@ -242,6 +243,8 @@ const PlayerDetails = memo(function PlayerDetails(props: DetailsProps): ReactNod
   // Only details the viewer scrolled go back: a scroll to where they are would still lay the
   // page out at once, in the tap that opens the screen.
   const scrolled = useRef(false);
+  // The tap's own drawing holds the video area and what is at the top; the rest follows it.
+  const belowFold = useAfterFirstFrame();
   useEffect(() => {
     // A new video starts at the top of its details.
     if (contentVersion < 0 || !scrolled.current) return;
@@ -265,29 +268,33 @@ const PlayerDetails = memo(function PlayerDetails(props: DetailsProps): ReactNod
         </h1>
       )}
       <CreatorRow {...props} />
-      {description === '' ? (
-        <MIRULoadingDescription />
-      ) : (
-        <LinkifyText
-          className="player-page__description"
-          text={getLinkifyText(description)}
-          onOpen={(link) => void state.openLinkInPlayerPage(link)}
-        />
-      )}
-      <hr className="player-page__divider" />
-      <h2 className="player-page__heading">More To Watch</h2>
-      {recommendVideos.length === 0 ? (
-        <MIRULoadingVideoList />
-      ) : (
-        <div data-testid="more-to-watch">
-          {recommendVideos.map((video) => (
-            <RelativeVideoItem
-              key={video.id}
-              video={video}
-              onTap={() => state.replaceCurrentPlayer(video.id)}
+      {belowFold && (
+        <>
+          {description === '' ? (
+            <MIRULoadingDescription />
+          ) : (
+            <LinkifyText
+              className="player-page__description"
+              text={getLinkifyText(description)}
+              onOpen={(link) => void state.openLinkInPlayerPage(link)}
             />
-          ))}
-        </div>
+          )}
+          <hr className="player-page__divider" />
+          <h2 className="player-page__heading">More To Watch</h2>
+          {recommendVideos.length === 0 ? (
+            <MIRULoadingVideoList />
+          ) : (
+            <div data-testid="more-to-watch">
+              {recommendVideos.map((video) => (
+                <RelativeVideoItem
+                  key={video.id}
+                  video={video}
+                  onTap={() => state.replaceCurrentPlayer(video.id)}
+                />
+              ))}
+            </div>
+          )}
+        </>
       )}
     </div>
   );

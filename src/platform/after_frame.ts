@@ -1,0 +1,29 @@
+import { startTransition, useEffect, useState } from 'react';
+
+/**
+ * Calls back once the frame after this one has been drawn: work that need not be in that
+ * frame then keeps out of the task that draws it. Gives a cancel.
+ */
+export function afterNextFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * False in a component's first drawing, true from the one after its first frame: what is
+ * below the fold comes then, drawn in slices that let answers and input in between.
+ */
+export function useAfterFirstFrame(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn) return;
+    return afterNextFrame(() => startTransition(() => setDrawn(true)));
+  }, [drawn]);
+  return drawn;
+}
