@@ -37,3 +37,32 @@ test.each([
     await page.context().close();
   },
 );
+
+test('the screen comes with its player area first and its details below the fold a frame later', async () => {
+  const videoId = buildCatalogue(running.app.url).videos[0]?._id ?? '';
+  const page = await running.openPage();
+  const errors = collectPageErrors(page);
+  // What the page held in the task that first put the screen in: the observer's records
+  // are delivered before any later frame or task.
+  await page.addInitScript(() => {
+    const seen: Record<string, boolean> = {};
+    (window as unknown as { firstScreen: typeof seen }).firstScreen = seen;
+    const observer = new MutationObserver(() => {
+      const screen = document.querySelector('[data-testid="player-page"]');
+      if (!screen) return;
+      observer.disconnect();
+      seen.area = screen.querySelector('[data-testid="player-area"]') !== null;
+      seen.heading = screen.querySelector('.player-page__heading') !== null;
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`/video/${videoId}`);
+  await page.getByRole('heading', { name: 'More To Watch' }).waitFor(wait);
+  const first = await page.evaluate(
+    () => (window as unknown as { firstScreen: object }).firstScreen,
+  );
+  expect(first).toEqual({ area: true, heading: false });
+  await page.locator('[data-testid="more-to-watch"] .relative-video-item').first().waitFor(wait);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
