@@ -38,30 +38,32 @@ test.each([
   },
 );
 
-test('the screen comes with its player area first and its details below the fold a frame later', async () => {
+test('the player screen draws its video area first and its details once the video has loaded', async () => {
   const videoId = buildCatalogue(running.app.url).videos[0]?._id ?? '';
   const page = await running.openPage();
   const errors = collectPageErrors(page);
-  // What the page held in the task that first put the screen in: the observer's records
-  // are delivered before any later frame or task.
+  // What the page held in the task that first put the screen in, and what the player area
+  // showed in the task that put the details in: the observer's records come before any
+  // later frame or task.
   await page.addInitScript(() => {
-    const seen: Record<string, boolean> = {};
-    (window as unknown as { firstScreen: typeof seen }).firstScreen = seen;
+    const seen: Record<string, unknown> = {};
+    (window as unknown as { drawn: typeof seen }).drawn = seen;
     const observer = new MutationObserver(() => {
       const screen = document.querySelector('[data-testid="player-page"]');
       if (!screen) return;
+      const area = screen.querySelector('[data-testid="player-area"]');
+      const heading = screen.querySelector('.player-page__heading') !== null;
+      if (!('first' in seen)) seen.first = { area: area !== null, heading };
+      if (!heading) return;
       observer.disconnect();
-      seen.area = screen.querySelector('[data-testid="player-area"]') !== null;
-      seen.heading = screen.querySelector('.player-page__heading') !== null;
+      seen.areaWithDetails = area?.getAttribute('data-shows');
     });
     observer.observe(document, { childList: true, subtree: true });
   });
   await page.goto(`/video/${videoId}`);
   await page.getByRole('heading', { name: 'More To Watch' }).waitFor(wait);
-  const first = await page.evaluate(
-    () => (window as unknown as { firstScreen: object }).firstScreen,
-  );
-  expect(first).toEqual({ area: true, heading: false });
+  const drawn = await page.evaluate(() => (window as unknown as { drawn: object }).drawn);
+  expect(drawn).toEqual({ first: { area: true, heading: false }, areaWithDetails: 'player' });
   await page.locator('[data-testid="more-to-watch"] .relative-video-item').first().waitFor(wait);
   expect(errors).toEqual([]);
   await page.context().close();

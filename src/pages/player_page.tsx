@@ -159,6 +159,8 @@ interface DetailsProps {
   creatorPlaylist: PlayerPageState['creatorPlaylist'];
   recommendVideos: PlayerPageState['recommendVideos'];
   contentVersion: number;
+  /** The player area has left its loading view: the media's start no longer waits on us. */
+  mediaStarted: boolean;
 }
 
 function detailsOf(state: PlayerPageState): DetailsProps {
@@ -172,6 +174,7 @@ function detailsOf(state: PlayerPageState): DetailsProps {
     creatorPlaylist: state.creatorPlaylist,
     recommendVideos: state.recommendVideos,
     contentVersion: state.contentVersion,
+    mediaStarted: !state.isLoading || state.hasLoadError,
   };
 }
 
@@ -243,8 +246,9 @@ const PlayerDetails = memo(function PlayerDetails(props: DetailsProps): ReactNod
   // Only details the viewer scrolled go back: a scroll to where they are would still lay the
   // page out at once, in the tap that opens the screen.
   const scrolled = useRef(false);
-  // The tap's own drawing holds the video area and what is at the top; the rest follows it.
-  const belowFold = useAfterFirstFrame();
+  // The tap's own drawing holds the video area and what is at the top; the rest waits for the
+  // video's metadata, so that its drawing keeps out of the media's start on the main thread.
+  const belowFold = useAfterFirstFrame(props.mediaStarted);
   useEffect(() => {
     // A new video starts at the top of its details.
     if (contentVersion < 0 || !scrolled.current) return;

@@ -16,14 +16,15 @@ export function afterNextFrame(callback: () => void): () => void {
 }
 
 /**
- * False in a component's first drawing, true from the one after its first frame: what is
- * below the fold comes then, drawn in slices that let answers and input in between.
+ * False in a component's first drawing, and on until `ready` and a frame after it: what is
+ * below the fold comes then, drawn in slices that let answers and input in between. Once
+ * true it stays so.
  */
-export function useAfterFirstFrame(): boolean {
+export function useAfterFirstFrame(ready = true): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
-    if (drawn) return;
+    if (drawn || !ready) return;
     return afterNextFrame(() => startTransition(() => setDrawn(true)));
-  }, [drawn]);
+  }, [drawn, ready]);
   return drawn;
 }
