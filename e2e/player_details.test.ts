@@ -68,3 +68,33 @@ test('the player screen draws its video area first and its details once the vide
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test('back from full screen the details come in the same drawing as the player', async () => {
+  const videoId = buildCatalogue(running.app.url).videos[0]?._id ?? '';
+  const page = await running.openPage();
+  const errors = collectPageErrors(page);
+  await page.goto(`/video/${videoId}`);
+  await page.getByRole('heading', { name: 'More To Watch' }).waitFor(wait);
+  await playsPast(page, 0.1);
+  await page.keyboard.press('f');
+  await page.locator('[data-testid="player-page"][data-full-screen="true"]').waitFor(wait);
+  await expect(page.getByTestId('player-content').count()).resolves.toBe(0);
+  // The task that puts the details back in: its records come before any later frame.
+  await page.evaluate(() => {
+    const observer = new MutationObserver(() => {
+      const content = document.querySelector('[data-testid="player-content"]');
+      if (!content) return;
+      observer.disconnect();
+      (window as unknown as { headingWithDetails: boolean }).headingWithDetails =
+        content.querySelector('.player-page__heading') !== null;
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await page.keyboard.press('f');
+  await page.getByTestId('player-content').waitFor(wait);
+  await expect(
+    page.evaluate(() => (window as unknown as { headingWithDetails?: boolean }).headingWithDetails),
+  ).resolves.toBe(true);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

@@ -248,7 +248,8 @@ const PlayerDetails = memo(function PlayerDetails(props: DetailsProps): ReactNod
   const scrolled = useRef(false);
   // The tap's own drawing holds the video area and what is at the top; the rest waits for the
   // video's metadata, so that its drawing keeps out of the media's start on the main thread.
-  const belowFold = useAfterFirstFrame(props.mediaStarted);
+  // Back from full screen, with the video going, all is drawn at once.
+  const belowFold = useAfterFirstFrame(props.mediaStarted, props.mediaStarted);
   useEffect(() => {
     // A new video starts at the top of its details.
     if (contentVersion < 0 || !scrolled.current) return;

@@ -18,10 +18,10 @@ export function afterNextFrame(callback: () => void): () => void {
 /**
  * False in a component's first drawing, and on until `ready` and a frame after it: what is
  * below the fold comes then, drawn in slices that let answers and input in between. Once
- * true it stays so.
+ * true it stays so; `atOnce` in the first drawing makes it true from there.
  */
-export function useAfterFirstFrame(ready = true): boolean {
-  const [drawn, setDrawn] = useState(false);
+export function useAfterFirstFrame(ready = true, atOnce = false): boolean {
+  const [drawn, setDrawn] = useState(atOnce);
   useEffect(() => {
     if (drawn || !ready) return;
     return afterNextFrame(() => startTransition(() => setDrawn(true)));
