@@ -587,6 +587,8 @@ describe('failures', () => {
     await expect
       .poll(() => page.getByTestId('controls-error').textContent(), wait)
       .toBe('The video could not be playedAn error occurredTap to retry');
+    // The details that wait for the video come for a failed one too.
+    await page.getByRole('heading', { name: 'More To Watch' }).waitFor(wait);
     expect(page.errors).toEqual([]);
     await page.context().close();
   });

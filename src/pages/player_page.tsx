@@ -1,6 +1,7 @@
 import { House } from 'lucide-react';
 import { Fragment, memo, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { type CueNode, parseCueText } from '../controls/video_player/cue_text';
+import { useAfterFirstFrame } from '../platform/after_frame';
 import { onKeyboardShortcut } from '../platform/keyboard_shortcuts';
 import {
   useBackHandler,
@@ -158,6 +159,8 @@ interface DetailsProps {
   creatorPlaylist: PlayerPageState['creatorPlaylist'];
   recommendVideos: PlayerPageState['recommendVideos'];
   contentVersion: number;
+  /** The player area has left its loading view: the media's start no longer waits on us. */
+  mediaStarted: boolean;
 }
 
 function detailsOf(state: PlayerPageState): DetailsProps {
@@ -171,6 +174,7 @@ function detailsOf(state: PlayerPageState): DetailsProps {
     creatorPlaylist: state.creatorPlaylist,
     recommendVideos: state.recommendVideos,
     contentVersion: state.contentVersion,
+    mediaStarted: !state.isLoading || state.hasLoadError,
   };
 }
 
@@ -242,6 +246,10 @@ const PlayerDetails = memo(function PlayerDetails(props: DetailsProps): ReactNod
   // Only details the viewer scrolled go back: a scroll to where they are would still lay the
   // page out at once, in the tap that opens the screen.
   const scrolled = useRef(false);
+  // The tap's own drawing holds the video area and what is at the top; the rest waits for the
+  // video's metadata, so that its drawing keeps out of the media's start on the main thread.
+  // Back from full screen, with the video going, all is drawn at once.
+  const belowFold = useAfterFirstFrame(props.mediaStarted, props.mediaStarted);
   useEffect(() => {
     // A new video starts at the top of its details.
     if (contentVersion < 0 || !scrolled.current) return;
@@ -265,29 +273,33 @@ const PlayerDetails = memo(function PlayerDetails(props: DetailsProps): ReactNod
         </h1>
       )}
       <CreatorRow {...props} />
-      {description === '' ? (
-        <MIRULoadingDescription />
-      ) : (
-        <LinkifyText
-          className="player-page__description"
-          text={getLinkifyText(description)}
-          onOpen={(link) => void state.openLinkInPlayerPage(link)}
-        />
-      )}
-      <hr className="player-page__divider" />
-      <h2 className="player-page__heading">More To Watch</h2>
-      {recommendVideos.length === 0 ? (
-        <MIRULoadingVideoList />
-      ) : (
-        <div data-testid="more-to-watch">
-          {recommendVideos.map((video) => (
-            <RelativeVideoItem
-              key={video.id}
-              video={video}
-              onTap={() => state.replaceCurrentPlayer(video.id)}
+      {belowFold && (
+        <>
+          {description === '' ? (
+            <MIRULoadingDescription />
+          ) : (
+            <LinkifyText
+              className="player-page__description"
+              text={getLinkifyText(description)}
+              onOpen={(link) => void state.openLinkInPlayerPage(link)}
             />
-          ))}
-        </div>
+          )}
+          <hr className="player-page__divider" />
+          <h2 className="player-page__heading">More To Watch</h2>
+          {recommendVideos.length === 0 ? (
+            <MIRULoadingVideoList />
+          ) : (
+            <div data-testid="more-to-watch">
+              {recommendVideos.map((video) => (
+                <RelativeVideoItem
+                  key={video.id}
+                  video={video}
+                  onTap={() => state.replaceCurrentPlayer(video.id)}
+                />
+              ))}
+            </div>
+          )}
+        </>
       )}
     </div>
   );
