@@ -90,9 +90,10 @@ describe('browse screens', () => {
     );
     const header = page.locator('[data-testid="playlist-page"] [data-testid="creator-header"]');
     await expect(header.locator('h2').textContent()).resolves.toBe('HUGO FENWICK');
-    await expect(page.locator('[data-testid="playlist-page"] .miru-shimmer').count()).resolves.toBe(
-      0,
-    );
+    // The header's picture shimmers until it has loaded; nothing may shimmer for good.
+    await expect
+      .poll(() => page.locator('[data-testid="playlist-page"] .miru-shimmer').count(), wait)
+      .toBe(0);
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
@@ -105,9 +106,10 @@ describe('browse screens', () => {
     await expect(notice(page, 'playlist-page').textContent(wait)).resolves.toBe(
       'No videos here yet',
     );
-    await expect(page.locator('[data-testid="playlist-page"] .miru-shimmer').count()).resolves.toBe(
-      0,
-    );
+    // The header's picture shimmers until it has loaded; nothing may shimmer for good.
+    await expect
+      .poll(() => page.locator('[data-testid="playlist-page"] .miru-shimmer').count(), wait)
+      .toBe(0);
     expect(page.errors).toEqual([]);
     await page.context().close();
   });
