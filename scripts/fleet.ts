@@ -1,8 +1,6 @@
 // Sets up Redis and nginx for the fleet tests (two instances behind a real proxy sharing
 // their limits in a real Redis), then runs them. Where the machine cannot have them, only
 // those tests are skipped, with the reason printed, never passed.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   aptCommands,
@@ -15,6 +13,7 @@ import {
   printLine,
   type Run,
   runCommand,
+  runVitestAndExit,
   setUpTools,
   sudoLine,
 } from './setup';
@@ -84,11 +83,5 @@ export function setUpFleet(
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   if (setUpFleet() === null) process.exit(0);
-  const vitest = join(import.meta.dirname, '..', 'node_modules', 'vitest', 'vitest.mjs');
-  const result = spawnSync(
-    process.execPath,
-    [vitest, 'run', '--config', 'fleet/vitest.config.ts', ...process.argv.slice(2)],
-    { stdio: 'inherit' },
-  );
-  process.exit(result.status ?? 1);
+  runVitestAndExit('fleet/vitest.config.ts');
 }

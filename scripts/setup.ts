@@ -1,6 +1,6 @@
 // What the browser set-up scripts share: the machine probes, the Debian test and the
 // install-then-look-again step.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -141,4 +141,15 @@ export function installThenDecide<D extends { kind: string }>(
     print(`Installing failed: ${(error as Error).message}`);
   }
   return decide(true);
+}
+
+/** Runs the project's vitest with `config` and the script's own arguments, and exits with it. */
+export function runVitestAndExit(config: string): never {
+  const vitest = join(import.meta.dirname, '..', 'node_modules', 'vitest', 'vitest.mjs');
+  const result = spawnSync(
+    process.execPath,
+    [vitest, 'run', '--config', config, ...process.argv.slice(2)],
+    { stdio: 'inherit' },
+  );
+  process.exit(result.status ?? 1);
 }

@@ -1,7 +1,5 @@
 // Sets up WebKitGTK's WebDriver for the WebKit browser tests, then runs them. Where the
 // machine cannot have WebKit, the run is skipped with the reason printed, never passed.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   aptCommands,
@@ -14,6 +12,7 @@ import {
   printLine,
   type Run,
   runCommand,
+  runVitestAndExit,
   setUpTools,
   sudoLine,
 } from './setup';
@@ -143,11 +142,5 @@ export function setUpWebKit(
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   if (setUpWebKit() === null) process.exit(0);
-  const vitest = join(import.meta.dirname, '..', 'node_modules', 'vitest', 'vitest.mjs');
-  const result = spawnSync(
-    process.execPath,
-    [vitest, 'run', '--config', 'e2e/webkit/vitest.config.ts', ...process.argv.slice(2)],
-    { stdio: 'inherit' },
-  );
-  process.exit(result.status ?? 1);
+  runVitestAndExit('e2e/webkit/vitest.config.ts');
 }
